@@ -1,0 +1,36 @@
+import type {
+  Clock,
+  ConsoleLog,
+  Keychain,
+  KeyValueStore,
+  LocationServices,
+  Overlays,
+  Sha1Hex,
+} from '../platform/ports.ts';
+import type { GenericService } from '../server/generic.service.ts';
+import type { Navegacion } from './navegacion.ts';
+
+/** Settings read once from config.json at start. */
+export interface Ajustes {
+  baseUrl: string;
+  soporteTelefono: string;
+  soporteCorreo: string;
+}
+
+/**
+ * Everything a screen may use. A screen takes a narrow slice of it in its constructor, e.g.
+ * `Pick<Contexto, 'generic' | 'almacen' | 'navegacion'>`. The stack hands each screen a context of
+ * its own, whose timers and answers end when the screen leaves the stack.
+ */
+export interface Contexto {
+  generic: GenericService;
+  almacen: KeyValueStore;
+  llavero: Keychain;
+  ubicacion: LocationServices;
+  navegacion: Navegacion;
+  reloj: Clock;
+  consola: ConsoleLog;
+  ui: Overlays;
+  sha1: Sha1Hex;
+  ajustes: Ajustes;
+}

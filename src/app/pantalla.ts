@@ -1,0 +1,9 @@
+/**
+ * A screen or component class: plain TypeScript, no DOM. The navigation stack creates it with its
+ * context, calls `inicializar` once right after, and `destruir` when it leaves the stack. Timers
+ * started through its context stop on leaving, and answers that arrive later never reach it.
+ */
+export interface Pantalla {
+  inicializar(): void | Promise<void>;
+  destruir?(): void;
+}

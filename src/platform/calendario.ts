@@ -1,0 +1,74 @@
+// Calendar fields of a moment in a given time zone, and back. The device's zone comes from the
+// clock port, so the same code runs in tests for Madrid, Mexico City or anywhere else.
+
+export interface FechaHora {
+  anio: number;
+  /** 1 to 12. */
+  mes: number;
+  dia: number;
+  hora: number;
+  minuto: number;
+  segundo: number;
+}
+
+export interface CamposLocales extends FechaHora {
+  /** 0 Sunday, 1 Monday … 6 Saturday. */
+  diaSemana: number;
+}
+
+const formatos = new Map<string, Intl.DateTimeFormat>();
+
+function formato(zona: string): Intl.DateTimeFormat {
+  let f = formatos.get(zona);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zona,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      weekday: 'short',
+    });
+    formatos.set(zona, f);
+  }
+  return f;
+}
+
+const DIAS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** The local calendar fields of an instant (milliseconds since the epoch) in `zona`. */
+export function camposLocales(instante: number, zona: string): CamposLocales {
+  const partes: Record<string, string> = {};
+  for (const p of formato(zona).formatToParts(new Date(instante))) partes[p.type] = p.value;
+  return {
+    anio: Number(partes.year),
+    mes: Number(partes.month),
+    dia: Number(partes.day),
+    hora: Number(partes.hour),
+    minuto: Number(partes.minute),
+    segundo: Number(partes.second),
+    diaSemana: DIAS.indexOf(partes.weekday ?? ''),
+  };
+}
+
+/** The instant at which the clocks of `zona` show the given fields (the earlier one in a DST fold). */
+export function instanteLocal(f: FechaHora, zona: string): number {
+  const comoUtc = Date.UTC(f.anio, f.mes - 1, f.dia, f.hora, f.minuto, f.segundo);
+  let instante = comoUtc - desfase(comoUtc, zona);
+  instante = comoUtc - desfase(instante, zona);
+  return instante;
+}
+
+/** Milliseconds by which the zone's clocks run ahead of UTC at an instant. */
+function desfase(instante: number, zona: string): number {
+  const c = camposLocales(instante, zona);
+  const segundoExacto = Math.floor(instante / 1000) * 1000;
+  return Date.UTC(c.anio, c.mes - 1, c.dia, c.hora, c.minuto, c.segundo) - segundoExacto;
+}
+
+export function dosCifras(n: number): string {
+  return String(n).padStart(2, '0');
+}

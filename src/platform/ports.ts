@@ -1,0 +1,149 @@
+// The platform as the app sees it. Each port has a browser adapter in ./browser/ (wired only in
+// main.ts); tests use fakes. Native builds add their own adapters behind the same interfaces.
+
+/** One HTTP exchange. The adapter never rejects: a missing answer is a result too. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** Sent byte for byte as given. */
+  body?: string;
+}
+
+export type HttpResult =
+  | { kind: 'answer'; status: number; statusText: string; body: string }
+  /** `network`: the request failed on the device (no HTTP exchange); `timeout`: no answer in time. */
+  | { kind: 'no-answer'; reason: 'network' | 'timeout'; message: string };
+
+export interface Http {
+  send(request: HttpRequest): Promise<HttpResult>;
+}
+
+/** Time limit after which a request without an answer completes with status 0. */
+export const HTTP_TIME_LIMIT_MS = 30_000;
+
+/** Persistent key-value store. Operations are carried out in the order asked; absent is `null`. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface KeychainAvailability {
+  isAvailable: boolean;
+  /** Why not, when not available. */
+  reason?: string;
+}
+
+/** Biometric keychain. `save` and `verify` reject on failure or cancellation. */
+export interface Keychain {
+  availability(): Promise<KeychainAvailability>;
+  has(key: string): Promise<boolean>;
+  /** Resolves with the keychain's own report of the save; it holds no secret. */
+  save(key: string, secret: string): Promise<string>;
+  verify(key: string, prompt: string): Promise<string>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** Location permission, location mode and position. Every operation rejects on failure. */
+export interface LocationServices {
+  hasPermission(): Promise<boolean>;
+  /** Completes whatever the user chose. */
+  requestPermission(): Promise<void>;
+  canRequestModeChange(): Promise<boolean>;
+  requestHighAccuracy(): Promise<void>;
+  ready(): Promise<void>;
+  currentPosition(): Promise<Position>;
+}
+
+export type TimerHandle = number;
+
+/** Time and timers, so tests run on fake time. Calendar dates are read in `timeZone`. */
+export interface Clock {
+  now(): number;
+  /** IANA name of the device's time zone, such as "Europe/Madrid". */
+  readonly timeZone: string;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+/** The console, as a port so that tests can read what was logged. */
+export interface ConsoleLog {
+  log(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export type Sha1Hex = (text: string) => string;
+
+// --- Overlays: the screen toolkit's toasts, loading, alerts, dialogs and popovers ---
+
+export interface ToastOptions {
+  message: string;
+  duration: number;
+  position: 'top' | 'bottom';
+}
+
+export interface AlertInput {
+  name: string;
+  type: 'text' | 'password';
+  placeholder: string;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  /** Given the inputs' values by name; returning false keeps the alert open. */
+  handler?: (values: Record<string, string>) => boolean | void;
+}
+
+export interface AlertOptions {
+  header: string;
+  message: string;
+  /** Ionic's look ("ios") where a screen asks for it; otherwise the platform's own. */
+  mode?: 'ios' | 'md';
+  backdropDismiss: boolean;
+  inputs?: AlertInput[];
+  buttons: AlertButton[];
+}
+
+export interface ModalOptions {
+  /** The custom element shown in the dialog. The adapter sets `componentProps` on it as
+   *  properties, plus `close(result)`, which closes the dialog with that result. */
+  component: string;
+  componentProps: Record<string, unknown>;
+  cssClass?: string;
+  backdropDismiss: boolean;
+  keyboardClose: boolean;
+}
+
+export interface PopoverOptions {
+  /** As for a modal: the element gets `componentProps` and `close()`. */
+  component: string;
+  componentProps?: Record<string, unknown>;
+  /** The event of the tap that opens it; the popover is anchored at its target. */
+  event: Event | undefined;
+  mode?: 'ios' | 'md';
+}
+
+/** A dialog or popover on view; `closed` settles with its result (undefined without one). */
+export interface OpenOverlay<T = unknown> {
+  closed: Promise<T | undefined>;
+}
+
+export interface Overlays {
+  /** Resolves once shown; `closed` settles when it has gone. */
+  toast(options: ToastOptions): Promise<OpenOverlay<void>>;
+  /** Resolves once the loading overlay is on view. */
+  presentLoading(options: { message?: string; duration?: number }): Promise<void>;
+  /** Closes the topmost loading overlay; false when none was open. */
+  dismissLoading(): Promise<boolean>;
+  alert(options: AlertOptions): Promise<OpenOverlay<void>>;
+  modal<T>(options: ModalOptions): Promise<OpenOverlay<T>>;
+  popover(options: PopoverOptions): Promise<OpenOverlay<void>>;
+}

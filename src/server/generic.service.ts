@@ -1,0 +1,145 @@
+import type {
+  Clock,
+  ConsoleLog,
+  Http,
+  HttpRequest,
+  HttpResult,
+  Overlays,
+} from '../platform/ports.ts';
+import type { ErrorServidor } from './error-servidor.ts';
+
+/**
+ * What a GET does on the server. A read that got no answer at all is sent again; a request with an
+ * effect (a password change, a reset e-mail) never is, since a repeat would be a second act.
+ */
+export type ClasePeticion = 'lectura' | 'efecto';
+
+/** Further tries of a read whose connection failed outright, before it fails. */
+const REINTENTOS_LECTURA = 2;
+const TOAST_MS = 2000;
+const TOAST_ERROR_MS = 3000;
+const RETRASO_CIERRE_CARGA_MS = 10;
+
+export interface GenericServiceDeps {
+  http: Http;
+  ui: Overlays;
+  reloj: Pick<Clock, 'setTimeout'>;
+  consola: ConsoleLog;
+}
+
+/** The one client through which every request passes; also the toasts and the loading overlay. */
+export class GenericService {
+  private readonly cabeceraJson = { 'Content-Type': 'application/json' };
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly deps: GenericServiceDeps,
+  ) {}
+
+  /** POSTs the caller's JSON text as it stands. Never sent twice. */
+  postDatos(path: string, body: string): Promise<unknown> {
+    return this.enviar(
+      { method: 'POST', url: `${this.baseUrl}/${path}`, headers: this.cabeceraJson, body },
+      0,
+    );
+  }
+
+  /** GETs `path` + `query` (a text beginning with "?", or empty). */
+  getStr(path: string, query: string, clase: ClasePeticion): Promise<unknown> {
+    return this.enviar(
+      { method: 'GET', url: `${this.baseUrl}/${path}${query}` },
+      clase === 'lectura' ? REINTENTOS_LECTURA : 0,
+    );
+  }
+
+  /** The same request as `getStr`. */
+  getId(path: string, query: string, clase: ClasePeticion): Promise<unknown> {
+    return this.getStr(path, query, clase);
+  }
+
+  /** Logs a failure once and hands it on unchanged. */
+  handleError(fallo: ErrorServidor): ErrorServidor {
+    const eventoDelDispositivo = fallo.status === 0 && descripcion(fallo).tipo === 'network';
+    if (eventoDelDispositivo && descripcion(fallo).message) {
+      this.deps.consola.error('An error occurred:', descripcion(fallo).message);
+    } else {
+      this.deps.consola.error(
+        'Backend returned code ' + String(fallo.status) + ', body was: ' + fallo.statusText,
+      );
+    }
+    return fallo;
+  }
+
+  presentToast(message: string): Promise<void> {
+    this.deps.ui
+      .toast({ message, duration: TOAST_MS, position: 'bottom' })
+      .catch((e: unknown) => this.deps.consola.error(e));
+    return Promise.resolve();
+  }
+
+  showErrorToast(message: string): Promise<void> {
+    this.deps.ui
+      .toast({ message, duration: TOAST_ERROR_MS, position: 'top' })
+      .then((toast) => toast.closed)
+      .then(() => this.deps.consola.log('Dismissed toast'))
+      .catch((e: unknown) => this.deps.consola.error(e));
+    return Promise.resolve();
+  }
+
+  /** Shows the loading overlay (optionally with a text and a time limit); resolves once on view. */
+  loadingPresent(texto?: string, duracion?: number): Promise<void> {
+    return this.deps.ui.presentLoading({ message: texto, duration: duracion });
+  }
+
+  /** 10 ms from now, closes the loading overlay on top, if one is open. */
+  loadingDismiss(): Promise<void> {
+    this.deps.reloj.setTimeout(() => {
+      this.deps.ui.dismissLoading().catch((e: unknown) => this.deps.consola.error(e));
+    }, RETRASO_CIERRE_CARGA_MS);
+    return Promise.resolve();
+  }
+
+  private async enviar(peticion: HttpRequest, reintentos: number): Promise<unknown> {
+    let resultado = await this.deps.http.send(peticion);
+    for (let i = 0; i < reintentos && sinConexion(resultado); i++) {
+      resultado = await this.deps.http.send(peticion);
+    }
+    const decodificado = decodificar(resultado);
+    if ('valor' in decodificado) return decodificado.valor;
+    throw this.handleError(decodificado.fallo);
+  }
+}
+
+/** The connection failed on the device, before any answer and before the time limit. */
+function sinConexion(resultado: HttpResult): boolean {
+  return resultado.kind === 'no-answer' && resultado.reason === 'network';
+}
+
+function decodificar(resultado: HttpResult): { valor: unknown } | { fallo: ErrorServidor } {
+  if (resultado.kind === 'no-answer') {
+    return {
+      fallo: {
+        status: 0,
+        statusText: resultado.reason === 'timeout' ? 'Timeout' : 'Unknown Error',
+        error: { tipo: resultado.reason, message: resultado.message },
+      },
+    };
+  }
+  const { status, statusText, body } = resultado;
+  const exito = status >= 200 && status <= 299;
+  if (body === '')
+    return exito ? { valor: undefined } : { fallo: { status, statusText, error: null } };
+  try {
+    const valor: unknown = JSON.parse(body);
+    return exito ? { valor } : { fallo: { status, statusText, error: valor } };
+  } catch {
+    // An HTML page from a proxy, or any other text: a failure with the answer's own status.
+    return { fallo: { status, statusText, error: body } };
+  }
+}
+
+function descripcion(fallo: ErrorServidor): { tipo?: string; message?: string } {
+  return typeof fallo.error === 'object' && fallo.error !== null
+    ? (fallo.error as { tipo?: string; message?: string })
+    : {};
+}

@@ -1,0 +1,40 @@
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const ASSETS = resolve(import.meta.dirname, 'assets');
+const TIPOS: Record<string, string> = {
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.html': 'text/html; charset=utf-8',
+  '.json': 'application/json',
+};
+
+/** Serves and copies assets/ at /assets/..., the paths the screens name the pictures by. */
+function assetsEnLaRaiz(): Plugin {
+  return {
+    name: 'temparo-assets',
+    configureServer(server) {
+      server.middlewares.use('/assets', (req, res, next) => {
+        const ruta = normalize(join(ASSETS, decodeURIComponent((req.url ?? '').split('?')[0] ?? '')));
+        if (!ruta.startsWith(ASSETS) || !existsSync(ruta) || !statSync(ruta).isFile()) return next();
+        res.setHeader('Content-Type', TIPOS[extname(ruta)] ?? 'application/octet-stream');
+        createReadStream(ruta).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      cpSync(ASSETS, join(options.dir ?? 'dist', 'assets'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [assetsEnLaRaiz()],
+  build: { outDir: 'dist', emptyOutDir: true, assetsDir: 'build' },
+  test: {
+    include: ['src/**/*.test.ts', 'backend/**/*.test.ts'],
+    environment: 'node',
+    env: { TZ: 'Europe/Madrid' },
+  },
+});
