@@ -1,8 +1,31 @@
 import type { Contexto } from '../../app/contexto.ts';
 import type { Pantalla } from '../../app/pantalla.ts';
 
+/** The product's version, the support contact and the terms of use. */
 export class AboutPage implements Pantalla {
-  constructor(_ctx: Contexto) {}
+  readonly soporteTelefono: string;
+  readonly soporteCorreo: string;
+
+  constructor(private readonly ctx: Pick<Contexto, 'ui' | 'ajustes' | 'consola'>) {
+    this.soporteTelefono = ctx.ajustes.soporteTelefono;
+    this.soporteCorreo = ctx.ajustes.soporteCorreo;
+  }
 
   inicializar(): void {}
+
+  /** The terms of use without their accept and decline buttons; a tap outside closes them. */
+  async presentModal(): Promise<void> {
+    try {
+      const dialogo = await this.ctx.ui.modal<boolean>({
+        component: 'app-terminos-condiciones',
+        componentProps: { aceptar: false },
+        cssClass: 'my-custom-modal-css',
+        backdropDismiss: true,
+        keyboardClose: true,
+      });
+      await dialogo.closed;
+    } catch (fallo) {
+      this.ctx.consola.error(fallo);
+    }
+  }
 }

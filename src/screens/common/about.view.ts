@@ -1,10 +1,26 @@
-import { nothing } from 'lit';
+import { html } from 'lit';
 import { VistaPantalla } from '../../app/vista.ts';
 import type { AboutPage } from './about.page.ts';
+import './about.css';
 
 export class AboutView extends VistaPantalla<AboutPage> {
   override render() {
-    return nothing;
+    return html`
+      <app-header titulo="" color="primary" atras="1"></app-header>
+      <ion-content color="primary" class="about">
+        <div class="about-logo">
+          <img src="/assets/img/logo-splash.svg" alt="Temparo" />
+        </div>
+        <p class="about-version">Versión 0.1.8</p>
+        <div class="about-soporte">
+          <p>Soporte Técnico: ${this.page.soporteTelefono}</p>
+          <p>Correo electrónico: ${this.page.soporteCorreo}</p>
+        </div>
+        <ion-button expand="block" color="tertiary" @click=${() => void this.page.presentModal()}
+          >Terminos y condiciones</ion-button
+        >
+      </ion-content>
+    `;
   }
 }
 
