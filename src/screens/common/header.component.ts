@@ -1,0 +1,26 @@
+import { html } from 'lit';
+import { Vista } from '../../app/vista.ts';
+import './toolbar.view.ts';
+
+/** A header area without a bottom border holding the bar; inputs pass on as text. */
+export class HeaderComponent extends Vista {
+  static override properties = {
+    titulo: { type: String },
+    color: { type: String },
+    atras: { type: String },
+  };
+
+  titulo = '';
+  color = '';
+  atras = '';
+
+  override render() {
+    return html`
+      <ion-header class="ion-no-border">
+        <app-toolbar titulo=${this.titulo} color=${this.color} atras=${this.atras}></app-toolbar>
+      </ion-header>
+    `;
+  }
+}
+
+customElements.define('app-header', HeaderComponent);

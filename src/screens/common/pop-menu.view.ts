@@ -1,0 +1,26 @@
+import { html } from 'lit';
+import type { Navegacion } from '../../app/navegacion.ts';
+import { Vista } from '../../app/vista.ts';
+import { PopMenuComponent } from './pop-menu.component.ts';
+
+/** The popover's content; the overlay adapter sets `navegacion` (from the opener) and `close`. */
+export class PopMenuView extends Vista {
+  navegacion!: Pick<Navegacion, 'agregar'>;
+  close!: () => void;
+
+  private get menu(): PopMenuComponent {
+    return new PopMenuComponent(this.navegacion, () => this.close());
+  }
+
+  override render() {
+    return html`
+      <ion-list mode="md" lines="none">
+        <ion-item button detail detail-icon="chevron-forward" @click=${() => this.menu.onClick()}>
+          <ion-label>Acerca de Temparo</ion-label>
+        </ion-item>
+      </ion-list>
+    `;
+  }
+}
+
+customElements.define('app-pop-menu', PopMenuView);

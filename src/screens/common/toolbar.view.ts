@@ -1,0 +1,72 @@
+import { html, nothing, type PropertyValues } from 'lit';
+import { contextoDe, Vista } from '../../app/vista.ts';
+import { ToolbarComponent } from './toolbar.component.ts';
+import './pop-menu.view.ts';
+
+/** `<app-toolbar titulo="Temparo" color="gris" atras="1">`, inside any screen's view. */
+export class ToolbarView extends Vista {
+  static override properties = {
+    titulo: { type: String },
+    color: { type: String },
+    atras: { type: String },
+  };
+
+  titulo = '';
+  color = '';
+  atras = '';
+  private barra: ToolbarComponent | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.barra) return;
+    const ctx = contextoDe(this);
+    this.barra = new ToolbarComponent(ctx);
+    this.pasarEntradas(this.barra);
+    this.barra.inicializar().catch((fallo: unknown) => ctx.consola.error(fallo));
+  }
+
+  protected override willUpdate(cambios: PropertyValues<this>): void {
+    super.willUpdate(cambios);
+    if (this.barra) this.pasarEntradas(this.barra);
+  }
+
+  private pasarEntradas(barra: ToolbarComponent): void {
+    barra.titulo = this.getAttribute('titulo') ?? this.titulo;
+    barra.color = this.getAttribute('color') ?? this.color;
+    barra.atras = this.getAttribute('atras') ?? this.atras;
+  }
+
+  override render() {
+    const barra = this.barra;
+    if (!barra) return nothing;
+    return html`
+      <ion-toolbar color=${barra.color || nothing}>
+        ${
+          barra.conAtras
+            ? html`<ion-buttons slot="start">
+                ${
+                  barra.direccionAtras === undefined
+                    ? nothing
+                    : html`<ion-back-button
+                        mode="ios"
+                        text=""
+                        aria-label="Atrás"
+                        default-href=${barra.direccionAtras}
+                        @click=${() => barra.volver()}
+                      ></ion-back-button>`
+                }
+              </ion-buttons>`
+            : nothing
+        }
+        <ion-title>${barra.titulo}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Menú" @click=${(e: Event) => void barra.mostrarPop(e)}>
+            <ion-icon slot="icon-only" size="large" name="arrow-down-circle-outline"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    `;
+  }
+}
+
+customElements.define('app-toolbar', ToolbarView);
