@@ -1,0 +1,73 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
+
+let carpeta: string;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  carpeta = mkdtempSync(join(tmpdir(), 'temparo-app-'));
+  const dist = join(carpeta, 'dist');
+  mkdirSync(join(dist, 'build'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Temparo</title>');
+  writeFileSync(join(dist, 'config.json'), '{"baseUrl":""}');
+  writeFileSync(join(dist, 'build', 'main.js'), 'export {};');
+  app = await buildApp({ dataDir: join(carpeta, 'data'), distDir: dist });
+});
+
+afterEach(async () => {
+  await app.close();
+  rmSync(carpeta, { recursive: true, force: true });
+});
+
+describe('serving the built app', () => {
+  it.each([
+    ['/', 'text/html', 'Temparo'],
+    ['/login', 'text/html', 'Temparo'],
+    ['/app/tabs/home', 'text/html', 'Temparo'],
+    ['/config.json', 'application/json', 'baseUrl'],
+    ['/build/main.js', 'javascript', 'export'],
+  ])('answers %s with the file the app needs', async (url, tipo, contenido) => {
+    const r = await app.inject({ url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toContain(tipo);
+    expect(r.body).toContain(contenido);
+  });
+
+  it('answers a missing file with a plain 404 rather than the page', async () => {
+    const r = await app.inject({ url: '/build/missing.js' });
+    expect(r.statusCode).toBe(404);
+    expect(r.body).not.toContain('Temparo');
+  });
+
+  it.each(['/api/nada', '/api', '/api/usuarios/otra/cosa?x=1'])(
+    'answers the unknown API path %s with 404 and a Spanish error record',
+    async (url) => {
+      const r = await app.inject({ url });
+      expect(r.statusCode).toBe(404);
+      expect(r.json()).toEqual({ ModelState: { Mensaje: ['La dirección solicitada no existe'] } });
+    },
+  );
+});
+
+describe('security headers', () => {
+  it.each(['/', '/login', '/api/nada', '/build/missing.js', '/config.json'])(
+    'are on the answer to %s',
+    async (url) => {
+      const r = await app.inject({ url });
+      const csp = String(r.headers['content-security-policy']);
+      expect(csp).toContain("object-src 'none'");
+      expect(csp).toContain("base-uri 'none'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+      expect(csp).toContain("connect-src 'self'");
+      expect(csp).toContain("img-src 'self' data:");
+      expect(csp).not.toContain('upgrade-insecure-requests');
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
+});

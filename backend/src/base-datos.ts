@@ -1,0 +1,39 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { MIGRACIONES } from './migraciones.ts';
+
+export type BaseDatos = Database.Database;
+
+/** The database file inside the data folder. */
+export function rutaBaseDatos(dataDir: string): string {
+  return join(dataDir, 'temparo.sqlite');
+}
+
+/**
+ * Opens (creating when missing) the database of a data folder and brings its schema up to date.
+ * WAL with synchronous=FULL: a commit is on disk before the answer that acknowledges it leaves.
+ */
+export function abrirBaseDatos(dataDir: string): BaseDatos {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(rutaBaseDatos(dataDir));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  // The admin command may write while the server runs; wait for its lock instead of failing.
+  db.pragma('busy_timeout = 5000');
+  migrar(db);
+  return db;
+}
+
+function migrar(db: BaseDatos): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (const [indice, sql] of MIGRACIONES.entries()) {
+    const numero = indice + 1;
+    if (numero <= version) continue;
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${numero}`);
+    }).immediate();
+  }
+}

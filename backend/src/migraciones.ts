@@ -1,0 +1,54 @@
+/**
+ * Numbered schema migrations, applied in order on start; the database's user_version counts how many
+ * have run. Append new ones at the end; never edit one that has shipped.
+ */
+export const MIGRACIONES: readonly string[] = [
+  // 1: employees, sessions, working days and punches, password-reset links.
+  `
+  CREATE TABLE empleados (
+    IdUsuario INTEGER PRIMARY KEY,
+    CodigoActivacion TEXT NOT NULL UNIQUE,
+    NombreUsuario TEXT UNIQUE,
+    HashPassword TEXT,
+    FechaValidezCodigoActivacion INTEGER NOT NULL,
+    FechaActivacion INTEGER,
+    Desactivado INTEGER NOT NULL DEFAULT 0,
+    NombreApellidos TEXT NOT NULL,
+    IdEmpresa INTEGER NOT NULL DEFAULT 1,
+    CorreoElectronico TEXT NOT NULL,
+    IdRol INTEGER NOT NULL DEFAULT 1,
+    UbicacionObligatoria INTEGER NOT NULL,
+    CondicionesAceptadas INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sesiones (
+    HashToken TEXT PRIMARY KEY,
+    IdUsuario INTEGER NOT NULL UNIQUE REFERENCES empleados(IdUsuario),
+    UltimoUso INTEGER NOT NULL
+  );
+  CREATE TABLE jornadas (
+    IdJornada INTEGER PRIMARY KEY,
+    IdUsuario INTEGER NOT NULL REFERENCES empleados(IdUsuario),
+    Inicio INTEGER NOT NULL,
+    Fin INTEGER
+  );
+  CREATE UNIQUE INDEX jornada_abierta_por_usuario ON jornadas(IdUsuario) WHERE Fin IS NULL;
+  CREATE TABLE fichajes (
+    IdFichaje INTEGER PRIMARY KEY,
+    IdJornada INTEGER NOT NULL REFERENCES jornadas(IdJornada),
+    IdUsuario INTEGER NOT NULL REFERENCES empleados(IdUsuario),
+    TipoFichaje TEXT NOT NULL
+      CHECK (TipoFichaje IN ('InicioJornada', 'Pausa', 'Reanuda', 'TerminaJornada')),
+    Instante INTEGER NOT NULL,
+    Latitud REAL,
+    Longitud REAL
+  );
+  CREATE INDEX fichajes_por_jornada ON fichajes(IdJornada, IdFichaje);
+  CREATE INDEX fichajes_por_usuario ON fichajes(IdUsuario, Instante);
+  CREATE TABLE enlaces_restablecer (
+    HashToken TEXT PRIMARY KEY,
+    IdUsuario INTEGER NOT NULL REFERENCES empleados(IdUsuario),
+    Caduca INTEGER NOT NULL,
+    Usado INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+];
