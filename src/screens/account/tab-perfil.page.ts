@@ -1,8 +1,190 @@
 import type { Contexto } from '../../app/contexto.ts';
 import type { Pantalla } from '../../app/pantalla.ts';
+import { CODIGO_ACTIVACION, ENTRADA_LLAVERO, KEYCHAIN, LOGEADO } from '../../device/claves.ts';
+import { consulta } from '../../server/consulta.ts';
+import {
+  FALLO_CONEXION,
+  esErrorServidor,
+  mensajeServidor,
+  textoDeFallo,
+} from '../../server/error-servidor.ts';
+import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
+import { UsuarioService } from '../../server/usuario.service.ts';
+import { olvidarActivacion } from './olvidar-activacion.ts';
 
+/** The values typed into the password dialog, by input name. */
+export type CampoCambio = 'CurrentPassword' | 'Password' | 'Password2';
+
+/** The first check of the password dialog that fails, as its error text; undefined when all pass. */
+export function errorCambio(valores: Partial<Record<CampoCambio, string>>): string | undefined {
+  const actual = valores.CurrentPassword ?? '';
+  const nueva = valores.Password ?? '';
+  const confirmacion = valores.Password2 ?? '';
+  if (actual === '') return 'Contraeña Actual Incorrecta';
+  if (nueva === '') return 'Nueva Contraseña Obligatorio';
+  if (confirmacion === '') return 'confirmar Nueva Contraseña Obligatorio';
+  if (nueva !== confirmacion) return 'Las contraseñas no coinciden';
+  return undefined;
+}
+
+/** The employee's data as the server holds it, the password change and logging out. */
 export class TabPerfilPage implements Pantalla {
-  constructor(_ctx: Contexto) {}
+  iUsuario: Usuario = usuarioVacio();
+  private readonly usuarioService: UsuarioService;
 
-  inicializar(): void {}
+  constructor(
+    private readonly ctx: Pick<
+      Contexto,
+      'generic' | 'almacen' | 'llavero' | 'navegacion' | 'consola' | 'ui' | 'sha1'
+    >,
+  ) {
+    this.usuarioService = new UsuarioService(ctx.generic);
+  }
+
+  async inicializar(): Promise<void> {
+    const codigo = await this.ctx.almacen.get(CODIGO_ACTIVACION);
+    if (codigo === null) return;
+    const query = consulta([['CodigoRegistro', codigo]]);
+    try {
+      await this.ctx.generic.loadingPresent();
+    } catch (fallo) {
+      this.ctx.consola.error(fallo);
+      return;
+    }
+    let activo: boolean;
+    try {
+      activo = await this.usuarioService.EstaRegistrado(query);
+    } catch (fallo) {
+      void this.ctx.generic.loadingDismiss();
+      await this.trasComprobacionFallida(fallo);
+      return;
+    }
+    void this.ctx.generic.loadingDismiss();
+    if (!activo) {
+      await olvidarActivacion(this.ctx.almacen);
+      this.ctx.navegacion.raiz('/');
+      return;
+    }
+    try {
+      this.iUsuario = await this.usuarioService.ObtenerRegistro(query);
+    } catch {
+      // Already logged by the server client; the fields stay empty.
+    }
+  }
+
+  async logout(): Promise<void> {
+    const codigo = await this.ctx.almacen.get(CODIGO_ACTIVACION);
+    if (codigo === null) {
+      this.ctx.navegacion.reemplazar('/');
+      return;
+    }
+    let activo: boolean;
+    try {
+      activo = await this.usuarioService.EstaRegistrado(consulta([['CodigoRegistro', codigo]]));
+    } catch (fallo) {
+      await this.trasComprobacionFallida(fallo);
+      return;
+    }
+    if (activo) {
+      // The code, the user name and the keychain stay: the login screen offers them again.
+      await this.ctx.almacen.remove(LOGEADO);
+      this.ctx.navegacion.raiz('/login');
+    } else {
+      await olvidarActivacion(this.ctx.almacen);
+      this.ctx.navegacion.agregar('/');
+    }
+  }
+
+  /** Opens the password dialog; it stays open until its checks pass or it is cancelled. */
+  async CambiarPassword(): Promise<void> {
+    try {
+      await this.ctx.ui.alert({
+        header: 'Cambio de Contraseña',
+        message:
+          'Introduzca su nueva contraseña en ambos campos de texto y presione en boton aceptar',
+        backdropDismiss: false,
+        inputs: [
+          { name: 'CurrentPassword', type: 'password', placeholder: 'Contraseña Actual' },
+          { name: 'Password', type: 'password', placeholder: 'Nueva Contraseña' },
+          { name: 'Password2', type: 'password', placeholder: 'Confirmar Nueva Contraseña' },
+        ],
+        buttons: [
+          {
+            text: 'Cancelar',
+            role: 'cancel',
+            handler: () => this.ctx.consola.log('Confirm Cancel'),
+          },
+          { text: 'Aceptar', handler: (valores) => this.aceptarCambio(valores) },
+        ],
+      });
+    } catch (fallo) {
+      this.ctx.consola.error(fallo);
+    }
+  }
+
+  /** Returning false keeps the dialog open with what was typed. */
+  private aceptarCambio(valores: Partial<Record<CampoCambio, string>>): boolean {
+    const error = errorCambio(valores);
+    if (error !== undefined) {
+      void this.ctx.generic.showErrorToast(error);
+      return false;
+    }
+    void this.cambiar(valores.CurrentPassword ?? '', valores.Password ?? '');
+    return true;
+  }
+
+  private async cambiar(actual: string, nueva: string): Promise<void> {
+    try {
+      await this.ctx.generic.loadingPresent();
+    } catch (fallo) {
+      this.ctx.consola.error(fallo);
+      return;
+    }
+    const digestNuevo = this.ctx.sha1(nueva);
+    const query = consulta([
+      ['usuarioId', this.iUsuario.IdUsuario ?? ''],
+      ['OldPassword', this.ctx.sha1(actual)],
+      ['NewPassword', digestNuevo],
+    ]);
+    try {
+      await this.usuarioService.CambiarPassword(query);
+    } catch (fallo) {
+      void this.ctx.generic.loadingDismiss();
+      const texto = textoDeFallo(fallo);
+      if (texto !== undefined) void this.ctx.generic.presentToast(texto);
+      return;
+    }
+    void this.ctx.generic.loadingDismiss();
+    void this.ctx.generic.presentToast('Contraeña Cambiada Correctamente');
+    void this.guardarEnLlavero(digestNuevo);
+  }
+
+  /** So that a later fingerprint login sends the new digest; only where the keychain is usable. */
+  private async guardarEnLlavero(digest: string): Promise<void> {
+    try {
+      const { isAvailable } = await this.ctx.llavero.availability();
+      if (isAvailable !== true) return;
+      const resultado = await this.ctx.llavero.save(ENTRADA_LLAVERO, digest);
+      this.ctx.consola.log('Save ' + resultado);
+      await this.ctx.almacen.set(KEYCHAIN, resultado);
+    } catch (fallo) {
+      this.ctx.consola.error(fallo);
+    }
+  }
+
+  /**
+   * A refused check with the server's message forgets the activation as a code no longer active
+   * would; no answer at all only says so; an error status without a message changes nothing.
+   */
+  private async trasComprobacionFallida(fallo: unknown): Promise<void> {
+    const mensaje = mensajeServidor(fallo);
+    if (mensaje !== undefined) {
+      this.ctx.consola.log(mensaje);
+      void this.ctx.generic.presentToast(mensaje);
+      await olvidarActivacion(this.ctx.almacen);
+      this.ctx.navegacion.raiz('/');
+    } else if (esErrorServidor(fallo) && fallo.status === 0) {
+      void this.ctx.generic.presentToast(FALLO_CONEXION);
+    }
+  }
 }

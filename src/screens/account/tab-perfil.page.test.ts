@@ -1,0 +1,361 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpResult } from '../../platform/ports.ts';
+import { FALLO_CONEXION } from '../../server/error-servidor.ts';
+import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
+import {
+  asentar,
+  contextoFalso,
+  json,
+  rechazo,
+  sinRespuesta,
+  type ContextoFalso,
+  type Navegado,
+} from '../contexto-falso.ts';
+import { TabPerfilPage } from './tab-perfil.page.ts';
+
+const REGISTRO = 'usuarios/ObtieneUsuarioCodigoRegistro';
+const CAMBIAR = 'usuarios/password/cambiar';
+
+const ANA: Usuario = {
+  ...usuarioVacio(),
+  NombreUsuario: 'ana',
+  CodigoActivacion: 'A-1',
+  Activo: true,
+  NombreApellidos: 'Ana Ruiz',
+  CorreoElectronico: 'ana@empresa.es',
+  IdUsuario: 7,
+};
+
+const ALMACEN = {
+  CodigoActivacion: 'A-1',
+  NombreUsuario: 'ana',
+  Logeado: '1',
+  keychain: 'guardado',
+};
+const SIN_ACTIVACION = { Logeado: '1', keychain: 'guardado' };
+const SIN_LOGEADO = { CodigoActivacion: 'A-1', NombreUsuario: 'ana', keychain: 'guardado' };
+
+/** Answers the record's requests in turn; the last answer repeats. */
+function registroResponde(ctx: ContextoFalso, ...respuestas: HttpResult[]): void {
+  ctx.servidor.responder(
+    REGISTRO,
+    () => (respuestas.length > 1 ? respuestas.shift() : respuestas[0]) ?? rechazo(500),
+  );
+}
+
+function crear(almacen: Record<string, string> = ALMACEN) {
+  const ctx = contextoFalso({ almacen });
+  ctx.llavero.entradas.set('temparo', 'digest-anterior');
+  return { ctx, pagina: new TabPerfilPage(ctx) };
+}
+
+const activo = json(ANA);
+const inactivo = json({ ...ANA, Activo: false });
+const refusal = rechazo(400, 'El código de activación no es válido');
+const sinMensaje = rechazo(500);
+
+describe('TabPerfilPage initialisation', () => {
+  it.each<[string, HttpResult[], string[], Record<string, string>, Navegado[], string]>([
+    ['an active code loads the record', [activo, activo], [], ALMACEN, [], 'Ana Ruiz'],
+    ['a code no longer active is forgotten', [inactivo], [], SIN_ACTIVACION, [['raiz', '/']], ''],
+    [
+      'a refusal with a message is shown and forgets the code',
+      [refusal],
+      ['El código de activación no es válido'],
+      SIN_ACTIVACION,
+      [['raiz', '/']],
+      '',
+    ],
+    [
+      'no answer shows the connection text and keeps everything',
+      [sinRespuesta()],
+      [FALLO_CONEXION],
+      ALMACEN,
+      [],
+      '',
+    ],
+    ['an error status without a message changes nothing', [sinMensaje], [], ALMACEN, [], ''],
+    [
+      'a record that fails to load after the check leaves the fields empty',
+      [activo, sinMensaje],
+      [],
+      ALMACEN,
+      [],
+      '',
+    ],
+  ])('%s', async (_caso, respuestas, toasts, queda, navegacion, nombre) => {
+    const { ctx, pagina } = crear();
+    registroResponde(ctx, ...respuestas);
+    await pagina.inicializar();
+    await asentar();
+    expect(ctx.ui.textosToast).toEqual(toasts);
+    expect(ctx.almacen.contenido()).toEqual(queda);
+    expect(ctx.navegacion.hechas).toEqual(navegacion);
+    expect(pagina.iUsuario.NombreApellidos).toBe(nombre);
+    expect(ctx.ui.cargas).toBe(1);
+    expect(ctx.ui.cargaAbierta).toBe(false);
+    expect(ctx.llavero.entradas.get('temparo')).toBe('digest-anterior');
+  });
+
+  it('asks the check, then the record, with the activation code as its query', async () => {
+    const { ctx, pagina } = crear({ ...ALMACEN, CodigoActivacion: 'A&B=1' });
+    registroResponde(ctx, activo);
+    await pagina.inicializar();
+    expect(ctx.servidor.enviadas).toEqual([
+      `${REGISTRO}?CodigoRegistro=A%26B%3D1`,
+      `${REGISTRO}?CodigoRegistro=A%26B%3D1`,
+    ]);
+    expect(pagina.iUsuario).toEqual(ANA);
+  });
+
+  it('with no stored code loads nothing and shows no overlay', async () => {
+    const { ctx, pagina } = crear({});
+    await pagina.inicializar();
+    expect(ctx.servidor.peticiones).toEqual([]);
+    expect(ctx.ui.cargas).toBe(0);
+    expect(pagina.iUsuario).toEqual(usuarioVacio());
+  });
+});
+
+describe('TabPerfilPage logout', () => {
+  it.each<
+    [
+      string,
+      Record<string, string>,
+      HttpResult | undefined,
+      string[],
+      Record<string, string>,
+      Navegado[],
+    ]
+  >([
+    [
+      'with no stored code goes to the start',
+      SIN_ACTIVACION,
+      undefined,
+      [],
+      SIN_ACTIVACION,
+      [['reemplazar', '/']],
+    ],
+    [
+      'an active code forgets only the login and opens the login screen',
+      ALMACEN,
+      activo,
+      [],
+      SIN_LOGEADO,
+      [['raiz', '/login']],
+    ],
+    [
+      'a code no longer active is forgotten, the tabs stay beneath',
+      ALMACEN,
+      inactivo,
+      [],
+      SIN_ACTIVACION,
+      [['agregar', '/']],
+    ],
+    [
+      'a refusal with a message is shown and forgets the code',
+      ALMACEN,
+      refusal,
+      ['El código de activación no es válido'],
+      SIN_ACTIVACION,
+      [['raiz', '/']],
+    ],
+    ['no answer keeps the user logged in', ALMACEN, sinRespuesta(), [FALLO_CONEXION], ALMACEN, []],
+    ['an error status without a message changes nothing', ALMACEN, sinMensaje, [], ALMACEN, []],
+  ])('%s', async (_caso, almacen, respuesta, toasts, queda, navegacion) => {
+    const { ctx, pagina } = crear(almacen);
+    if (respuesta) registroResponde(ctx, respuesta);
+    await pagina.logout();
+    await asentar();
+    expect(ctx.ui.textosToast).toEqual(toasts);
+    expect(ctx.almacen.contenido()).toEqual(queda);
+    expect(ctx.navegacion.hechas).toEqual(navegacion);
+    expect(ctx.ui.cargas).toBe(0);
+    expect(ctx.llavero.entradas.get('temparo')).toBe('digest-anterior');
+  });
+});
+
+/** Opens the dialog on a loaded profile; gives the page, the context and the dialog's buttons. */
+async function dialogo(cambio: HttpResult = json(true)) {
+  const { ctx, pagina } = crear();
+  registroResponde(ctx, activo);
+  ctx.servidor.responder(CAMBIAR, cambio);
+  await pagina.inicializar();
+  await pagina.CambiarPassword();
+  const alerta = ctx.ui.alertas[0];
+  if (!alerta) throw new Error('no dialog');
+  const boton = (texto: string) => {
+    const b = alerta.buttons.find((x) => x.text === texto);
+    if (!b?.handler) throw new Error(`no ${texto}`);
+    return b.handler;
+  };
+  return { ctx, pagina, alerta, aceptar: boton('Aceptar'), cancelar: boton('Cancelar') };
+}
+
+describe('TabPerfilPage password dialog', () => {
+  it('asks for three masked values and cannot be closed by a tap outside', async () => {
+    const { alerta } = await dialogo();
+    expect(alerta).toMatchObject({
+      header: 'Cambio de Contraseña',
+      message:
+        'Introduzca su nueva contraseña en ambos campos de texto y presione en boton aceptar',
+      backdropDismiss: false,
+      inputs: [
+        { name: 'CurrentPassword', type: 'password', placeholder: 'Contraseña Actual' },
+        { name: 'Password', type: 'password', placeholder: 'Nueva Contraseña' },
+        { name: 'Password2', type: 'password', placeholder: 'Confirmar Nueva Contraseña' },
+      ],
+    });
+    expect(alerta.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Aceptar', undefined],
+    ]);
+  });
+
+  it.each([
+    ['all three empty', '', '', '', 'Contraeña Actual Incorrecta'],
+    ['the new password empty', 'vieja', '', 'nueva', 'Nueva Contraseña Obligatorio'],
+    ['the confirmation empty', 'vieja', 'nueva', '', 'confirmar Nueva Contraseña Obligatorio'],
+    [
+      'two new passwords differing in case',
+      'vieja',
+      'Nueva',
+      'nueva',
+      'Las contraseñas no coinciden',
+    ],
+    [
+      'two new passwords differing by a trailing blank',
+      'vieja',
+      'nueva',
+      'nueva ',
+      'Las contraseñas no coinciden',
+    ],
+  ])(
+    'with %s stays open and shows only the first failed check',
+    async (_caso, actual, nueva, confirmacion, error) => {
+      const { ctx, aceptar } = await dialogo();
+      const enviadas = ctx.servidor.peticiones.length;
+      expect(aceptar({ CurrentPassword: actual, Password: nueva, Password2: confirmacion })).toBe(
+        false,
+      );
+      await asentar();
+      expect(ctx.ui.toasts).toEqual([{ message: error, duration: 3000, position: 'top' }]);
+      expect(ctx.servidor.peticiones.length).toBe(enviadas);
+      expect(ctx.ui.cargas).toBe(1);
+    },
+  );
+
+  it('"Cancelar" only logs', async () => {
+    const { ctx, cancelar } = await dialogo();
+    const enviadas = ctx.servidor.peticiones.length;
+    cancelar({});
+    await asentar();
+    expect(ctx.consola.lineas).toContainEqual({ nivel: 'log', args: ['Confirm Cancel'] });
+    expect(ctx.servidor.peticiones.length).toBe(enviadas);
+  });
+
+  it('sends the digests of the current and the new password, never the passwords', async () => {
+    const { ctx, aceptar } = await dialogo();
+    const larga = 'ñ'.repeat(5000);
+    expect(aceptar({ CurrentPassword: 'igual', Password: larga, Password2: larga })).toBe(true);
+    await asentar();
+    const enviada = ctx.servidor.enviadas.at(-1);
+    expect(enviada).toBe(
+      `${CAMBIAR}?usuarioId=7&OldPassword=${ctx.sha1('igual')}&NewPassword=${ctx.sha1(larga)}`,
+    );
+    expect(enviada).toMatch(/OldPassword=[0-9a-f]{40}&NewPassword=[0-9a-f]{40}$/);
+    expect(ctx.consola.texto).not.toContain('igual');
+  });
+
+  it('a new password equal to the current one is sent: the server decides', async () => {
+    const { ctx, aceptar } = await dialogo();
+    expect(aceptar({ CurrentPassword: 'misma', Password: 'misma', Password2: 'misma' })).toBe(true);
+    await asentar();
+    expect(ctx.servidor.enviadas.at(-1)).toContain(CAMBIAR);
+  });
+
+  const NUEVA = { CurrentPassword: 'vieja', Password: 'nueva', Password2: 'nueva' };
+
+  it.each<[string, HttpResult, boolean, string[], string | undefined, string]>([
+    [
+      'a change with the keychain available saves the new digest',
+      json(true),
+      true,
+      ['Contraeña Cambiada Correctamente'],
+      'guardado-nuevo',
+      'nuevo',
+    ],
+    [
+      'a change with the keychain unavailable leaves the old digest',
+      json(true),
+      false,
+      ['Contraeña Cambiada Correctamente'],
+      'guardado',
+      'anterior',
+    ],
+    [
+      'a refusal shows the server message',
+      rechazo(400, 'Contraseña actual incorrecta'),
+      true,
+      ['Contraseña actual incorrecta'],
+      'guardado',
+      'anterior',
+    ],
+    [
+      'no answer shows the connection text',
+      sinRespuesta(),
+      true,
+      [FALLO_CONEXION],
+      'guardado',
+      'anterior',
+    ],
+    [
+      'an error status without a message shows nothing',
+      sinMensaje,
+      true,
+      [],
+      'guardado',
+      'anterior',
+    ],
+  ])('%s', async (_caso, respuesta, disponible, toasts, keychain, entrada) => {
+    const { ctx, aceptar } = await dialogo(respuesta);
+    ctx.llavero.disponibilidad = { isAvailable: disponible };
+    ctx.llavero.resultadoGuardar = 'guardado-nuevo';
+    aceptar(NUEVA);
+    await asentar();
+    expect(ctx.ui.textosToast).toEqual(toasts);
+    expect(ctx.almacen.valores.get('keychain')).toBe(keychain);
+    expect(ctx.llavero.entradas.get('temparo')).toBe(
+      entrada === 'nuevo' ? ctx.sha1('nueva') : 'digest-anterior',
+    );
+    expect(ctx.ui.cargas).toBe(2);
+    expect(ctx.ui.cargaAbierta).toBe(false);
+    if (entrada === 'nuevo') {
+      expect(ctx.consola.lineas).toContainEqual({ nivel: 'log', args: ['Save guardado-nuevo'] });
+    }
+  });
+
+  it('a failed keychain save is logged and leaves "keychain" as it was', async () => {
+    const { ctx, aceptar } = await dialogo();
+    ctx.llavero.disponibilidad = { isAvailable: true };
+    ctx.llavero.resultadoGuardar = Promise.reject(new Error('cancelado'));
+    aceptar(NUEVA);
+    await asentar();
+    expect(ctx.ui.textosToast).toEqual(['Contraeña Cambiada Correctamente']);
+    expect(ctx.almacen.valores.get('keychain')).toBe('guardado');
+    expect(
+      ctx.consola.lineas.some(
+        (l) => l.nivel === 'error' && String(l.args[0]).includes('cancelado'),
+      ),
+    ).toBe(true);
+  });
+
+  it('sends nothing when the loading overlay cannot be shown', async () => {
+    const { ctx, aceptar } = await dialogo();
+    ctx.ui.fallaCarga = true;
+    const enviadas = ctx.servidor.peticiones.length;
+    aceptar(NUEVA);
+    await asentar();
+    expect(ctx.servidor.peticiones.length).toBe(enviadas);
+  });
+});
