@@ -1,8 +1,100 @@
 import type { Contexto } from '../../app/contexto.ts';
 import type { Pantalla } from '../../app/pantalla.ts';
+import { CODIGO_ACTIVACION } from '../../device/claves.ts';
+import { consulta } from '../../server/consulta.ts';
+import { mensajeServidor, textoDeFallo } from '../../server/error-servidor.ts';
+import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
+import { UsuarioService } from '../../server/usuario.service.ts';
+import { olvidarActivacion } from './olvidar-activacion.ts';
 
+export const CORREO_NO_ENCONTRADO =
+  'No se Ha Encontrado La Dirección de correo en La Base de Datos';
+
+/** Asks the server to e-mail password-reset instructions to the account's own address. */
 export class ResetPasswordPage implements Pantalla {
-  constructor(_ctx: Contexto) {}
+  /** The account of the stored activation code, as the server returned it. */
+  iDatos: Usuario = usuarioVacio();
+  /** The form; only its e-mail is typed. */
+  iUsuario: Usuario = usuarioVacio();
+  submitted = false;
+  private readonly usuarioService: UsuarioService;
 
-  inicializar(): void {}
+  constructor(
+    private readonly ctx: Pick<Contexto, 'generic' | 'almacen' | 'navegacion' | 'consola'>,
+  ) {
+    this.usuarioService = new UsuarioService(ctx.generic);
+  }
+
+  /** The error under the input shows from the first press on, while the input is empty. */
+  get correoFalta(): boolean {
+    return this.submitted && this.iUsuario.CorreoElectronico === '';
+  }
+
+  async inicializar(): Promise<void> {
+    const codigo = await this.ctx.almacen.get(CODIGO_ACTIVACION);
+    if (codigo === null) return;
+    const query = consulta([['CodigoRegistro', codigo]]);
+    if (!(await this.mostrarCarga())) return;
+    let activo: boolean;
+    try {
+      activo = await this.usuarioService.EstaRegistrado(query);
+    } catch (fallo) {
+      void this.ctx.generic.loadingDismiss();
+      const texto = textoDeFallo(fallo);
+      if (texto !== undefined) void this.ctx.generic.presentToast(texto);
+      // Only a refusal with the server's word forgets the code; silence or a bare status does not.
+      if (mensajeServidor(fallo) !== undefined) await this.volverAlInicio();
+      return;
+    }
+    void this.ctx.generic.loadingDismiss();
+    if (!activo) {
+      await this.volverAlInicio();
+      return;
+    }
+    try {
+      this.iDatos = await this.usuarioService.ObtenerRegistro(query);
+    } catch {
+      // Already logged by the server client; every press then meets the not-found toast.
+    }
+  }
+
+  async onResetForm(): Promise<void> {
+    this.submitted = true;
+    const correo = this.iUsuario.CorreoElectronico;
+    if (correo === '') return;
+    // Exactly the account's address: no trimming, and case counts.
+    if (correo !== this.iDatos.CorreoElectronico) {
+      void this.ctx.generic.presentToast(CORREO_NO_ENCONTRADO);
+      return;
+    }
+    const query = consulta([
+      ['Email', correo],
+      ['IdUsuario', this.iDatos.IdUsuario ?? ''],
+    ]);
+    if (!(await this.mostrarCarga())) return;
+    try {
+      // On success the service shows its own toast.
+      await this.usuarioService.SolicitarPassword(query);
+      void this.ctx.generic.loadingDismiss();
+    } catch (fallo) {
+      void this.ctx.generic.loadingDismiss();
+      const texto = textoDeFallo(fallo);
+      if (texto !== undefined) void this.ctx.generic.presentToast(texto);
+    }
+  }
+
+  private async mostrarCarga(): Promise<boolean> {
+    try {
+      await this.ctx.generic.loadingPresent();
+      return true;
+    } catch (fallo) {
+      this.ctx.consola.error(fallo);
+      return false;
+    }
+  }
+
+  private async volverAlInicio(): Promise<void> {
+    await olvidarActivacion(this.ctx.almacen);
+    this.ctx.navegacion.raiz('/');
+  }
 }
