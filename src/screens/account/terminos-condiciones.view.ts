@@ -1,0 +1,91 @@
+import { html, nothing } from 'lit';
+import { Vista } from '../../app/vista.ts';
+import { TerminosCondicionesComponent } from './terminos-condiciones.component.ts';
+import { TERMINOS, tramos, type Bloque, type ElementoLista, type Seccion } from './terminos.ts';
+import './terminos-condiciones.css';
+
+/** The dialog's content; the overlay adapter sets `aceptar`, `botones` and `close`. */
+export class TerminosCondicionesView extends Vista {
+  aceptar = false;
+  botones: boolean | undefined;
+  close!: (resultado: boolean) => void;
+  private dialogo: TerminosCondicionesComponent | undefined;
+
+  private get componente(): TerminosCondicionesComponent {
+    this.dialogo ??= new TerminosCondicionesComponent(this.aceptar, this.botones === true, (r) =>
+      this.close(r),
+    );
+    return this.dialogo;
+  }
+
+  override render() {
+    return html`
+      <ion-header class="ion-no-border">
+        <ion-toolbar color="primary"></ion-toolbar>
+      </ion-header>
+      <ion-content class="terminos">
+        <div class="terminos-texto">
+          <h1 class="terminos-titulo">${TERMINOS.titulo}</h1>
+          ${TERMINOS.secciones.map((s) => seccion(s, 2))}
+        </div>
+        ${
+          this.componente.botones
+            ? html`<ion-grid class="terminos-botones">
+                <ion-row>
+                  <ion-col size="6">
+                    <ion-button
+                      expand="block"
+                      fill="outline"
+                      color="primary"
+                      @click=${() => this.componente.Aceptar()}
+                      >Acepto las Condiciones</ion-button
+                    >
+                  </ion-col>
+                  <ion-col size="6">
+                    <ion-button
+                      expand="block"
+                      fill="outline"
+                      color="primary"
+                      @click=${() => this.componente.Cancelar()}
+                      >No Acepto las condiciones</ion-button
+                    >
+                  </ion-col>
+                </ion-row>
+              </ion-grid>`
+            : nothing
+        }
+      </ion-content>
+    `;
+  }
+}
+
+function seccion(s: Seccion, nivel: 2 | 3): unknown {
+  const encabezado = html`<strong>${s.numero}. ${s.titulo}</strong>`;
+  return html`<section>
+    ${nivel === 2 ? html`<h2>${encabezado}</h2>` : html`<h3>${encabezado}</h3>`}
+    ${s.bloques.map(bloque)} ${(s.subsecciones ?? []).map((sub) => seccion(sub, 3))}
+  </section>`;
+}
+
+function bloque(b: Bloque): unknown {
+  if ('parrafo' in b) {
+    return html`<p>
+      ${tramos(b.parrafo).map((t) => (t.negrita ? html`<strong>${t.texto}</strong>` : t.texto))}
+    </p>`;
+  }
+  return html`<ul>
+    ${b.lista.map(elemento)}
+  </ul>`;
+}
+
+function elemento(e: ElementoLista): unknown {
+  if (typeof e === 'string') return html`<li>${e}</li>`;
+  return html`<li>
+    ${e.texto}
+    <ul>
+      ${e.lista.map((texto) => html`<li>${texto}</li>`)}
+    </ul>
+  </li>`;
+}
+
+customElements.define('app-terminos-condiciones', TerminosCondicionesView);
