@@ -1,0 +1,80 @@
+import { conAviso } from '../cambios.ts';
+import type { LocationServices, Position } from '../ports.ts';
+
+/** After this the position read counts as failed, so a punch never waits on a lost fix. */
+export const LIMITE_POSICION_MS = 15_000;
+
+/**
+ * Location as a phone offers it, on the web: the Permissions API tells whether the permission is
+ * held ("prompt", or a browser without the API, is not held); asking for it is one Geolocation
+ * request that completes whatever the user chose. The web has no location-mode switch, so a mode
+ * change can never be requested, and high accuracy is granted only while the permission is held.
+ */
+export function crearUbicacionNavegador(
+  navegador: Pick<Navigator, 'geolocation' | 'permissions'> = navigator,
+): LocationServices {
+  async function permisoConcedido(): Promise<boolean> {
+    if (!('permissions' in navegador) || !navegador.permissions) return false;
+    try {
+      const estado = await navegador.permissions.query({ name: 'geolocation' });
+      return estado.state === 'granted';
+    } catch {
+      // A browser whose Permissions API does not know "geolocation" cannot say: not held.
+      return false;
+    }
+  }
+
+  function geolocalizacion(): Geolocation {
+    if (!('geolocation' in navegador) || !navegador.geolocation) {
+      throw new Error('Geolocation is not available');
+    }
+    return navegador.geolocation;
+  }
+
+  return {
+    hasPermission: () => conAviso(permisoConcedido()),
+
+    requestPermission: () =>
+      conAviso(
+        new Promise<void>((resolve, reject) => {
+          try {
+            // Asking once shows the browser's prompt; a refusal is still a completed request.
+            geolocalizacion().getCurrentPosition(
+              () => resolve(),
+              () => resolve(),
+              { maximumAge: Infinity, timeout: LIMITE_POSICION_MS },
+            );
+          } catch (fallo) {
+            reject(fallo instanceof Error ? fallo : new Error(String(fallo)));
+          }
+        }),
+      ),
+
+    canRequestModeChange: () => conAviso(Promise.resolve(false)),
+
+    requestHighAccuracy: () =>
+      conAviso(
+        permisoConcedido().then((concedido) => {
+          if (!concedido) throw new Error('Location permission not granted');
+        }),
+      ),
+
+    ready: () => conAviso(Promise.resolve()),
+
+    currentPosition: () =>
+      conAviso(
+        new Promise<Position>((resolve, reject) => {
+          try {
+            geolocalizacion().getCurrentPosition(
+              ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+              (error) =>
+                reject(new Error(`Position unavailable (${error.code}): ${error.message}`)),
+              { enableHighAccuracy: true, maximumAge: 0, timeout: LIMITE_POSICION_MS },
+            );
+          } catch (fallo) {
+            reject(fallo instanceof Error ? fallo : new Error(String(fallo)));
+          }
+        }),
+      ),
+  };
+}
