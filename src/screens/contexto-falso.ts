@@ -244,6 +244,9 @@ export class RelojFalso implements Clock {
   now(): number {
     return this.instante;
   }
+  avanzar(ms: number): void {
+    this.instante += ms;
+  }
   setTimeout(fn: () => void): number {
     return setTimeout(fn, 0) as unknown as number;
   }

@@ -1,8 +1,185 @@
 import type { Contexto } from '../../app/contexto.ts';
 import type { Pantalla } from '../../app/pantalla.ts';
+import { CODIGO_ACTIVACION, NOMBRE_USUARIO } from '../../device/claves.ts';
+import { consulta } from '../../server/consulta.ts';
+import { textoDeFallo } from '../../server/error-servidor.ts';
+import type { Fichaje, GrupoDia } from '../../server/jornada.ts';
+import { JornadaService } from '../../server/jornada.service.ts';
+import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
+import { UsuarioService } from '../../server/usuario.service.ts';
+import {
+  intervaloAnual,
+  intervaloHoy,
+  intervaloMes,
+  intervaloSemana,
+  type Intervalo,
+} from './intervalos.ts';
 
+const ETIQUETAS = { 1: 'Hoy: ', 2: 'Semana: ', 3: 'Mes: ' } as const;
+type Seleccion = keyof typeof ETIQUETAS;
+
+/** The time worked today, this week or this month, the year's total, and the days of the interval. */
 export class TabHistoricoPage implements Pantalla {
-  constructor(_ctx: Contexto) {}
+  /** The moment of creation: every interval is computed from it, however long the tab stays open. */
+  readonly hoy: number;
+  iUsuario: Usuario = usuarioVacio();
+  historico: number | undefined = undefined;
+  intervalo = '';
+  desde = '';
+  hasta = '';
+  Actual = 0;
+  Duracion = '';
+  Anual = '';
+  apps: GrupoDia[] = [];
 
-  inicializar(): void {}
+  private readonly usuarioService: UsuarioService;
+  private readonly jornadaService: JornadaService;
+  /** Counts selections, so that an answer meant for an earlier one is dropped. */
+  private seleccion = 0;
+  /** The selected interval's own total has been set; the provisional one may no longer show. */
+  private totalPropio = false;
+
+  constructor(
+    private readonly ctx: Pick<
+      Contexto,
+      'generic' | 'almacen' | 'navegacion' | 'reloj' | 'consola'
+    >,
+  ) {
+    this.hoy = ctx.reloj.now();
+    this.usuarioService = new UsuarioService(ctx.generic);
+    this.jornadaService = new JornadaService(ctx.generic, ctx.reloj);
+  }
+
+  async inicializar(): Promise<void> {
+    const codigo = await this.ctx.almacen.get(CODIGO_ACTIVACION);
+    if (codigo === null) {
+      this.ctx.navegacion.reemplazar('/');
+      return;
+    }
+    try {
+      this.iUsuario = await this.usuarioService.ObtenerRegistro(
+        consulta([['CodigoRegistro', codigo]]),
+      );
+    } catch (fallo) {
+      this.ctx.consola.error(fallo);
+      const texto = textoDeFallo(fallo);
+      if (texto !== undefined) void this.ctx.generic.presentToast(texto);
+      await this.ctx.almacen.remove(NOMBRE_USUARIO);
+      this.ctx.navegacion.reemplazar('/');
+      return;
+    }
+    this.historico = 1;
+    void this.AcumuladoAnual(this.idUsuario());
+    await this.MostrarFichajes();
+  }
+
+  IntervaloHoy(): void {
+    this.fijar(intervaloHoy(this.hoy, this.ctx.reloj.timeZone));
+  }
+
+  intervaloSemana(): void {
+    this.fijar(intervaloSemana(this.hoy, this.ctx.reloj.timeZone));
+  }
+
+  IntervaloMes(): void {
+    this.fijar(intervaloMes(this.hoy, this.ctx.reloj.timeZone));
+  }
+
+  IntervaloAnual(idUsuario: number | string): string {
+    const { desde, hasta } = intervaloAnual(this.hoy, this.ctx.reloj.timeZone);
+    return this.consultaIntervalo(idUsuario, desde, hasta);
+  }
+
+  /** "solid" for the selected interval's button, "outline" for the others. */
+  setFill(boton = 0): 'solid' | 'outline' {
+    if (this.historico === undefined) return 'outline';
+    const seleccionado = boton === 1 || boton === 2 || boton === 3 ? boton : 1;
+    const actual = this.historico === 0 ? 1 : this.historico;
+    return seleccionado === actual ? 'solid' : 'outline';
+  }
+
+  async MostrarFichajes(numero = 0): Promise<void> {
+    const elegido: Seleccion = numero === 2 || numero === 3 ? numero : 1;
+    const seleccion = ++this.seleccion;
+    this.totalPropio = false;
+    this.historico = elegido;
+    this.intervalo = ETIQUETAS[elegido];
+    if (elegido === 1) this.IntervaloHoy();
+    else if (elegido === 2) this.intervaloSemana();
+    else this.IntervaloMes();
+
+    void this.AcumuladoActual(consulta([['usuarioId', this.idUsuario()]]));
+    const query = this.consultaIntervalo(this.idUsuario(), this.desde, this.hasta);
+
+    try {
+      await this.ctx.generic.loadingPresent();
+    } catch (fallo) {
+      this.ctx.consola.error(fallo);
+      return;
+    }
+    const filas = await this.jornadaService.ObtenerIntervaloFichaje(query);
+    void this.ctx.generic.loadingDismiss();
+    if (seleccion !== this.seleccion) return;
+    if (filas === false || !this.agrupar(filas)) {
+      this.apps = [];
+      this.fijarTotalPropio(0);
+      return;
+    }
+    const total = await this.jornadaService.ObtenerDuracionIntervalo(query);
+    if (seleccion === this.seleccion) this.fijarTotalPropio(total === false ? 0 : total);
+  }
+
+  /** The running total of the current working day, shown until the interval's own arrives. */
+  async AcumuladoActual(query: string): Promise<void> {
+    const seleccion = this.seleccion;
+    const minutos = await this.jornadaService.ObtenerDuracionActual(query);
+    if (seleccion !== this.seleccion || this.totalPropio) return;
+    this.mostrarTotal(minutos === false ? 0 : minutos);
+  }
+
+  async AcumuladoAnual(idUsuario: number | string): Promise<void> {
+    const minutos = await this.jornadaService.ObtenerDuracionIntervalo(
+      this.IntervaloAnual(idUsuario),
+    );
+    this.Anual = this.jornadaService.formatoHoraMinutos(minutos === false ? 0 : minutos);
+  }
+
+  private fijar({ desde, hasta }: Intervalo): void {
+    this.desde = desde;
+    this.hasta = hasta;
+  }
+
+  /** Groups the rows by day; false when the answer held no list (an empty body). */
+  private agrupar(filas: Fichaje[] | undefined): boolean {
+    try {
+      this.jornadaService.CrearGrupoFichajesHistorico(filas);
+    } catch (fallo) {
+      this.ctx.consola.error(fallo);
+      return false;
+    }
+    this.apps = this.jornadaService.apps$ ?? [];
+    return true;
+  }
+
+  private fijarTotalPropio(minutos: number): void {
+    this.totalPropio = true;
+    this.mostrarTotal(minutos);
+  }
+
+  private mostrarTotal(minutos: number): void {
+    this.Actual = minutos;
+    this.Duracion = this.jornadaService.formatoHoraMinutos(minutos);
+  }
+
+  private idUsuario(): number | string {
+    return this.iUsuario.IdUsuario ?? '';
+  }
+
+  private consultaIntervalo(idUsuario: number | string, desde: string, hasta: string): string {
+    return consulta([
+      ['usuarioId', idUsuario],
+      ['desdeFecha', desde],
+      ['hastaFecha', hasta],
+    ]);
+  }
 }

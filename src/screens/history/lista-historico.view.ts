@@ -1,0 +1,33 @@
+import { html, nothing, type PropertyValues } from 'lit';
+import { contextoDe, Vista } from '../../app/vista.ts';
+import type { GrupoDia } from '../../server/jornada.ts';
+import { ListaHistoricoComponent } from './lista-historico.component.ts';
+import './lista-historico.css';
+
+export class ListaHistoricoView extends Vista {
+  static override properties = { app: { attribute: false } };
+
+  app: GrupoDia | undefined;
+  private bloque: ListaHistoricoComponent | undefined;
+
+  // A new day group is a new block, whose total is computed once, as it is created.
+  protected override willUpdate(cambios: PropertyValues<this>): void {
+    if (cambios.has('app') && this.app) {
+      this.bloque = new ListaHistoricoComponent(this.app, contextoDe(this));
+      this.bloque.inicializar();
+    }
+  }
+
+  override render() {
+    const bloque = this.bloque;
+    if (!bloque) return nothing;
+    return html`
+      <div class="dia-historico">
+        <span class="dia-historico-fecha">${bloque.fecha}</span>
+        <span class="dia-historico-duracion">${bloque.formato(bloque.DuracionJornada)}</span>
+      </div>
+    `;
+  }
+}
+
+customElements.define('app-lista-historico', ListaHistoricoView);
