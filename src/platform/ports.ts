@@ -107,6 +107,8 @@ export interface AlertOptions {
   message: string;
   /** Ionic's look ("ios") where a screen asks for it; otherwise the platform's own. */
   mode?: 'ios' | 'md';
+  /** Class names for the alert, so a screen's stylesheet can style its texts (no markup in them). */
+  cssClass?: string;
   backdropDismiss: boolean;
   inputs?: AlertInput[];
   buttons: AlertButton[];
