@@ -1,10 +1,73 @@
-import { nothing } from 'lit';
+import { html } from 'lit';
 import { VistaPantalla } from '../../app/vista.ts';
+import '../common/header.component.ts';
+import { campo, error } from './campo.view.ts';
 import type { RegistroPage } from './registro.page.ts';
+import './terminos-condiciones.view.ts';
+import './cuenta.css';
 
 export class RegistroView extends VistaPantalla<RegistroPage> {
+  private enviar(evento: Event): void {
+    evento.preventDefault();
+    void this.page.onSignup(this.page.registroForm);
+  }
+
   override render() {
-    return nothing;
+    const p = this.page;
+    const r = p.iRegistro;
+    return html`
+      <app-header titulo="" color="primary" atras="0"></app-header>
+      <ion-content class="ion-padding cuenta">
+        <div class="cuenta-logo"><img src="/assets/img/logo-splash.svg" alt="Temparo" /></div>
+        <p class="cuenta-titulo">
+          <img src="/assets/iconos/nuevo-usuario.svg" alt="" /><span>${' Nuevo Usuario '}</span>
+        </p>
+        <form name="registroForm" novalidate @submit=${(e: Event) => this.enviar(e)}>
+          ${campo({
+            nombre: 'CodigoActivacion',
+            hint: 'Código de Validación',
+            icono: '/assets/iconos/codigoactivacion.svg',
+            tipo: 'text',
+            valor: r.CodigoActivacion,
+            cambiar: (t) => (r.CodigoActivacion = t),
+          })}
+          ${error(p.faltaCodigo, ' * Campo Obligatorio ')}
+          ${campo({
+            nombre: 'NombreUsuario',
+            hint: 'Nombre de Usuario',
+            icono: '/assets/iconos/login-usuario.svg',
+            tipo: 'text',
+            valor: r.NombreUsuario,
+            cambiar: (t) => (r.NombreUsuario = t),
+          })}
+          ${error(p.faltaNombre, ' * Campo Obligatorio ')}
+          ${campo({
+            nombre: 'Password',
+            hint: 'Contraseña',
+            icono: '/assets/iconos/password.svg',
+            tipo: 'password',
+            valor: r.Password,
+            cambiar: (t) => (r.Password = t),
+          })}
+          ${error(p.faltaPassword, ' * Campo Obligatorio ')}
+          ${campo({
+            nombre: 'Password2',
+            hint: 'Confirmar Contraseña',
+            icono: '/assets/iconos/password.svg',
+            tipo: 'password',
+            valor: r.Password2,
+            cambiar: (t) => (r.Password2 = t),
+          })}
+          ${error(p.faltaPassword2, ' * Campo Obligatorios ')}
+          ${error(p.noCoinciden, ' Las contraseñas no coinciden ')}
+          <ion-item lines="none" button detail="false" @click=${() => void p.presentModal()}>
+            <ion-label class="cuenta-terminos">Acepto los Terminos</ion-label>
+          </ion-item>
+          ${error(p.faltanTerminos, ' Debe aceptar los terminos y condiciones ')}
+          <ion-button type="submit" expand="block" class="cuenta-enviar">REGISTRO</ion-button>
+        </form>
+      </ion-content>
+    `;
   }
 }
 

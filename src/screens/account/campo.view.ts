@@ -1,0 +1,33 @@
+import { html, nothing } from 'lit';
+
+/** One form row: an Ionic input with its hint as placeholder, an icon at its start. */
+export function campo(opciones: {
+  nombre: string;
+  hint: string;
+  icono: string;
+  tipo: 'text' | 'password';
+  valor: string | undefined;
+  cambiar: (texto: string) => void;
+}) {
+  return html`
+    <ion-item lines="full" class="campo">
+      <ion-input
+        name=${opciones.nombre}
+        type=${opciones.tipo}
+        required
+        aria-label=${opciones.hint}
+        placeholder=${opciones.hint}
+        .value=${opciones.valor ?? ''}
+        @ionInput=${(e: CustomEvent<{ value?: string | null }>) =>
+          opciones.cambiar(e.detail.value ?? '')}
+      >
+        <img slot="start" src=${opciones.icono} alt="" />
+      </ion-input>
+    </ion-item>
+  `;
+}
+
+/** An error text under its row, exactly as given, while its condition holds. */
+export function error(visible: boolean, texto: string) {
+  return visible ? html`<p class="error-campo" role="alert">${texto}</p>` : nothing;
+}
