@@ -1,0 +1,154 @@
+// Starts the whole system for a browser test: the reference back end on a free loopback port with a
+// fresh data folder, serving the built app from dist/, and Chromium at a phone viewport whose time
+// zone is the back end's. Tests run `npm run build` first (the e2e script does).
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp } from '../backend/src/app.ts';
+
+export const ZONA_HORARIA = 'Europe/Madrid';
+
+const ARGUMENTOS_CHROMIUM = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export interface OpcionesSistema {
+  /** The back end's clock at start, in milliseconds since the epoch; default the real time. */
+  inicio?: number;
+  /** Permissions granted to the page, e.g. ['geolocation']. */
+  permisos?: string[];
+  geolocalizacion?: { latitude: number; longitude: number };
+}
+
+/** The back end's clock: the real time moved by whatever the test asked. */
+export interface RelojSistema {
+  (): number;
+  avanzar(ms: number): void;
+}
+
+export interface Sistema {
+  /** The app's address, at "localhost" so that the page is a secure context. */
+  url: string;
+  app: FastifyInstance;
+  page: Page;
+  context: BrowserContext;
+  browser: Browser;
+  reloj: RelojSistema;
+  dataDir: string;
+  cerrar(): Promise<void>;
+}
+
+/** Chromium from the setting CHROMIUM_PATH, or the `chromium` on the PATH. Never downloaded. */
+export function rutaChromium(): string {
+  const configurada = process.env.CHROMIUM_PATH;
+  if (configurada) return configurada;
+  for (const carpeta of (process.env.PATH ?? '').split(delimiter)) {
+    const candidata = join(carpeta, 'chromium');
+    try {
+      accessSync(candidata, constants.X_OK);
+      return candidata;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error(
+    'No chromium on the PATH; install it (apt-get install chromium) or set CHROMIUM_PATH',
+  );
+}
+
+function crearReloj(inicio: number | undefined): RelojSistema {
+  let desfase = inicio === undefined ? 0 : inicio - Date.now();
+  const reloj = (() => Date.now() + desfase) as RelojSistema;
+  reloj.avanzar = (ms) => {
+    desfase += ms;
+  };
+  return reloj;
+}
+
+export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Sistema> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'temparo-e2e-'));
+  const reloj = crearReloj(opciones.inicio);
+  const app = await buildApp({
+    dataDir,
+    distDir: resolve(import.meta.dirname, '..', 'dist'),
+    reloj,
+    zonaHoraria: ZONA_HORARIA,
+    outboxDir: join(dataDir, 'outbox'),
+  });
+  let browser: Browser | undefined;
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    browser = await chromium.launch({ executablePath: rutaChromium(), args: ARGUMENTOS_CHROMIUM });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      timezoneId: ZONA_HORARIA,
+      locale: 'es-ES',
+      permissions: opciones.permisos ?? [],
+      ...(opciones.geolocalizacion ? { geolocation: opciones.geolocalizacion } : {}),
+    });
+    const page = await context.newPage();
+    const abierto = browser;
+    return {
+      url: `http://localhost:${port}`,
+      app,
+      page,
+      context,
+      browser: abierto,
+      reloj,
+      dataDir,
+      async cerrar() {
+        await abierto.close();
+        await app.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (fallo) {
+    await browser?.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw fallo;
+  }
+}
+
+export interface NuevoEmpleado {
+  NombreApellidos: string;
+  CorreoElectronico: string;
+  UbicacionObligatoria: boolean;
+  validezDias?: number;
+}
+
+export interface EmpleadoCreado {
+  IdUsuario: number;
+  CodigoActivacion: string;
+}
+
+interface AdminEmpleados {
+  crearEmpleado(datos: NuevoEmpleado): EmpleadoCreado | Promise<EmpleadoCreado>;
+}
+
+/** Creates an employee through the back end's admin operations, as the back office would. */
+export async function crearEmpleado(
+  sistema: Pick<Sistema, 'app'>,
+  datos: Partial<NuevoEmpleado> = {},
+): Promise<EmpleadoCreado> {
+  const admin = (sistema.app as unknown as { admin?: AdminEmpleados }).admin;
+  if (!admin) throw new Error('The back end offers no admin operations');
+  return admin.crearEmpleado({
+    NombreApellidos: 'Ana Pérez López',
+    CorreoElectronico: 'ana@example.com',
+    UbicacionObligatoria: false,
+    validezDias: 30,
+    ...datos,
+  });
+}

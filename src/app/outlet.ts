@@ -1,0 +1,71 @@
+import type { Abierta, PilaNavegacion, Transicion } from './pila-navegacion.ts';
+import type { TabsView } from './tabs.view.ts';
+import type { VistaPantalla } from './vista.ts';
+import './transiciones.css';
+
+const CLASES_TRANSICION: Record<Transicion, string | undefined> = {
+  adelante: 'transicion-adelante',
+  atras: 'transicion-atras',
+  raiz: 'transicion-raiz',
+  tab: undefined,
+};
+
+/**
+ * Mirrors the navigation stack in the DOM: each open screen's view stays mounted, the one on view is
+ * shown and the others are display:none, so they come back as they were left. A screen's view is
+ * removed when the screen leaves the stack.
+ */
+export function montarOutlet(raiz: HTMLElement, pila: PilaNavegacion): void {
+  const vistas = new Map<Abierta, VistaPantalla<unknown>>();
+  let enVista: HTMLElement | undefined;
+
+  const vistaDe = (abierta: Abierta): VistaPantalla<unknown> => {
+    let vista = vistas.get(abierta);
+    if (!vista) {
+      vista = document.createElement(abierta.destino.vista) as VistaPantalla<unknown>;
+      vista.page = abierta.pantalla;
+      vista.contexto = abierta.contexto;
+      vistas.set(abierta, vista);
+    }
+    return vista;
+  };
+
+  pila.alCambiar((transicion) => {
+    const abiertas = new Set<Abierta>();
+    pila.entradas.forEach((entrada, i) => {
+      abiertas.add(entrada.abierta);
+      const vista = vistaDe(entrada.abierta);
+      const concha = entrada.concha;
+      if (concha) {
+        (vista as TabsView).vistasTab = [...concha.tabs].map(([tab, abierta]) => {
+          abiertas.add(abierta);
+          return mostrar(vistaDe(abierta), tab === concha.seleccionada);
+        });
+      }
+      mostrar(vista, i === pila.entradas.length - 1);
+      if (!vista.isConnected) raiz.append(vista);
+    });
+    for (const [abierta, vista] of vistas) {
+      if (abiertas.has(abierta)) continue;
+      vista.remove();
+      vistas.delete(abierta);
+    }
+    const visible = pila.visible && vistas.get(pila.visible);
+    const tope = pila.entradas.at(-1);
+    const animada = tope && vistas.get(tope.abierta);
+    if (visible && visible !== enVista && animada) animar(animada, CLASES_TRANSICION[transicion]);
+    enVista = visible;
+  });
+}
+
+function mostrar<E extends HTMLElement>(vista: E, visible: boolean): E {
+  vista.style.display = visible ? '' : 'none';
+  return vista;
+}
+
+function animar(vista: HTMLElement, clase: string | undefined): void {
+  for (const c of Object.values(CLASES_TRANSICION)) if (c) vista.classList.remove(c);
+  if (!clase) return;
+  vista.classList.add(clase);
+  vista.addEventListener('animationend', () => vista.classList.remove(clase), { once: true });
+}

@@ -1,0 +1,31 @@
+import type { Contexto } from './contexto.ts';
+import type { Tab } from './navegacion.ts';
+import type { Pantalla } from './pantalla.ts';
+
+export interface BotonTab {
+  tab: Tab;
+  etiqueta: string;
+  icono: string;
+}
+
+/** The bottom bar, from left to right. */
+export const BOTONES_TAB: readonly BotonTab[] = [
+  { tab: 'perfil', etiqueta: 'Perfil', icono: '/assets/iconos/menu-perfil.svg' },
+  { tab: 'home', etiqueta: 'Inicio', icono: '/assets/iconos/menu-inicio.svg' },
+  { tab: 'historico', etiqueta: 'Histórico', icono: '/assets/iconos/menu-historico.svg' },
+];
+
+/** The tab shell: the bar and the area of the selected tab. The stack keeps its tab screens. */
+export class TabsPage implements Pantalla {
+  readonly botones = BOTONES_TAB;
+  /** The tab on view; the navigation stack sets it whenever it shows a tab. */
+  seleccionada: Tab | undefined;
+
+  constructor(private readonly ctx: Pick<Contexto, 'navegacion'>) {}
+
+  inicializar(): void {}
+
+  seleccionar(tab: Tab): void {
+    this.ctx.navegacion.seleccionarTab(tab);
+  }
+}

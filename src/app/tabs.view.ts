@@ -1,0 +1,33 @@
+import { html } from 'lit';
+import { VistaPantalla } from './vista.ts';
+import type { TabsPage } from './tabs.page.ts';
+import './tabs.css';
+
+export class TabsView extends VistaPantalla<TabsPage> {
+  static override properties = { vistasTab: { attribute: false } };
+
+  /** The views of the tab screens created so far; the outlet sets them and shows the selected one. */
+  vistasTab: readonly HTMLElement[] = [];
+
+  override render() {
+    return html`
+      <div class="tabs-area">${this.vistasTab}</div>
+      <ion-tab-bar slot="bottom" color="primary" .selectedTab=${this.page.seleccionada}>
+        ${this.page.botones.map(
+          (boton) => html`
+            <ion-tab-button
+              tab=${boton.tab}
+              layout="icon-top"
+              @click=${() => this.page.seleccionar(boton.tab)}
+            >
+              <ion-icon src=${boton.icono} aria-hidden="true"></ion-icon>
+              <ion-label>${boton.etiqueta}</ion-label>
+            </ion-tab-button>
+          `,
+        )}
+      </ion-tab-bar>
+    `;
+  }
+}
+
+customElements.define('app-tabs', TabsView);

@@ -1,0 +1,138 @@
+import {
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+  toastController,
+} from '@ionic/core/components';
+import { avisarCambio } from '../cambios.ts';
+import type { AlertButton, OpenOverlay, Overlays } from '../ports.ts';
+
+/** Ionic's overlays. Every result (a dialog closed, a button tapped) asks for a re-render. */
+export function crearOverlaysNavegador(): Overlays {
+  return {
+    async toast({ message, duration, position }) {
+      const toast = await toastController.create({ message, duration, position });
+      await toast.present();
+      return { closed: toast.onDidDismiss().then(cerrado) };
+    },
+
+    async presentLoading({ message, duration }) {
+      const carga = await loadingController.create({ message, duration });
+      await carga.present();
+    },
+
+    async dismissLoading() {
+      const carga = await loadingController.getTop();
+      if (!carga) return false;
+      await carga.dismiss();
+      avisarCambio();
+      return true;
+    },
+
+    async alert({ header, message, mode, backdropDismiss, inputs, buttons }) {
+      const alerta = await alertController.create({
+        header,
+        message,
+        mode,
+        backdropDismiss,
+        inputs: inputs?.map(({ name, type, placeholder }) => ({ name, type, placeholder })),
+        buttons: buttons.map(boton),
+      });
+      await alerta.present();
+      return { closed: alerta.onDidDismiss().then(cerrado) };
+    },
+
+    async modal<T>(opciones: Parameters<Overlays['modal']>[0]): Promise<OpenOverlay<T>> {
+      const { component, componentProps, cssClass, backdropDismiss, keyboardClose } = opciones;
+      const cierre = cerrarCon();
+      const modal = await modalController.create({
+        component,
+        componentProps: { ...componentProps, close: cierre.cerrar },
+        cssClass,
+        backdropDismiss,
+        keyboardClose,
+      });
+      cierre.ligar(modal);
+      await modal.present();
+      return { closed: modal.onDidDismiss<T>().then(({ data }) => (avisarCambio(), data)) };
+    },
+
+    async popover({ component, componentProps, event, mode }) {
+      const cierre = cerrarCon();
+      const popover = await popoverController.create({
+        component,
+        componentProps: { ...componentProps, close: cierre.cerrar },
+        event,
+        mode,
+      });
+      cierre.ligar(popover);
+      await popover.present();
+      return { closed: popover.onDidDismiss().then(cerrado) };
+    },
+  };
+}
+
+function cerrado(): undefined {
+  avisarCambio();
+  return undefined;
+}
+
+/** An alert button whose handler gets the inputs' values by name, then asks for a re-render. */
+function boton({ text, role, handler }: AlertButton) {
+  return {
+    text,
+    role,
+    handler:
+      handler &&
+      ((valores: Record<string, unknown> | undefined) => {
+        try {
+          return handler(porNombre(valores));
+        } finally {
+          avisarCambio();
+        }
+      }),
+  };
+}
+
+function porNombre(valores: Record<string, unknown> | undefined): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(valores ?? {}).map(([nombre, valor]) => [nombre, String(valor ?? '')]),
+  );
+}
+
+/** The `close(result)` a dialog's element is given, bound to the overlay once it exists. */
+function cerrarCon() {
+  let overlay: { dismiss(data?: unknown): Promise<boolean> } | undefined;
+  return {
+    cerrar: (resultado?: unknown) => void overlay?.dismiss(resultado),
+    ligar: (creado: typeof overlay) => {
+      overlay = creado;
+    },
+  };
+}
+
+/** An overlay on view that the browser's back action must respect. */
+export interface OverlayEnVista {
+  /** A tap outside may close it; otherwise the back action does nothing while it is open. */
+  cerrable: boolean;
+  cerrar(): void;
+}
+
+type ElementoOverlay = HTMLElement & {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+/** The topmost blocking overlay (dialog, alert, popover, loading); toasts do not block. */
+export function overlayEnVista(): OverlayEnVista | undefined {
+  const abiertos = [
+    ...document.querySelectorAll<ElementoOverlay>('ion-modal, ion-alert, ion-popover, ion-loading'),
+  ].filter((el) => !el.classList.contains('overlay-hidden'));
+  const tope = abiertos.at(-1);
+  if (!tope) return undefined;
+  return {
+    cerrable: tope.backdropDismiss === true,
+    cerrar: () => void tope.dismiss(undefined, 'backdrop'),
+  };
+}
