@@ -1,8 +1,369 @@
 import type { Contexto } from '../../app/contexto.ts';
 import type { Pantalla } from '../../app/pantalla.ts';
+import { CODIGO_ACTIVACION, NOMBRE_USUARIO } from '../../device/claves.ts';
+import type { TimerHandle } from '../../platform/ports.ts';
+import { consulta } from '../../server/consulta.ts';
+import { esErrorServidor, mensajeServidor, textoDeFallo } from '../../server/error-servidor.ts';
+import {
+  cuerpoFichaje,
+  peticionVacia,
+  type Fichaje,
+  type GrupoDia,
+  type PeticionFichaje,
+  type TipoFichaje,
+} from '../../server/jornada.ts';
+import { JornadaService } from '../../server/jornada.service.ts';
+import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
+import { UsuarioService } from '../../server/usuario.service.ts';
+import { PasoUbicacion } from './ubicacion-fichaje.ts';
 
+export const DATOS_GUARDADOS = 'Datos Guardados Correctamete';
+export const CONFIRMACION = '¿Está Seguro?';
+
+/** The states of the working day, as the start image's name tells them. */
+type Estado = 'trabajando' | 'en-pausa' | 'sin-jornada';
+
+/** What a live button's confirmed tap sends, and its alert's header, by state. */
+const BOTONES: Readonly<Record<Estado, Readonly<Record<number, readonly [string, TipoFichaje]>>>> =
+  {
+    'sin-jornada': { 1: ['Iniciar', 'InicioJornada'] },
+    trabajando: { 2: ['Pausar', 'Pausa'], 3: ['Detener', 'TerminaJornada'] },
+    'en-pausa': { 1: ['Reanudar', 'Reanuda'] },
+  };
+
+export type ContextoTabHome = Pick<
+  Contexto,
+  'generic' | 'almacen' | 'navegacion' | 'ubicacion' | 'ui' | 'reloj' | 'consola'
+>;
+
+/**
+ * The clock tab: the state of the working day, the time worked while working, the three punch
+ * buttons and the day's punches. The state moves only when the server has accepted a punch.
+ */
 export class TabHomePage implements Pantalla {
-  constructor(_ctx: Contexto) {}
+  iUsuario: Usuario = usuarioVacio();
+  readonly iJornada: PeticionFichaje = peticionVacia();
+  readonly intervalo = 60_000;
+  Play = 'play';
+  Pause = '';
+  Stop = '';
+  Estado = '';
+  iniciado = false;
+  enviar = false;
+  Duracion = '';
+  apps$: GrupoDia[] | undefined;
+  subscripcion: TimerHandle | undefined;
+  readonly usuario: UsuarioService;
+  readonly Jornada: JornadaService;
+  private readonly paso: PasoUbicacion;
 
-  inicializar(): void {}
+  constructor(private readonly ctx: ContextoTabHome) {
+    this.usuario = new UsuarioService(ctx.generic);
+    this.Jornada = new JornadaService(ctx.generic, ctx.reloj);
+    this.paso = new PasoUbicacion(ctx, this);
+  }
+
+  get imagenInicio(): string {
+    return `/assets/iconos/${this.Play}.png`;
+  }
+
+  get imagenPausa(): string {
+    return `/assets/iconos/pause${this.Pause}.png`;
+  }
+
+  get imagenDetener(): string {
+    return `/assets/iconos/stop${this.Stop}.png`;
+  }
+
+  /** Checks the stored activation code, loads the employee's record, then the working day. */
+  async inicializar(): Promise<void> {
+    const { almacen, navegacion, generic, consola } = this.ctx;
+    const codigo = await almacen.get(CODIGO_ACTIVACION);
+    if (codigo === null) {
+      navegacion.reemplazar('/');
+      return;
+    }
+    const query = consulta([['CodigoRegistro', codigo]]);
+    let activo: boolean;
+    try {
+      activo = await this.usuario.EstaRegistrado(query);
+    } catch (fallo) {
+      const mensaje = mensajeServidor(fallo);
+      if (mensaje !== undefined) {
+        consola.log(mensaje);
+        void generic.presentToast(mensaje);
+        await almacen.remove(NOMBRE_USUARIO);
+        navegacion.reemplazar('/');
+      } else if (esErrorServidor(fallo) && fallo.status === 0) {
+        void generic.presentToast(textoDeFallo(fallo) ?? '');
+      }
+      return;
+    }
+    if (!activo) {
+      await almacen.remove(CODIGO_ACTIVACION);
+      await almacen.remove(NOMBRE_USUARIO);
+      navegacion.reemplazar('/');
+      return;
+    }
+    try {
+      this.iUsuario = await this.usuario.ObtenerRegistro(query);
+    } catch {
+      // Already logged by the server client; the screen stays blank with nothing more to load.
+      return;
+    }
+    await this.inicial();
+  }
+
+  /** Loads the open working day and restores its state; without one, the last day is listed. */
+  async inicial(): Promise<void> {
+    const { generic } = this.ctx;
+    await this.mostrarCarga();
+    const filas = await this.Jornada.JornadaAbierta(this.consultaUsuario());
+    if (filas === undefined) {
+      void generic.loadingDismiss();
+      return;
+    }
+    if (filas === false || filas.length === 0) {
+      void this.refrescarUltimaJornada(false);
+      void generic.loadingDismiss();
+      this.EstadoInicial();
+      return;
+    }
+    void generic.loadingDismiss();
+    this.iJornada.IdUsuario = this.idUsuario();
+    // Kind from the newest punch, id from the first: the server's order, before any grouping.
+    this.tabBotonS(filas[filas.length - 1]?.TipoFichaje ?? '');
+    this.iJornada.IdJornada = filas[0]?.IdJornada ?? 0;
+    this.tomarFilas(filas);
+  }
+
+  /** Asks to confirm a tap on button b (1 start or resume, 2 pause, 3 stop) when it is live. */
+  async checkStatus(b = 0): Promise<void> {
+    const { consola, ui } = this.ctx;
+    consola.log('Boton :', b);
+    const boton = this.boton(b);
+    if (!boton) return;
+    await ui.alert({
+      header: boton[0],
+      message: CONFIRMACION,
+      cssClass: 'alerta-confirmacion',
+      mode: 'ios',
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: 'Si',
+          handler: () => {
+            consola.log('si');
+            void this.Cambiar(b);
+          },
+        },
+        { text: 'No', role: 'cancel' },
+      ],
+    });
+  }
+
+  /** Fills the punch body for button b, if it is still live, and starts the location step. */
+  async Cambiar(b = 0): Promise<void> {
+    this.enviar = false;
+    const boton = this.boton(b);
+    if (!boton) return;
+    const tipo = boton[1];
+    if (tipo === 'Reanuda') {
+      this.iJornada.IdJornada = await this.idJornadaAbierta();
+    } else if (tipo === 'InicioJornada') {
+      this.iJornada.IdJornada = 0;
+    }
+    this.iJornada.TipoFichaje = tipo;
+    this.iJornada.IdUsuario = this.idUsuario();
+    this.enviar = true;
+    if (this.enviar) await this.checkGPSPermission(b);
+  }
+
+  checkGPSPermission(b: number): Promise<void> {
+    return this.paso.checkGPSPermission(b);
+  }
+
+  requestGPSPermission(b: number): Promise<void> {
+    return this.paso.requestGPSPermission(b);
+  }
+
+  askToTurnOnGPS(b: number): Promise<void> {
+    return this.paso.askToTurnOnGPS(b);
+  }
+
+  getLocationCoordinates(b: number): Promise<void> {
+    return this.paso.getLocationCoordinates(b);
+  }
+
+  /** Posts the punch body; the post has left when this returns its promise. */
+  async HacerFichaje(b: number): Promise<void> {
+    const { generic, consola } = this.ctx;
+    let filas: Fichaje[] | undefined;
+    try {
+      filas = await this.Jornada.RegistrarFichaje(cuerpoFichaje(this.iJornada));
+    } catch (fallo) {
+      void generic.loadingDismiss();
+      void this.refrescarUltimaJornada(true);
+      if (esErrorServidor(fallo) && fallo.status !== 0) consola.error(fallo);
+      const texto = textoDeFallo(fallo);
+      if (texto !== undefined) void generic.presentToast(texto);
+      return;
+    }
+    void generic.loadingDismiss();
+    this.tabBotonN(b);
+    void generic.presentToast(DATOS_GUARDADOS);
+    const primera = filas?.[0];
+    if (filas && primera) {
+      this.iJornada.IdJornada = primera.IdJornada ?? this.iJornada.IdJornada;
+      this.tomarFilas(filas);
+    } else {
+      void this.refrescarUltimaJornada(false);
+    }
+  }
+
+  /** The state after the server accepted button b's punch. */
+  tabBotonN(b: number): void {
+    if (b === 1) {
+      this.tapPlay();
+      this.iniciarRefresco();
+    } else if (b === 2) {
+      this.tapPause();
+      this.pararRefresco();
+    } else if (b === 3) {
+      this.tapstop();
+      this.pararRefresco();
+    } else {
+      return;
+    }
+    void this.MostrarDuracion();
+  }
+
+  /** The state of an open day whose last punch is of this kind. */
+  tabBotonS(tipo: string): void {
+    if (tipo === 'InicioJornada' || tipo === 'Reanuda') {
+      this.tapPlay();
+      this.iniciarRefresco();
+    } else if (tipo === 'Pausa') {
+      this.tapPause();
+      this.pararRefresco();
+    }
+    void this.MostrarDuracion();
+  }
+
+  EstadoInicial(): void {
+    this.Estado = '¿Comenzamos?';
+    this.Play = 'play';
+    this.Pause = '-dis';
+    this.Stop = '-dis';
+  }
+
+  tapPlay(): void {
+    this.Estado = 'Trabajando';
+    this.Play = 'replay-dis';
+    this.Pause = '';
+    this.Stop = '';
+    this.iniciado = true;
+  }
+
+  tapPause(): void {
+    this.Estado = 'En Pausa';
+    this.Play = 'replay';
+    this.Pause = '-dis';
+    this.Stop = '-dis';
+    this.iniciado = false;
+  }
+
+  tapstop(): void {
+    this.Estado = 'Finalizado';
+    this.Play = 'play';
+    this.Pause = '-dis';
+    this.Stop = '-dis';
+    this.iniciado = false;
+  }
+
+  /** Fetches the time worked into `Duracion`; 00h 00min when it cannot be had. */
+  async MostrarDuracion(): Promise<void> {
+    const minutos = await this.Jornada.ObtenerDuracionActual(this.consultaUsuario());
+    this.Duracion = this.Jornada.formatoHoraMinutos(minutos === false ? 0 : minutos);
+  }
+
+  destruir(): void {
+    this.pararRefresco();
+  }
+
+  private estado(): Estado {
+    if (this.Play === 'replay-dis') return 'trabajando';
+    if (this.Play === 'replay') return 'en-pausa';
+    return 'sin-jornada';
+  }
+
+  private boton(b: number): readonly [string, TipoFichaje] | undefined {
+    return BOTONES[this.estado()][b];
+  }
+
+  private async mostrarCarga(): Promise<void> {
+    try {
+      await this.ctx.generic.loadingPresent();
+    } catch (fallo) {
+      // Without the overlay the day still loads; the user only misses the spinner.
+      this.ctx.consola.error(fallo);
+    }
+  }
+
+  /** The open day's id for a resume; 0 when it cannot be had. */
+  private async idJornadaAbierta(): Promise<number> {
+    try {
+      const filas = await this.Jornada.ObtenerJornada(this.consultaUsuario());
+      return filas?.[0]?.IdJornada ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /**
+   * Lists the last working day. On failure (an answer with no list included) nothing is listed and
+   * the time worked shows 00h 00min; after a failed punch the overlay is asked to close once more.
+   */
+  private async refrescarUltimaJornada(trasFallo: boolean): Promise<void> {
+    try {
+      this.tomarFilas(await this.Jornada.ObtenerUltimaJornada(this.consultaUsuario()));
+    } catch {
+      this.apps$ = undefined;
+      this.Duracion = this.Jornada.formatoHoraMinutos(0);
+      if (trasFallo) void this.ctx.generic.loadingDismiss();
+    }
+  }
+
+  /**
+   * Shows rows grouped by day. Until the next time-worked answer, `Duracion` shows the total the
+   * newest row carries, which the server counted when it answered.
+   */
+  private tomarFilas(filas: Fichaje[] | undefined): void {
+    this.Jornada.CrearGrupoFichajes(filas);
+    this.apps$ = this.Jornada.apps$;
+    const total = this.apps$?.[0]?.group[0]?.TotalTrabajando;
+    if (total !== undefined) this.Duracion = this.Jornada.formatoHoraMinutos(total);
+  }
+
+  private iniciarRefresco(): void {
+    this.pararRefresco();
+    this.subscripcion = this.ctx.reloj.setInterval(
+      () => void this.MostrarDuracion(),
+      this.intervalo,
+    );
+  }
+
+  private pararRefresco(): void {
+    if (this.subscripcion === undefined) return;
+    this.ctx.reloj.clearInterval(this.subscripcion);
+    this.subscripcion = undefined;
+  }
+
+  private idUsuario(): number {
+    return this.iUsuario.IdUsuario ?? 0;
+  }
+
+  private consultaUsuario(): string {
+    return consulta([['usuarioId', this.idUsuario()]]);
+  }
 }

@@ -1,10 +1,64 @@
-import { nothing } from 'lit';
+import { html } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import { VistaPantalla } from '../../app/vista.ts';
 import type { TabHomePage } from './tab-home.page.ts';
+import './lista-fichajes.view.ts';
+import './tab-home.css';
+
+const BOTONES = [
+  [1, 'Iniciar'],
+  [2, 'Pausar'],
+  [3, 'Detener'],
+] as const;
 
 export class TabHomeView extends VistaPantalla<TabHomePage> {
   override render() {
-    return nothing;
+    const p = this.page;
+    const imagenes = [p.imagenInicio, p.imagenPausa, p.imagenDetener];
+    return html`
+      <ion-header class="ion-no-border">
+        <app-toolbar titulo="Temparo" color="gris"></app-toolbar>
+      </ion-header>
+      <div class="fichaje-cabecera">
+        <p class="fichaje-nombre">${p.iUsuario.NombreApellidos}</p>
+        ${
+          p.iniciado
+            ? html`
+                <p class="fichaje-ahora">Tu jornada ahora</p>
+                <p class="fichaje-duracion">
+                  <img src="/assets/iconos/fichaje.svg" alt="" />
+                  <strong>${p.Duracion}</strong>
+                </p>
+              `
+            : html`<h1 class="fichaje-estado">${p.Estado}</h1>`
+        }
+        <div class="fichaje-botones">
+          ${BOTONES.map(
+            ([b, texto], i) => html`
+              <img
+                src=${imagenes[i] ?? ''}
+                alt=${texto}
+                role="button"
+                tabindex="0"
+                @click=${() => void p.checkStatus(b)}
+                @keydown=${(e: KeyboardEvent) => {
+                  if (e.key !== 'Enter' && e.key !== ' ') return;
+                  e.preventDefault();
+                  void p.checkStatus(b);
+                }}
+              />
+            `,
+          )}
+        </div>
+      </div>
+      <ion-content>
+        ${repeat(
+          p.apps$ ?? [],
+          (grupo) => grupo,
+          (grupo) => html`<app-lista-fichajes .app=${grupo}></app-lista-fichajes>`,
+        )}
+      </ion-content>
+    `;
   }
 }
 
