@@ -19,7 +19,12 @@ export function registrarErrores(app: FastifyInstance): void {
 
 function mensajeDeFallo(error: FastifyError): string {
   if (error.validation) {
-    const campo = error.validation[0]?.instancePath.replace(/^\//, '') || error.validationContext;
+    const primero = error.validation[0];
+    const faltante = (primero?.params as { missingProperty?: unknown } | undefined)
+      ?.missingProperty;
+    const campo =
+      primero?.instancePath.replace(/^\//, '') ||
+      (typeof faltante === 'string' ? faltante : error.validationContext);
     return `Los datos enviados no son válidos${campo ? ` (${campo})` : ''}`;
   }
   switch (error.code) {

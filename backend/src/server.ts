@@ -9,15 +9,29 @@ const tls =
   process.env.TLS_CERT && process.env.TLS_KEY
     ? { cert: readFileSync(process.env.TLS_CERT), key: readFileSync(process.env.TLS_KEY) }
     : undefined;
+const direccion = `${tls ? 'https' : 'http'}://localhost:${puerto}`;
 
 const app = await buildApp({
   dataDir: resolve(process.env.DATA_DIR ?? 'data'),
   distDir: resolve('dist'),
   zonaHoraria: process.env.ZONA_HORARIA ?? 'Europe/Madrid',
-  smtpUrl: process.env.SMTP_URL,
-  logger: true,
+  smtpUrl: process.env.SMTP_URL || undefined,
+  urlPublica: process.env.URL_PUBLICA || direccion,
+  logger: process.env.LOG !== 'off',
   ...(tls ? { tls } : {}),
 });
 
+// An empty database gets one employee, so that a newcomer can try the app at once.
+const demo =
+  app.admin.listarEmpleados().length === 0
+    ? app.admin.crearEmpleado({
+        NombreApellidos: 'Empleado de Prueba',
+        CorreoElectronico: 'prueba@temparo.local',
+        UbicacionObligatoria: false,
+        validezDias: 365,
+      })
+    : undefined;
+
 await app.listen({ port: puerto, host: process.env.HOST ?? '0.0.0.0' });
-console.log(`Temparo en ${tls ? 'https' : 'http'}://localhost:${puerto}/`);
+console.log(`Temparo en ${direccion}/`);
+if (demo) console.log(`Código de activación de prueba: ${demo.CodigoActivacion}`);

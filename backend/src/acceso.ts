@@ -1,0 +1,40 @@
+import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { EntornoApi } from './entorno.ts';
+import { rechazar } from './respuestas.ts';
+import { COOKIE_SESION, cookieSesion, leerCookie, usarSesion } from './sesiones.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user of the request's session, set by `exigirSesion`. */
+    idUsuarioSesion?: number;
+  }
+}
+
+/**
+ * The requests that name a user by id are honoured only within that user's session: the app's
+ * requests carry no token, so the session cookie set at login is what tells who is asking.
+ */
+export function exigirSesion(entorno: EntornoApi): preHandlerHookHandler {
+  return (request, reply, done) => {
+    const token = leerCookie(request.headers.cookie, COOKIE_SESION);
+    const sesion = token ? usarSesion(entorno.db, token, entorno.reloj()) : undefined;
+    if (!token || !sesion) {
+      rechazar(reply, 401, 'Su sesión ha caducado. Inicie sesión de nuevo');
+      return;
+    }
+    if (sesion.renovada) reply.header('set-cookie', cookieSesion(token, entorno.https));
+    request.idUsuarioSesion = sesion.IdUsuario;
+    done();
+  };
+}
+
+/** True when `idUsuario` is the session's user; otherwise refuses the request with 403. */
+export function esUsuarioDeLaSesion(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  idUsuario: number,
+): boolean {
+  if (request.idUsuarioSesion === idUsuario) return true;
+  rechazar(reply, 403, 'No tiene permiso sobre los datos de otro usuario');
+  return false;
+}

@@ -1,0 +1,64 @@
+// npm run admin -- <orden>: the employer's side, from the command line, on the data folder (DATA_DIR).
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { crearEmpleado, desactivarEmpleado, listarEmpleados } from './admin.ts';
+import { abrirBaseDatos } from './base-datos.ts';
+
+const AYUDA = `Uso: npm run admin -- <orden>
+
+  crear --nombre "Nombre Apellidos" --correo correo@empresa.es [--ubicacion] [--dias 30]
+      crea un empleado y muestra su código de activación
+      (--ubicacion: cada fichaje debe llevar la posición; --dias: validez del código)
+  listar
+      muestra los empleados
+  desactivar <IdUsuario>
+      desactiva un empleado: la aplicación vuelve a la pantalla de registro
+
+Datos en DATA_DIR (por defecto ./data).`;
+
+const { positionals, values } = parseArgs({
+  allowPositionals: true,
+  options: {
+    nombre: { type: 'string' },
+    correo: { type: 'string' },
+    ubicacion: { type: 'boolean', default: false },
+    dias: { type: 'string' },
+  },
+});
+
+const db = abrirBaseDatos(resolve(process.env.DATA_DIR ?? 'data'));
+try {
+  const [orden, argumento] = positionals;
+  switch (orden) {
+    case 'crear': {
+      const creado = crearEmpleado(db, {
+        NombreApellidos: values.nombre ?? '',
+        CorreoElectronico: values.correo ?? '',
+        UbicacionObligatoria: values.ubicacion,
+        validezDias: values.dias === undefined ? undefined : Number(values.dias),
+      });
+      console.log(`Empleado ${creado.IdUsuario} creado.`);
+      console.log(`Código de activación: ${creado.CodigoActivacion}`);
+      break;
+    }
+    case 'listar':
+      console.table(listarEmpleados(db));
+      break;
+    case 'desactivar': {
+      const id = Number(argumento);
+      if (!Number.isInteger(id) || !desactivarEmpleado(db, id)) {
+        throw new Error(`No existe el empleado ${argumento ?? ''}`);
+      }
+      console.log(`Empleado ${id} desactivado.`);
+      break;
+    }
+    default:
+      console.log(AYUDA);
+      process.exitCode = orden === undefined ? 0 : 2;
+  }
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
+} finally {
+  db.close();
+}

@@ -1,0 +1,108 @@
+// A fresh back end on a temporary data folder, with a clock the test moves, for the tests of the API.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { DatosEmpleado } from './admin.ts';
+import { buildApp, type OpcionesApp } from './app.ts';
+
+export const sha1 = (texto: string) => createHash('sha1').update(texto, 'utf8').digest('hex');
+
+/** 2026-03-02 09:00:00 in Madrid (a Monday, winter time). */
+export const LUNES_9H = Date.UTC(2026, 2, 2, 8, 0, 0);
+export const MINUTO = 60_000;
+
+export interface AppDePrueba {
+  app: FastifyInstance;
+  carpeta: string;
+  reloj: { ahora: number; avanzar(ms: number): void };
+  cerrar(): Promise<void>;
+}
+
+export async function appDePrueba(opciones: Partial<OpcionesApp> = {}): Promise<AppDePrueba> {
+  const carpeta = mkdtempSync(join(tmpdir(), 'temparo-api-'));
+  const reloj = {
+    ahora: LUNES_9H,
+    avanzar(ms: number) {
+      reloj.ahora += ms;
+    },
+  };
+  const app = await buildApp({
+    dataDir: join(carpeta, 'data'),
+    distDir: join(carpeta, 'sin-dist'),
+    reloj: () => reloj.ahora,
+    ...opciones,
+  });
+  return {
+    app,
+    carpeta,
+    reloj,
+    async cerrar() {
+      await app.close();
+      rmSync(carpeta, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Cuenta {
+  IdUsuario: number;
+  CodigoActivacion: string;
+  NombreUsuario: string;
+  password: string;
+  /** The Cookie header of its session. */
+  cookie: string;
+}
+
+/** The Cookie header that sends back the session set by a login answer. */
+export function cookieDe(respuesta: LightMyRequestResponse): string {
+  const setCookie = respuesta.headers['set-cookie'];
+  const valor = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+  return (valor ?? '').split(';')[0] ?? '';
+}
+
+export function credenciales(codigo: string, usuario: string, password: string) {
+  return {
+    CodigoActivacion: codigo,
+    NombreUsuario: usuario,
+    Password: sha1(password),
+    Activo: true,
+  };
+}
+
+/** Creates an employee, enrols the account and logs in. */
+export async function cuentaConSesion(
+  app: FastifyInstance,
+  nombreUsuario = 'ana',
+  datos: Partial<DatosEmpleado> = {},
+): Promise<Cuenta> {
+  const { IdUsuario, CodigoActivacion } = app.admin.crearEmpleado({
+    NombreApellidos: 'Ana Pérez',
+    CorreoElectronico: `${nombreUsuario}@empresa.es`,
+    UbicacionObligatoria: false,
+    ...datos,
+  });
+  const password = 'secreto 1';
+  const alta = await app.inject({
+    method: 'POST',
+    url: '/api/usuarios/ActivaUsuarioCodigoRegistro',
+    payload: {
+      ...credenciales(CodigoActivacion, nombreUsuario, password),
+      CondicionesAceptadas: true,
+    },
+  });
+  if (alta.statusCode !== 200) throw new Error(`alta: ${alta.statusCode} ${alta.body}`);
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/usuarios/Login',
+    payload: credenciales(CodigoActivacion, nombreUsuario, password),
+  });
+  if (login.statusCode !== 200) throw new Error(`login: ${login.statusCode} ${login.body}`);
+  return {
+    IdUsuario,
+    CodigoActivacion,
+    NombreUsuario: nombreUsuario,
+    password,
+    cookie: cookieDe(login),
+  };
+}

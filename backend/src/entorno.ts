@@ -1,0 +1,14 @@
+import type { BaseDatos } from './base-datos.ts';
+import type { LimiteIntentos } from './limite-intentos.ts';
+import type { Cartero } from './restablecer/cartero.ts';
+
+/** What the API's routes share: storage, the clock, the zone of the rows, and the outside world. */
+export interface EntornoApi {
+  db: BaseDatos;
+  reloj: () => number;
+  zona: string;
+  limiteLogin: LimiteIntentos;
+  cartero: Cartero;
+  /** Answers go out over HTTPS: cookies carry Secure. */
+  https: boolean;
+}

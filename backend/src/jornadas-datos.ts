@@ -1,0 +1,98 @@
+import type { BaseDatos } from './base-datos.ts';
+import { estadoTras, motivoRechazo, type FichajeGuardado, type TipoFichaje } from './jornada.ts';
+
+export function fichajesDeJornada(db: BaseDatos, idJornada: number): FichajeGuardado[] {
+  return db
+    .prepare('SELECT * FROM fichajes WHERE IdJornada = ? ORDER BY Instante, IdFichaje')
+    .all(idJornada) as FichajeGuardado[];
+}
+
+export function idJornadaAbierta(db: BaseDatos, idUsuario: number): number | undefined {
+  const fila = db
+    .prepare('SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Fin IS NULL')
+    .get(idUsuario) as { IdJornada: number } | undefined;
+  return fila?.IdJornada;
+}
+
+export function idUltimaJornada(db: BaseDatos, idUsuario: number): number | undefined {
+  const fila = db
+    .prepare(
+      'SELECT IdJornada FROM jornadas WHERE IdUsuario = ? ORDER BY Inicio DESC, IdJornada DESC LIMIT 1',
+    )
+    .get(idUsuario) as { IdJornada: number } | undefined;
+  return fila?.IdJornada;
+}
+
+/** The punches of every working day of the user that has a span starting in [desde, hasta]. */
+export function fichajesDeJornadasEntre(
+  db: BaseDatos,
+  idUsuario: number,
+  desde: number,
+  hasta: number,
+): FichajeGuardado[][] {
+  const jornadas = db
+    .prepare(
+      `SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Inicio <= ? AND (Fin IS NULL OR Fin >= ?)
+       ORDER BY Inicio, IdJornada`,
+    )
+    .all(idUsuario, hasta, desde) as Array<{ IdJornada: number }>;
+  return jornadas.map((j) => fichajesDeJornada(db, j.IdJornada));
+}
+
+export interface PeticionFichaje {
+  IdJornada: number;
+  IdUsuario: number;
+  TipoFichaje: TipoFichaje;
+  Latitud?: number;
+  Longitud?: number;
+}
+
+export type ResultadoFichaje = { idJornada: number } | { rechazo: string };
+
+/**
+ * Records a punch when it follows from the user's day, all in one write transaction: two starts sent
+ * back to back open one day, not two. `IdJornada` 0 names the user's open day.
+ */
+export function registrarFichaje(
+  db: BaseDatos,
+  p: PeticionFichaje,
+  ahora: number,
+): ResultadoFichaje {
+  return db
+    .transaction((): ResultadoFichaje => {
+      const abierta = idJornadaAbierta(db, p.IdUsuario);
+      const fichajes = abierta === undefined ? [] : fichajesDeJornada(db, abierta);
+      const ultimo = fichajes[fichajes.length - 1];
+      const rechazo = motivoRechazo(estadoTras(ultimo?.TipoFichaje), p.TipoFichaje);
+      if (rechazo) return { rechazo };
+      if (p.TipoFichaje !== 'InicioJornada' && p.IdJornada !== 0 && p.IdJornada !== abierta) {
+        return { rechazo: 'La jornada indicada no es su jornada abierta' };
+      }
+      // A clock set back must not make a punch older than the one before it.
+      const instante = Math.max(ahora, ultimo?.Instante ?? ahora);
+      const idJornada =
+        abierta ??
+        Number(
+          db
+            .prepare('INSERT INTO jornadas (IdUsuario, Inicio) VALUES (?, ?)')
+            .run(p.IdUsuario, instante).lastInsertRowid,
+        );
+      const sinPosicion = (p.Latitud ?? 0) === 0 && (p.Longitud ?? 0) === 0;
+      db.prepare(
+        `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(
+        idJornada,
+        p.IdUsuario,
+        p.TipoFichaje,
+        instante,
+        sinPosicion ? null : (p.Latitud ?? null),
+        sinPosicion ? null : (p.Longitud ?? null),
+      );
+      if (p.TipoFichaje === 'TerminaJornada') {
+        db.prepare('UPDATE jornadas SET Fin = ? WHERE IdJornada = ?').run(instante, idJornada);
+      }
+      return { idJornada };
+    })
+    .immediate();
+}

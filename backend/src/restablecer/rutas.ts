@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { protegerDigest } from '../credenciales.ts';
+import { empleadoPorId, estaActivo } from '../empleados.ts';
+import type { EntornoApi } from '../entorno.ts';
+import { DIGEST, ID_EN_CONSULTA, TEXTO, consultaCon } from '../esquemas.ts';
+import { rechazar } from '../respuestas.ts';
+import { canjearEnlace, crearEnlace } from './enlaces.ts';
+
+export const RUTA_PAGINA = '/restablecer-password';
+
+const ARCHIVOS = {
+  html: readFileSync(new URL('./restablecer-password.html', import.meta.url), 'utf8'),
+  js: readFileSync(new URL('./restablecer-password.js', import.meta.url), 'utf8'),
+  css: readFileSync(new URL('./restablecer-password.css', import.meta.url), 'utf8'),
+};
+
+/**
+ * Where the link of a reset e-mail points. A configured public address, else the address this
+ * server listens on; never the request's Host header, which the sender of the request chooses.
+ */
+export type BaseEnlace = (request: FastifyRequest) => string;
+
+/** The e-mail request under /api, and the page with its assets at the site's root. */
+export function rutasRestablecer(
+  api: FastifyInstance,
+  raiz: FastifyInstance,
+  entorno: EntornoApi,
+  baseEnlace: BaseEnlace,
+): void {
+  const { db, reloj } = entorno;
+
+  api.get<{ Querystring: { Email: string; IdUsuario: string } }>(
+    '/usuarios/password/resetEmail',
+    { schema: { querystring: consultaCon({ Email: TEXTO, IdUsuario: ID_EN_CONSULTA }) } },
+    async (request, reply) => {
+      const empleado = empleadoPorId(db, Number(request.query.IdUsuario));
+      if (
+        !empleado ||
+        !estaActivo(empleado) ||
+        empleado.CorreoElectronico !== request.query.Email
+      ) {
+        return rechazar(reply, 400, 'La dirección de correo no corresponde a este usuario');
+      }
+      const token = crearEnlace(db, empleado.IdUsuario, reloj());
+      const enlace = `${baseEnlace(request)}${RUTA_PAGINA}#${token}`;
+      try {
+        await entorno.cartero.enviar({
+          para: empleado.CorreoElectronico,
+          asunto: 'Temparo: nueva contraseña',
+          texto: [
+            `Hola, ${empleado.NombreApellidos}:`,
+            '',
+            'Para elegir una contraseña nueva, abra este enlace (vale durante una hora y una sola vez):',
+            enlace,
+            '',
+            'Si no lo ha pedido usted, no haga nada: su contraseña sigue siendo la misma.',
+          ].join('\n'),
+        });
+      } catch (e) {
+        request.log.error({ err: e, IdUsuario: empleado.IdUsuario }, 'correo no enviado');
+        return rechazar(reply, 502, 'No se pudo enviar el correo. Vuelva a intentarlo más tarde');
+      }
+      return true;
+    },
+  );
+
+  api.post<{ Body: { Token: string; NewPassword: string } }>(
+    '/usuarios/password/restablecer',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['Token', 'NewPassword'],
+          properties: { Token: TEXTO, NewPassword: DIGEST },
+        },
+      },
+    },
+    async (request, reply) => {
+      const hash = await protegerDigest(request.body.NewPassword);
+      if (!canjearEnlace(db, request.body.Token, hash, reloj())) {
+        return rechazar(
+          reply,
+          400,
+          'El enlace no es válido o ha caducado. Pida otro desde la aplicación',
+        );
+      }
+      return true;
+    },
+  );
+
+  raiz.get(RUTA_PAGINA, (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(ARCHIVOS.html),
+  );
+  raiz.get(`${RUTA_PAGINA}.js`, (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(ARCHIVOS.js),
+  );
+  raiz.get(`${RUTA_PAGINA}.css`, (_request, reply) =>
+    reply.type('text/css; charset=utf-8').send(ARCHIVOS.css),
+  );
+}

@@ -1,0 +1,344 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  appDePrueba,
+  cookieDe,
+  credenciales,
+  cuentaConSesion,
+  MINUTO,
+  sha1,
+  type AppDePrueba,
+} from '../app-de-prueba.ts';
+
+let p: AppDePrueba;
+beforeEach(async () => {
+  p = await appDePrueba();
+});
+afterEach(() => p.cerrar());
+
+const registro = (codigo: string) =>
+  p.app.inject({
+    url: `/api/usuarios/ObtieneUsuarioCodigoRegistro?CodigoRegistro=${encodeURIComponent(codigo)}`,
+  });
+const activar = (cuerpo: object) =>
+  p.app.inject({
+    method: 'POST',
+    url: '/api/usuarios/ActivaUsuarioCodigoRegistro',
+    payload: cuerpo,
+  });
+const login = (cuerpo: object, remoteAddress = '127.0.0.1') =>
+  p.app.inject({ method: 'POST', url: '/api/usuarios/Login', payload: cuerpo, remoteAddress });
+const mensaje = (r: { json(): unknown }) =>
+  (r.json() as { ModelState: { Mensaje: string[] } }).ModelState.Mensaje[0];
+
+function nuevoEmpleado(validezDias = 30) {
+  return p.app.admin.crearEmpleado({
+    NombreApellidos: 'Ana Pérez',
+    CorreoElectronico: 'ana@empresa.es',
+    UbicacionObligatoria: true,
+    validezDias,
+  });
+}
+
+describe('the user record of an activation code', () => {
+  it('has every member in order, Activo false before enrolment and true after, never a credential', async () => {
+    const { CodigoActivacion, IdUsuario } = nuevoEmpleado();
+    const antes = await registro(CodigoActivacion);
+    expect(antes.statusCode).toBe(200);
+    expect(Object.keys(antes.json())).toEqual([
+      'NombreUsuario',
+      'Password',
+      'CodigoActivacion',
+      'Activo',
+      'FechaValidezCodigoActivacion',
+      'FechaActivacion',
+      'NombreApellidos',
+      'IdEmpresa',
+      'CorreoElectronico',
+      'IdRol',
+      'UbicacionObligatoria',
+      'CondicionesAceptadas',
+      'IdUsuario',
+    ]);
+    expect(antes.json()).toMatchObject({
+      Activo: false,
+      NombreUsuario: '',
+      // 30 days later, across the change to summer time.
+      FechaValidezCodigoActivacion: '2026-04-01T10:00:00',
+      FechaActivacion: '',
+      UbicacionObligatoria: true,
+      IdUsuario,
+    });
+    await activar({ ...credenciales(CodigoActivacion, 'ana', 'pw'), CondicionesAceptadas: true });
+    const despues = (await registro(CodigoActivacion)).json();
+    expect(despues).toMatchObject({
+      Activo: true,
+      NombreUsuario: 'ana',
+      Password: '',
+      FechaActivacion: '2026-03-02T09:00:00',
+      CondicionesAceptadas: true,
+    });
+  });
+
+  it('is refused with a message for an unknown code', async () => {
+    const r = await registro('NOEXISTE');
+    expect(r.statusCode).toBe(404);
+    expect(mensaje(r)).toBe('El código de activación no es válido');
+  });
+
+  it('reads Activo false once the employee is deactivated', async () => {
+    const cuenta = await cuentaConSesion(p.app);
+    p.app.admin.desactivarEmpleado(cuenta.IdUsuario);
+    expect((await registro(cuenta.CodigoActivacion)).json()).toMatchObject({ Activo: false });
+    const r = await p.app.inject({
+      url: `/api/v2/ultimofichaje/usuario?usuarioId=${cuenta.IdUsuario}`,
+      headers: { cookie: cuenta.cookie },
+    });
+    expect(r.statusCode).toBe(401);
+  });
+});
+
+describe('activation', () => {
+  it('enrols a code once and accepts it again with the same name and password', async () => {
+    const { CodigoActivacion } = nuevoEmpleado();
+    const cuerpo = { ...credenciales(CodigoActivacion, 'ana', 'pw'), CondicionesAceptadas: true };
+    expect((await activar(cuerpo)).statusCode).toBe(200);
+    expect((await activar(cuerpo)).statusCode).toBe(200);
+    const otra = await activar({ ...cuerpo, Password: sha1('otra') });
+    expect(otra.statusCode).toBe(409);
+    expect(mensaje(otra)).toBe('Este código de activación ya ha sido utilizado');
+  });
+
+  it.each([
+    ['an unknown code', 'NOEXISTE', {}, 404, 'El código de activación no es válido'],
+    [
+      'terms not accepted',
+      undefined,
+      { CondicionesAceptadas: false },
+      400,
+      'Debe aceptar los términos y condiciones de uso',
+    ],
+    [
+      'a digest that is not 40 hex characters',
+      undefined,
+      { Password: 'secreto' },
+      400,
+      'Los datos enviados no son válidos (Password)',
+    ],
+    [
+      'a missing member',
+      undefined,
+      { CondicionesAceptadas: undefined },
+      400,
+      'Los datos enviados no son válidos (CondicionesAceptadas)',
+    ],
+    [
+      'a wrong type',
+      undefined,
+      { Activo: 'true' },
+      400,
+      'Los datos enviados no son válidos (Activo)',
+    ],
+  ])('refuses %s', async (_caso, codigo, cambios, status, texto) => {
+    const { CodigoActivacion, IdUsuario } = nuevoEmpleado();
+    const cuerpo = {
+      ...credenciales(codigo ?? CodigoActivacion, 'ana', 'pw'),
+      CondicionesAceptadas: true,
+      ...cambios,
+    };
+    const r = await activar(cuerpo);
+    expect(r.statusCode).toBe(status);
+    expect(mensaje(r)).toBe(texto);
+    const fila = p.app.db
+      .prepare('SELECT NombreUsuario FROM empleados WHERE IdUsuario = ?')
+      .get(IdUsuario);
+    expect(fila).toEqual({ NombreUsuario: null });
+  });
+
+  it('refuses an expired code, a taken user name and a deactivated employee', async () => {
+    const caducado = nuevoEmpleado(1);
+    p.reloj.avanzar(24 * 60 * MINUTO + 1);
+    const r1 = await activar({
+      ...credenciales(caducado.CodigoActivacion, 'ana', 'pw'),
+      CondicionesAceptadas: true,
+    });
+    expect([r1.statusCode, mensaje(r1)]).toEqual([410, 'El código de activación ha caducado']);
+
+    await cuentaConSesion(p.app, 'luis');
+    const otro = nuevoEmpleado();
+    const r2 = await activar({
+      ...credenciales(otro.CodigoActivacion, 'luis', 'pw'),
+      CondicionesAceptadas: true,
+    });
+    expect([r2.statusCode, mensaje(r2)]).toEqual([
+      409,
+      'El nombre de usuario ya está en uso, elija otro',
+    ]);
+
+    p.app.admin.desactivarEmpleado(otro.IdUsuario);
+    const r3 = await activar({
+      ...credenciales(otro.CodigoActivacion, 'eva', 'pw'),
+      CondicionesAceptadas: true,
+    });
+    expect(r3.statusCode).toBe(403);
+  });
+
+  it('keeps the digest only through scrypt', async () => {
+    const cuenta = await cuentaConSesion(p.app);
+    const { HashPassword } = p.app.db
+      .prepare('SELECT HashPassword FROM empleados WHERE IdUsuario = ?')
+      .get(cuenta.IdUsuario) as { HashPassword: string };
+    expect(HashPassword).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(HashPassword).not.toContain(sha1(cuenta.password));
+  });
+});
+
+describe('login', () => {
+  it('sets an HttpOnly, SameSite=Strict session cookie for the API, without Secure over HTTP', async () => {
+    const { CodigoActivacion } = nuevoEmpleado();
+    await activar({ ...credenciales(CodigoActivacion, 'ana', 'pw'), CondicionesAceptadas: true });
+    const r = await login(credenciales(CodigoActivacion, 'ana', 'pw'));
+    expect(r.statusCode).toBe(200);
+    const cookie = String(r.headers['set-cookie']);
+    expect(cookie).toMatch(
+      /^temparo_sesion=[\w-]{43}; Path=\/api; Max-Age=604800; HttpOnly; SameSite=Strict$/,
+    );
+  });
+
+  it.each([
+    ['a wrong password', { Password: sha1('mal') }, 401, 'Usuario o contraseña incorrectos'],
+    ['another user name', { NombreUsuario: 'ANA' }, 401, 'Usuario o contraseña incorrectos'],
+    [
+      'an unknown code',
+      { CodigoActivacion: 'NOEXISTE' },
+      404,
+      'El código de activación no es válido',
+    ],
+    ['an empty code', { CodigoActivacion: '' }, 404, 'El código de activación no es válido'],
+  ])('refuses %s and opens no session', async (_caso, cambios, status, texto) => {
+    const cuenta = await cuentaConSesion(p.app);
+    const r = await login({
+      ...credenciales(cuenta.CodigoActivacion, 'ana', cuenta.password),
+      ...cambios,
+    });
+    expect([r.statusCode, mensaje(r)]).toEqual([status, texto]);
+    expect(r.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('refuses a code not yet enrolled', async () => {
+    const { CodigoActivacion } = nuevoEmpleado();
+    const r = await login(credenciales(CodigoActivacion, 'ana', 'pw'));
+    expect(r.statusCode).toBe(403);
+  });
+
+  it('holds back a code after 10 failures in a minute, even with the right password, until the minute passes', async () => {
+    const cuenta = await cuentaConSesion(p.app);
+    const buena = credenciales(cuenta.CodigoActivacion, 'ana', cuenta.password);
+    for (let i = 0; i < 10; i++) {
+      const desde = `10.0.0.${i}`;
+      expect((await login({ ...buena, Password: sha1('mal') }, desde)).statusCode).toBe(401);
+    }
+    const limitado = await login(buena, '10.0.1.1');
+    expect(limitado.statusCode).toBe(429);
+    expect(mensaje(limitado)).toBe(
+      'Demasiados intentos fallidos. Espere un minuto y vuelva a intentarlo',
+    );
+    p.reloj.avanzar(MINUTO);
+    expect((await login(buena)).statusCode).toBe(200);
+  });
+
+  it('holds back a client address after 10 failures over any codes', async () => {
+    const cuenta = await cuentaConSesion(p.app);
+    for (let i = 0; i < 10; i++) await login(credenciales(`X${i}`, 'ana', 'pw'), '10.9.9.9');
+    expect(
+      (await login(credenciales(cuenta.CodigoActivacion, 'ana', cuenta.password), '10.9.9.9'))
+        .statusCode,
+    ).toBe(429);
+    expect(
+      (await login(credenciales(cuenta.CodigoActivacion, 'ana', cuenta.password), '10.9.9.8'))
+        .statusCode,
+    ).toBe(200);
+  });
+
+  it('replaces the earlier session with a new login', async () => {
+    const cuenta = await cuentaConSesion(p.app);
+    const nueva = cookieDe(
+      await login(credenciales(cuenta.CodigoActivacion, 'ana', cuenta.password)),
+    );
+    const url = `/api/v2/ultimajornada/usuario?usuarioId=${cuenta.IdUsuario}`;
+    expect((await p.app.inject({ url, headers: { cookie: cuenta.cookie } })).statusCode).toBe(401);
+    expect((await p.app.inject({ url, headers: { cookie: nueva } })).statusCode).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  const pedir = (cuenta: { IdUsuario: number; cookie: string }) =>
+    p.app.inject({
+      url: `/api/v2/ultimajornada/usuario?usuarioId=${cuenta.IdUsuario}`,
+      headers: { cookie: cuenta.cookie },
+    });
+
+  it('last 7 days from their last use, and renew the cookie when used', async () => {
+    const cuenta = await cuentaConSesion(p.app);
+    p.reloj.avanzar(6 * 24 * 60 * MINUTO);
+    const usada = await pedir(cuenta);
+    expect(usada.statusCode).toBe(200);
+    expect(String(usada.headers['set-cookie'])).toContain('Max-Age=604800');
+    p.reloj.avanzar(6 * 24 * 60 * MINUTO);
+    expect((await pedir(cuenta)).statusCode).toBe(200);
+    p.reloj.avanzar(7 * 24 * 60 * MINUTO + 1);
+    const caducada = await pedir(cuenta);
+    expect([caducada.statusCode, mensaje(caducada)]).toEqual([
+      401,
+      'Su sesión ha caducado. Inicie sesión de nuevo',
+    ]);
+  });
+
+  it('survive a restart of the back end, and are stored only as a hash', async () => {
+    const cuenta = await cuentaConSesion(p.app);
+    const token = cuenta.cookie.split('=')[1] ?? '';
+    const guardados = JSON.stringify(p.app.db.prepare('SELECT * FROM sesiones').all());
+    expect(guardados).not.toContain(token);
+    const dataDir = `${p.carpeta}/data`;
+    await p.app.close();
+    const { buildApp } = await import('../app.ts');
+    p.app = await buildApp({ dataDir, distDir: `${p.carpeta}/nada`, reloj: () => p.reloj.ahora });
+    expect((await pedir(cuenta)).statusCode).toBe(200);
+  });
+});
+
+describe('password change', () => {
+  const cambiar = (id: number, viejo: string, nuevo: string, cookie: string) =>
+    p.app.inject({
+      url: `/api/usuarios/password/cambiar?usuarioId=${id}&OldPassword=${sha1(viejo)}&NewPassword=${sha1(nuevo)}`,
+      headers: { cookie },
+    });
+
+  it('checks the old digest, then the new password opens the account and the old one not', async () => {
+    const cuenta = await cuentaConSesion(p.app);
+    const mal = await cambiar(cuenta.IdUsuario, 'no es', 'nueva', cuenta.cookie);
+    expect([mal.statusCode, mensaje(mal)]).toEqual([400, 'La contraseña actual no es correcta']);
+    expect(
+      (await cambiar(cuenta.IdUsuario, cuenta.password, 'nueva', cuenta.cookie)).statusCode,
+    ).toBe(200);
+    expect(
+      (await login(credenciales(cuenta.CodigoActivacion, 'ana', cuenta.password))).statusCode,
+    ).toBe(401);
+    expect((await login(credenciales(cuenta.CodigoActivacion, 'ana', 'nueva'))).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('is refused without a session and for another user', async () => {
+    const ana = await cuentaConSesion(p.app, 'ana');
+    const luis = await cuentaConSesion(p.app, 'luis');
+    expect((await cambiar(ana.IdUsuario, ana.password, 'x', '')).statusCode).toBe(401);
+    const ajena = await cambiar(ana.IdUsuario, ana.password, 'x', luis.cookie);
+    expect([ajena.statusCode, mensaje(ajena)]).toEqual([
+      403,
+      'No tiene permiso sobre los datos de otro usuario',
+    ]);
+    expect((await login(credenciales(ana.CodigoActivacion, 'ana', ana.password))).statusCode).toBe(
+      200,
+    );
+  });
+});
