@@ -54,12 +54,35 @@ export function camposLocales(instante: number, zona: string): CamposLocales {
   };
 }
 
-/** The instant at which the clocks of `zona` show the given fields (the earlier one in a DST fold). */
+const DIA_MS = 86_400_000;
+
+/**
+ * The instant at which the clocks of `zona` show the given fields: the earlier one when a change of
+ * clocks shows them twice, and, when they are skipped (clocks put forward), the instant as far
+ * after the jump as the fields lie after the last time shown before it.
+ */
 export function instanteLocal(f: FechaHora, zona: string): number {
   const comoUtc = Date.UTC(f.anio, f.mes - 1, f.dia, f.hora, f.minuto, f.segundo);
-  let instante = comoUtc - desfase(comoUtc, zona);
-  instante = comoUtc - desfase(instante, zona);
-  return instante;
+  // A day either side lies outside any change of clocks around the fields.
+  const desfaseAntes = desfase(comoUtc - DIA_MS, zona);
+  const desfaseDespues = desfase(comoUtc + DIA_MS, zona);
+  // Fields out of range (day 0, hour 24) are taken as Date.UTC takes them.
+  const pedidos = camposLocales(comoUtc, 'UTC');
+  const candidatos = [comoUtc - desfaseAntes, comoUtc - desfaseDespues]
+    .filter((instante) => coincide(camposLocales(instante, zona), pedidos))
+    .sort((a, b) => a - b);
+  return candidatos[0] ?? comoUtc - desfaseAntes;
+}
+
+function coincide(c: FechaHora, f: FechaHora): boolean {
+  return (
+    c.anio === f.anio &&
+    c.mes === f.mes &&
+    c.dia === f.dia &&
+    c.hora === f.hora &&
+    c.minuto === f.minuto &&
+    c.segundo === f.segundo
+  );
 }
 
 /** Milliseconds by which the zone's clocks run ahead of UTC at an instant. */

@@ -10,6 +10,11 @@ export function consulta(pares: ReadonlyArray<readonly [string, string | number]
   );
 }
 
+/** Half of a surrogate pair standing alone: encodeURIComponent throws on it. */
+const SUSTITUTO_SUELTO = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 function codificarValor(valor: string): string {
-  return encodeURIComponent(valor).replace(/%3A/gi, ':').replace(/%40/gi, '@');
+  return encodeURIComponent(valor.replace(SUSTITUTO_SUELTO, '\uFFFD'))
+    .replace(/%3A/gi, ':')
+    .replace(/%40/gi, '@');
 }

@@ -60,8 +60,9 @@ export class GenericService {
   /** Logs a failure once and hands it on unchanged. */
   handleError(fallo: ErrorServidor): ErrorServidor {
     const eventoDelDispositivo = fallo.status === 0 && descripcion(fallo).tipo === 'network';
-    if (eventoDelDispositivo && descripcion(fallo).message) {
-      this.deps.consola.error('An error occurred:', descripcion(fallo).message);
+    const mensaje = eventoDelDispositivo ? descripcion(fallo).message : undefined;
+    if (mensaje) {
+      this.deps.consola.error('An error occurred: ' + mensaje);
     } else {
       this.deps.consola.error(
         'Backend returned code ' + String(fallo.status) + ', body was: ' + fallo.statusText,
@@ -100,13 +101,23 @@ export class GenericService {
   }
 
   private async enviar(peticion: HttpRequest, reintentos: number): Promise<unknown> {
-    let resultado = await this.deps.http.send(peticion);
+    let resultado = await this.intentar(peticion);
     for (let i = 0; i < reintentos && sinConexion(resultado); i++) {
-      resultado = await this.deps.http.send(peticion);
+      resultado = await this.intentar(peticion);
     }
     const decodificado = decodificar(resultado);
     if ('valor' in decodificado) return decodificado.valor;
     throw this.handleError(decodificado.fallo);
+  }
+
+  /** One try. A port that breaks its promise never to reject still gives a failure, not a crash. */
+  private async intentar(peticion: HttpRequest): Promise<HttpResult> {
+    try {
+      return await this.deps.http.send(peticion);
+    } catch (fallo) {
+      const message = fallo instanceof Error ? fallo.message : String(fallo);
+      return { kind: 'no-answer', reason: 'network', message };
+    }
   }
 }
 

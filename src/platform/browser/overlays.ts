@@ -30,11 +30,12 @@ export function crearOverlaysNavegador(): Overlays {
       return true;
     },
 
-    async alert({ header, message, mode, backdropDismiss, inputs, buttons }) {
+    async alert({ header, message, mode, cssClass, backdropDismiss, inputs, buttons }) {
       const alerta = await alertController.create({
         header,
         message,
         mode,
+        cssClass,
         backdropDismiss,
         inputs: inputs?.map(({ name, type, placeholder }) => ({ name, type, placeholder })),
         buttons: buttons.map(boton),
