@@ -11,7 +11,8 @@ import { buildApp } from '../backend/src/app.ts';
 
 export const ZONA_HORARIA = 'Europe/Madrid';
 
-const ARGUMENTOS_CHROMIUM = [
+/** Chromium flags for a quiet, offline test browser. */
+export const ARGUMENTOS_CHROMIUM = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
