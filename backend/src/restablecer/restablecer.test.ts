@@ -1,0 +1,219 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  appDePrueba,
+  credenciales,
+  cuentaConSesion,
+  MINUTO,
+  sha1,
+  type AppDePrueba,
+  type Cuenta,
+} from '../app-de-prueba.ts';
+
+let p: AppDePrueba;
+afterEach(() => p.cerrar());
+
+const pedirCorreo = (cuenta: Cuenta, email = `${cuenta.NombreUsuario}@empresa.es`) =>
+  p.app.inject({
+    url: `/api/usuarios/password/resetEmail?Email=${encodeURIComponent(email)}&IdUsuario=${cuenta.IdUsuario}`,
+  });
+const restablecer = (Token: string, password: string) =>
+  p.app.inject({
+    method: 'POST',
+    url: '/api/usuarios/password/restablecer',
+    payload: { Token, NewPassword: sha1(password) },
+  });
+const login = (cuenta: Cuenta, password: string) =>
+  p.app.inject({
+    method: 'POST',
+    url: '/api/usuarios/Login',
+    payload: credenciales(cuenta.CodigoActivacion, cuenta.NombreUsuario, password),
+  });
+
+function correosEnviados(): string[] {
+  const carpeta = join(p.carpeta, 'data', 'outbox');
+  return readdirSync(carpeta).map((f) => readFileSync(join(carpeta, f), 'utf8'));
+}
+const tokenDe = (correo: string) => /\/restablecer-password#([\w-]+)/.exec(correo)?.[1] ?? '';
+
+describe('the password-reset e-mail', () => {
+  it('goes to the outbox with a one-time link that sets a new password and ends the session', async () => {
+    p = await appDePrueba({ urlPublica: 'https://fichar.empresa.es' });
+    const ana = await cuentaConSesion(p.app);
+    expect((await pedirCorreo(ana)).statusCode).toBe(200);
+    const [correo] = correosEnviados();
+    expect(correo).toContain('To: <ana@empresa.es>');
+    expect(correo).toContain('https://fichar.empresa.es/restablecer-password#');
+    const token = tokenDe(correo ?? '');
+
+    expect((await restablecer(token, 'nueva clave')).statusCode).toBe(200);
+    expect((await login(ana, 'nueva clave')).statusCode).toBe(200);
+    expect((await login(ana, ana.password)).statusCode).toBe(401);
+    const sesionVieja = await p.app.inject({
+      url: `/api/v2/ultimajornada/usuario?usuarioId=${ana.IdUsuario}`,
+      headers: { cookie: ana.cookie },
+    });
+    expect(sesionVieja.statusCode).toBe(401);
+
+    const otraVez = await restablecer(token, 'tercera');
+    expect(otraVez.statusCode).toBe(400);
+    expect(otraVez.json()).toEqual({
+      ModelState: {
+        Mensaje: ['El enlace no es válido o ha caducado. Pida otro desde la aplicación'],
+      },
+    });
+  });
+
+  it('links to the address the server listens on when no public address is set, never the Host header', async () => {
+    p = await appDePrueba();
+    const ana = await cuentaConSesion(p.app);
+    await p.app.inject({
+      url: `/api/usuarios/password/resetEmail?Email=ana@empresa.es&IdUsuario=${ana.IdUsuario}`,
+      headers: { host: 'malicioso.example' },
+    });
+    const [correo] = correosEnviados();
+    expect(correo).toContain('http://localhost/restablecer-password#');
+    expect(correo).not.toContain('malicioso');
+  });
+
+  it('has a link that lapses after an hour, and only the newest link works', async () => {
+    p = await appDePrueba();
+    const ana = await cuentaConSesion(p.app);
+    await pedirCorreo(ana);
+    p.reloj.avanzar(MINUTO);
+    await pedirCorreo(ana);
+    const [primero, segundo] = correosEnviados()
+      .map(tokenDe)
+      .sort(() => 0);
+    const tokens = [primero ?? '', segundo ?? ''];
+    const validos = await Promise.all(
+      tokens.map(async (t) => (await restablecer(t, 'x')).statusCode),
+    );
+    expect(validos.sort()).toEqual([200, 400]);
+
+    await pedirCorreo(ana);
+    const ultimo =
+      correosEnviados()
+        .map(tokenDe)
+        .find((t) => !tokens.includes(t)) ?? '';
+    p.reloj.avanzar(60 * MINUTO + 1);
+    expect((await restablecer(ultimo, 'y')).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['another e-mail', 'luis@empresa.es'],
+    ['the e-mail in other case', 'ANA@empresa.es'],
+  ])('is refused for %s and nothing is sent', async (_caso, email) => {
+    p = await appDePrueba();
+    const ana = await cuentaConSesion(p.app);
+    const r = await pedirCorreo(ana, email);
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({
+      ModelState: { Mensaje: ['La dirección de correo no corresponde a este usuario'] },
+    });
+    expect(() => correosEnviados()).toThrow();
+  });
+});
+
+/** A loopback SMTP server that records each conversation. */
+function servidorSmtp(): Promise<{ servidor: Server; puerto: number; conversaciones: string[] }> {
+  const conversaciones: string[] = [];
+  const servidor = createServer((socket) => {
+    let registro = '';
+    let enDatos = false;
+    socket.write('220 prueba ESMTP\r\n');
+    socket.on('data', (trozo) => {
+      registro += trozo.toString('utf8');
+      const lineas = registro.split('\r\n');
+      registro = lineas.pop() ?? '';
+      for (const linea of lineas) {
+        conversaciones.push(linea);
+        if (enDatos) {
+          if (linea === '.') {
+            enDatos = false;
+            socket.write('250 aceptado\r\n');
+          }
+        } else if (linea.startsWith('EHLO')) socket.write('250-prueba\r\n250 8BITMIME\r\n');
+        else if (linea === 'DATA') {
+          enDatos = true;
+          socket.write('354 adelante\r\n');
+        } else if (linea === 'QUIT') socket.end('221 adiós\r\n');
+        else socket.write('250 vale\r\n');
+      }
+    });
+  });
+  return new Promise((resolve) =>
+    servidor.listen(0, '127.0.0.1', () => {
+      const direccion = servidor.address();
+      const puerto = typeof direccion === 'object' && direccion ? direccion.port : 0;
+      resolve({ servidor, puerto, conversaciones });
+    }),
+  );
+}
+
+describe('sending by SMTP', () => {
+  it('hands the message with its link to the SMTP server of SMTP_URL', async () => {
+    const smtp = await servidorSmtp();
+    try {
+      p = await appDePrueba({ smtpUrl: `smtp://127.0.0.1:${smtp.puerto}` });
+      const ana = await cuentaConSesion(p.app);
+      expect((await pedirCorreo(ana)).statusCode).toBe(200);
+      expect(smtp.conversaciones).toEqual(
+        expect.arrayContaining([
+          'MAIL FROM:<no-responder@temparo.local>',
+          'RCPT TO:<ana@empresa.es>',
+          'QUIT',
+        ]),
+      );
+      expect(smtp.conversaciones.some((l) => /\/restablecer-password#[\w-]{43}$/.test(l))).toBe(
+        true,
+      );
+    } finally {
+      smtp.servidor.close();
+    }
+  });
+
+  it('answers with a message when the SMTP server cannot be reached', async () => {
+    const smtp = await servidorSmtp();
+    const puerto = smtp.puerto;
+    await new Promise((r) => smtp.servidor.close(r));
+    p = await appDePrueba({ smtpUrl: `smtp://127.0.0.1:${puerto}` });
+    const ana = await cuentaConSesion(p.app);
+    const r = await pedirCorreo(ana);
+    expect(r.statusCode).toBe(502);
+    expect(r.json()).toEqual({
+      ModelState: { Mensaje: ['No se pudo enviar el correo. Vuelva a intentarlo más tarde'] },
+    });
+  });
+});
+
+describe('the reset page', () => {
+  it('is served with its script and style as files, under the security policy', async () => {
+    p = await appDePrueba();
+    const pagina = await p.app.inject({ url: '/restablecer-password' });
+    expect(pagina.statusCode).toBe(200);
+    expect(pagina.body).toContain('<script src="/restablecer-password.js"></script>');
+    expect(pagina.body).not.toMatch(/<script>|style="/);
+    expect(String(pagina.headers['content-security-policy'])).toContain("script-src 'self'");
+    const script = await p.app.inject({ url: '/restablecer-password.js' });
+    expect(script.headers['content-type']).toContain('javascript');
+  });
+
+  it.each(['', 'abc', 'contraseña ñ €', 'x'.repeat(55), 'y'.repeat(64), 'z'.repeat(200)])(
+    'hashes %j with the same SHA-1 as the app',
+    (texto) => {
+      const codigo = readFileSync(new URL('./restablecer-password.js', import.meta.url), 'utf8');
+      const contexto: { sha1Hex?: (t: string) => string; TextEncoder: typeof TextEncoder } = {
+        TextEncoder,
+      };
+      runInNewContext(codigo, contexto);
+      expect(contexto.sha1Hex?.(texto)).toBe(
+        createHash('sha1').update(texto, 'utf8').digest('hex'),
+      );
+    },
+  );
+});

@@ -1,0 +1,358 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  appDePrueba,
+  cuentaConSesion,
+  MINUTO,
+  type AppDePrueba,
+  type Cuenta,
+} from '../app-de-prueba.ts';
+
+let p: AppDePrueba;
+let ana: Cuenta;
+beforeEach(async () => {
+  p = await appDePrueba();
+  ana = await cuentaConSesion(p.app);
+});
+afterEach(() => p.cerrar());
+
+interface Fila {
+  IdJornada: number;
+  TipoFichaje: string;
+  Fecha: string;
+  TotalTrabajando: number;
+  Latitud: number | null;
+  Longitud: number | null;
+}
+interface Tramo {
+  FechaInicio: string;
+  FechaFin: string | null;
+  TipoFichaje: string;
+  Trabajado: number;
+}
+
+function fichar(TipoFichaje: string, extra: object = {}, cuenta: Cuenta = ana) {
+  return p.app.inject({
+    method: 'POST',
+    url: '/api/fichajes',
+    headers: { cookie: cuenta.cookie },
+    payload: { IdJornada: 0, IdUsuario: cuenta.IdUsuario, TipoFichaje, ...extra },
+  });
+}
+function leer(ruta: string, consulta = '', cuenta: Cuenta = ana, usuarioId = cuenta.IdUsuario) {
+  return p.app.inject({
+    url: `/api/${ruta}?usuarioId=${usuarioId}${consulta}`,
+    headers: { cookie: cuenta.cookie },
+  });
+}
+const intervalo = (desde: string, hasta: string) =>
+  leer(
+    'v2/fichajes/usuario',
+    `&desdeFecha=${encodeURIComponent(desde)}&hastaFecha=${encodeURIComponent(hasta)}`,
+  );
+const mensaje = (r: { json(): unknown }) =>
+  (r.json() as { ModelState: { Mensaje: string[] } }).ModelState.Mensaje[0];
+const cuentaFichajes = () =>
+  (p.app.db.prepare('SELECT COUNT(*) AS n FROM fichajes').get() as { n: number }).n;
+
+/** Punches in turn, `minutos` apart, starting now. */
+async function secuencia(pasos: Array<[string, number]>) {
+  for (const [tipo, minutos] of pasos) {
+    const r = await fichar(tipo);
+    expect(r.statusCode, r.body).toBe(200);
+    p.reloj.avanzar(minutos * MINUTO);
+  }
+}
+
+describe('a user with no punches', () => {
+  it('has empty open and last days and an empty last punch', async () => {
+    expect((await leer('v2/fichajes/jornadabierta/usuario')).json()).toEqual([]);
+    expect((await leer('v2/ultimajornada/usuario')).json()).toEqual([]);
+    const ultimo = await leer('v2/ultimofichaje/usuario');
+    expect([ultimo.statusCode, ultimo.body]).toEqual([200, '']);
+  });
+});
+
+describe('punching', () => {
+  it('answers the rows of the working day, oldest first, the first naming the day', async () => {
+    await secuencia([
+      ['InicioJornada', 90],
+      ['Pausa', 15],
+    ]);
+    const r = await fichar('Reanuda');
+    const filas = r.json() as Fila[];
+    expect(filas.map((f) => [f.TipoFichaje, f.Fecha, f.TotalTrabajando])).toEqual([
+      ['InicioJornada', '2026-03-02T09:00:00', 0],
+      ['Pausa', '2026-03-02T10:30:00', 90],
+      ['Reanuda', '2026-03-02T10:45:00', 90],
+    ]);
+    expect(new Set(filas.map((f) => f.IdJornada)).size).toBe(1);
+    expect(filas[0]?.IdJornada).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a second start', [['InicioJornada', 1]], 'InicioJornada', 'Ya tiene una jornada abierta'],
+    ['a pause with no open day', [], 'Pausa', 'No tiene una jornada abierta'],
+    ['an end with no open day', [], 'TerminaJornada', 'No tiene una jornada abierta'],
+    ['a resume while working', [['InicioJornada', 1]], 'Reanuda', 'La jornada no está en pausa'],
+    [
+      'a second pause',
+      [
+        ['InicioJornada', 1],
+        ['Pausa', 1],
+      ],
+      'Pausa',
+      'La jornada ya está en pausa',
+    ],
+    [
+      'an end while paused',
+      [
+        ['InicioJornada', 1],
+        ['Pausa', 1],
+      ],
+      'TerminaJornada',
+      'La jornada está en pausa: reanúdela antes de terminarla',
+    ],
+    [
+      'a resume after the end',
+      [
+        ['InicioJornada', 1],
+        ['TerminaJornada', 1],
+      ],
+      'Reanuda',
+      'No tiene una jornada abierta',
+    ],
+  ] as Array<[string, Array<[string, number]>, string, string]>)(
+    'refuses %s with a message and records nothing',
+    async (_caso, antes, tipo, texto) => {
+      await secuencia(antes);
+      const n = cuentaFichajes();
+      const r = await fichar(tipo);
+      expect([r.statusCode, mensaje(r)]).toEqual([409, texto]);
+      expect(cuentaFichajes()).toBe(n);
+    },
+  );
+
+  it('opens one day for two starts sent at once', async () => {
+    const [a, b] = await Promise.all([fichar('InicioJornada'), fichar('InicioJornada')]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409]);
+    expect(cuentaFichajes()).toBe(1);
+  });
+
+  it('takes IdJornada 0 as the open day and refuses an id that is not the open day', async () => {
+    const [inicio] = (await fichar('InicioJornada')).json() as Fila[];
+    const ajena = await fichar('Pausa', { IdJornada: (inicio?.IdJornada ?? 0) + 1 });
+    expect([ajena.statusCode, mensaje(ajena)]).toEqual([
+      409,
+      'La jornada indicada no es su jornada abierta',
+    ]);
+    expect((await fichar('Pausa', { IdJornada: inicio?.IdJornada })).statusCode).toBe(200);
+    expect((await fichar('Reanuda', { IdJornada: 0 })).statusCode).toBe(200);
+  });
+
+  it('starts a new day after an end, whatever id the body still holds', async () => {
+    await secuencia([
+      ['InicioJornada', 60],
+      ['TerminaJornada', 60],
+    ]);
+    const [viejo] = (await leer('v2/ultimajornada/usuario')).json() as Fila[];
+    const nuevo = (await fichar('InicioJornada', { IdJornada: viejo?.IdJornada })).json() as Fila[];
+    expect(nuevo).toHaveLength(1);
+    expect(nuevo[0]?.IdJornada).not.toBe(viejo?.IdJornada);
+  });
+
+  it('stores coordinates when given and none for absent or 0,0', async () => {
+    await fichar('InicioJornada', { Latitud: 40.4168, Longitud: -3.7038 });
+    await fichar('Pausa', { Latitud: 0, Longitud: 0 });
+    const filas = (await fichar('Reanuda')).json() as Fila[];
+    expect(filas.map((f) => [f.Latitud, f.Longitud])).toEqual([
+      [40.4168, -3.7038],
+      [null, null],
+      [null, null],
+    ]);
+  });
+
+  it.each([
+    ['a text id', { IdUsuario: '1' }],
+    ['an unknown kind', { TipoFichaje: 'Descanso' }],
+    ['a missing kind', { TipoFichaje: undefined }],
+    ['a latitude out of range', { Latitud: 91 }],
+    ['SQL in the kind', { TipoFichaje: "InicioJornada'; DROP TABLE fichajes; --" }],
+  ])('refuses %s with 400 and writes nothing', async (_caso, cambios) => {
+    const r = await fichar('InicioJornada', cambios);
+    expect(r.statusCode).toBe(400);
+    expect(mensaje(r)).toMatch(/^Los datos enviados no son válidos/);
+    expect(cuentaFichajes()).toBe(0);
+  });
+
+  it.each([
+    ['malformed JSON', '{"IdJornada":0,', 'Los datos enviados no son un JSON válido'],
+    [
+      'an oversized body',
+      JSON.stringify({ IdJornada: 0, relleno: 'x'.repeat(20_000) }),
+      'Los datos enviados son demasiado grandes',
+    ],
+  ])('refuses %s with 400', async (_caso, payload, texto) => {
+    const r = await p.app.inject({
+      method: 'POST',
+      url: '/api/fichajes',
+      headers: { cookie: ana.cookie, 'content-type': 'application/json' },
+      payload,
+    });
+    expect([r.statusCode, mensaje(r)]).toEqual([400, texto]);
+    expect(cuentaFichajes()).toBe(0);
+  });
+});
+
+describe('minutes worked', () => {
+  it('count up to now on the last punch of a day in work, and stop at a pause', async () => {
+    await secuencia([['InicioJornada', 125]]);
+    expect((await leer('v2/ultimofichaje/usuario')).json()).toMatchObject({
+      TipoFichaje: 'InicioJornada',
+      TotalTrabajando: 125,
+    });
+    await secuencia([['Pausa', 30]]);
+    expect((await leer('v2/ultimofichaje/usuario')).json()).toMatchObject({ TotalTrabajando: 125 });
+    await secuencia([['Reanuda', 10]]);
+    const abierta = (await leer('v2/fichajes/jornadabierta/usuario')).json() as Fila[];
+    expect(abierta.map((f) => f.TotalTrabajando)).toEqual([0, 125, 135]);
+  });
+
+  it('carry a day across midnight as one working day', async () => {
+    p.reloj.avanzar(13 * 60 * MINUTO); // 22:00
+    await secuencia([
+      ['InicioJornada', 150],
+      ['Pausa', 30],
+      ['Reanuda', 60],
+      ['TerminaJornada', 0],
+    ]);
+    const dia = (await leer('v2/ultimajornada/usuario')).json() as Fila[];
+    expect(dia.map((f) => [f.Fecha, f.TotalTrabajando])).toEqual([
+      ['2026-03-02T22:00:00', 0],
+      ['2026-03-03T00:30:00', 150],
+      ['2026-03-03T01:00:00', 150],
+      ['2026-03-03T02:00:00', 210],
+    ]);
+    expect((await leer('v2/fichajes/jornadabierta/usuario')).json()).toEqual([]);
+  });
+
+  it('are counted in the configured zone', async () => {
+    await p.cerrar();
+    p = await appDePrueba({ zonaHoraria: 'America/Mexico_City' });
+    ana = await cuentaConSesion(p.app);
+    const [fila] = (await fichar('InicioJornada')).json() as Fila[];
+    expect(fila?.Fecha).toBe('2026-03-02T02:00:00');
+  });
+});
+
+describe('the spans of an interval', () => {
+  beforeEach(async () => {
+    // Monday 09:00-11:00, pause, 11:30-14:00; Tuesday 22:00 to Wednesday 01:00 still in work.
+    await secuencia([
+      ['InicioJornada', 120],
+      ['Pausa', 30],
+      ['Reanuda', 150],
+      ['TerminaJornada', 0],
+    ]);
+    p.reloj.avanzar((24 + 8) * 60 * MINUTO);
+    await secuencia([['InicioJornada', 180]]);
+  });
+
+  it('gives each span its start, end, opening kind and minutes, oldest first', async () => {
+    const tramos = (
+      await intervalo('2026-03-02 00:00:00', '2026-03-08 23:59:59')
+    ).json() as Tramo[];
+    expect(tramos.map((t) => [t.FechaInicio, t.FechaFin, t.TipoFichaje, t.Trabajado])).toEqual([
+      ['2026-03-02T09:00:00', '2026-03-02T11:00:00', 'InicioJornada', 120],
+      ['2026-03-02T11:30:00', '2026-03-02T14:00:00', 'Reanuda', 150],
+      ['2026-03-03T22:00:00', null, 'InicioJornada', 180],
+    ]);
+  });
+
+  it.each([
+    [
+      'bounds with .000',
+      '2026-03-02 11:30:00.000',
+      '2026-03-02 11:30:00.000',
+      ['2026-03-02T11:30:00'],
+    ],
+    [
+      'a span starting on the last bound',
+      '2026-03-02 10:00:00',
+      '2026-03-02 11:30:00',
+      ['2026-03-02T11:30:00'],
+    ],
+    ['a span begun the day before', '2026-03-04 00:00:00', '2026-03-04 23:59:59', []],
+    [
+      'the day of the night span',
+      '2026-03-03 00:00:00',
+      '2026-03-03 23:59:59.999',
+      ['2026-03-03T22:00:00'],
+    ],
+  ])('keeps the spans that start within the bounds: %s', async (_caso, desde, hasta, inicios) => {
+    const tramos = (await intervalo(desde, hasta)).json() as Tramo[];
+    expect(tramos.map((t) => t.FechaInicio)).toEqual(inicios);
+  });
+
+  it.each(['2026-02-30 00:00:00', '2026-03-02', 'ayer', "2026-03-02 00:00:00' OR 1=1"])(
+    'refuses the date %s with a message',
+    async (desde) => {
+      const r = await intervalo(desde, '2026-03-08 23:59:59');
+      expect([r.statusCode, mensaje(r)]).toEqual([
+        400,
+        'Las fechas deben tener la forma AAAA-MM-DD HH:MM:SS',
+      ]);
+    },
+  );
+});
+
+describe('access to the workday', () => {
+  const rutas = [
+    'v2/fichajes/jornadabierta/usuario',
+    'v2/ultimajornada/usuario',
+    'v2/ultimofichaje/usuario',
+    'v2/fichajes/usuario',
+  ];
+
+  it.each(rutas)('%s needs a session', async (ruta) => {
+    const r = await leer(
+      ruta,
+      '&desdeFecha=2026-03-02%2000:00:00&hastaFecha=2026-03-02%2000:00:00',
+      {
+        ...ana,
+        cookie: 'temparo_sesion=inventada',
+      },
+    );
+    expect([r.statusCode, mensaje(r)]).toEqual([
+      401,
+      'Su sesión ha caducado. Inicie sesión de nuevo',
+    ]);
+  });
+
+  it.each(rutas)('%s is refused for another employee id', async (ruta) => {
+    const r = await leer(
+      ruta,
+      '&desdeFecha=2026-03-02%2000:00:00&hastaFecha=2026-03-02%2000:00:00',
+      ana,
+      ana.IdUsuario + 1,
+    );
+    expect([r.statusCode, mensaje(r)]).toEqual([
+      403,
+      'No tiene permiso sobre los datos de otro usuario',
+    ]);
+  });
+
+  it('refuses a punch for another employee, who keeps no punch', async () => {
+    const luis = await cuentaConSesion(p.app, 'luis');
+    const r = await fichar('InicioJornada', { IdUsuario: luis.IdUsuario });
+    expect(r.statusCode).toBe(403);
+    expect(cuentaFichajes()).toBe(0);
+  });
+
+  it('refuses a user id that is not a number', async () => {
+    const r = await p.app.inject({
+      url: '/api/v2/ultimajornada/usuario?usuarioId=1%20OR%201=1',
+      headers: { cookie: ana.cookie },
+    });
+    expect(r.statusCode).toBe(400);
+  });
+});
