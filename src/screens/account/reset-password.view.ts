@@ -1,8 +1,10 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { mail } from 'ionicons/icons';
 import { VistaPantalla } from '../../app/vista.ts';
+import '../common/header.component.ts';
+import { error } from './campo.view.ts';
 import type { ResetPasswordPage } from './reset-password.page.ts';
-import './reset-password.css';
+import './cuenta.css';
 
 export class ResetPasswordView extends VistaPantalla<ResetPasswordPage> {
   private enviar(evento: Event): void {
@@ -14,14 +16,15 @@ export class ResetPasswordView extends VistaPantalla<ResetPasswordPage> {
     const p = this.page;
     return html`
       <app-header titulo="" color="primary" atras="1"></app-header>
-      <ion-content class="ion-padding">
-        <div class="reset-logo"><img src="/assets/img/logo-splash.svg" alt="Temparo" /></div>
-        <p class="reset-titulo">
-          <img src="/assets/iconos/olvido.svg" alt="" /><span> ¿Olvidaste tu contraseña? </span>
+      <ion-content class="ion-padding cuenta">
+        <div class="cuenta-logo"><img src="/assets/img/logo-splash.svg" alt="Temparo" /></div>
+        <p class="cuenta-titulo">
+          <img src="/assets/iconos/olvido.svg" alt="" /><span
+            >${' ¿Olvidaste tu contraseña? '}</span
+          >
         </p>
         <form name="resetForm" novalidate @submit=${(e: Event) => this.enviar(e)}>
-          <ion-item>
-            <ion-icon slot="start" .icon=${mail} aria-hidden="true"></ion-icon>
+          <ion-item lines="full" class="campo">
             <ion-input
               name="CorreoElectronico"
               type="text"
@@ -32,14 +35,12 @@ export class ResetPasswordView extends VistaPantalla<ResetPasswordPage> {
               @ionInput=${(e: CustomEvent<{ value?: string | null }>) => {
                 p.iUsuario.CorreoElectronico = e.detail.value ?? '';
               }}
-            ></ion-input>
+            >
+              <ion-icon slot="start" .icon=${mail} aria-hidden="true"></ion-icon>
+            </ion-input>
           </ion-item>
-          ${
-            p.correoFalta
-              ? html`<p class="reset-error" role="alert">* Campo Obligatorio</p>`
-              : nothing
-          }
-          <ion-button type="submit" expand="block">SOLICITAR</ion-button>
+          ${error(p.correoFalta, ' * Campo Obligatorio ')}
+          <ion-button type="submit" expand="block" class="cuenta-enviar">SOLICITAR</ion-button>
         </form>
       </ion-content>
     `;
