@@ -1,0 +1,275 @@
+// The client's own services against the running back end over loopback: the two sides agree on
+// paths, query texts, bodies, answers and refusals.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Http, HttpResult } from '../../src/platform/ports.ts';
+import { ConsolaFalsa, OverlaysFalsos } from '../../src/screens/contexto-falso.ts';
+import { consulta } from '../../src/server/consulta.ts';
+import { cuerpoJson } from '../../src/server/cuerpo-json.ts';
+import { mensajeServidor, type ErrorServidor } from '../../src/server/error-servidor.ts';
+import { GenericService } from '../../src/server/generic.service.ts';
+import { cuerpoFichaje, type Fichaje } from '../../src/server/jornada.ts';
+import { JornadaService } from '../../src/server/jornada.service.ts';
+import { credencialesLogin, credencialesRegistro } from '../../src/server/usuario.ts';
+import { UsuarioService } from '../../src/server/usuario.service.ts';
+import { LUNES_9H, MINUTO, sha1 } from './app-de-prueba.ts';
+import { buildApp } from './app.ts';
+
+/** An HTTP port over Node's fetch that keeps cookies as a browser does for one site. */
+function httpConCookies(): Http & { cookies: Map<string, string> } {
+  const cookies = new Map<string, string>();
+  return {
+    cookies,
+    async send(peticion): Promise<HttpResult> {
+      try {
+        const cookie = [...cookies].map(([n, v]) => `${n}=${v}`).join('; ');
+        const r = await fetch(peticion.url, {
+          method: peticion.method,
+          headers: { ...peticion.headers, ...(cookie ? { cookie } : {}) },
+          body: peticion.body,
+        });
+        for (const linea of r.headers.getSetCookie()) {
+          const [par = ''] = linea.split(';');
+          const igual = par.indexOf('=');
+          cookies.set(par.slice(0, igual), par.slice(igual + 1));
+        }
+        return { kind: 'answer', status: r.status, statusText: r.statusText, body: await r.text() };
+      } catch (e) {
+        return { kind: 'no-answer', reason: 'network', message: String(e) };
+      }
+    },
+  };
+}
+
+let carpeta: string;
+let app: FastifyInstance;
+let baseUrl: string;
+const reloj = { ahora: LUNES_9H };
+const relojCliente = { now: () => reloj.ahora, timeZone: 'Europe/Madrid' };
+
+function cliente() {
+  const http = httpConCookies();
+  const ui = new OverlaysFalsos();
+  const consola = new ConsolaFalsa();
+  const generic = new GenericService(baseUrl, {
+    http,
+    ui,
+    consola,
+    reloj: { setTimeout: (fn: () => void, ms: number) => Number(setTimeout(fn, ms)) },
+  });
+  return {
+    http,
+    ui,
+    consola,
+    generic,
+    usuarios: new UsuarioService(generic),
+    jornada: new JornadaService(generic, relojCliente),
+  };
+}
+
+async function fallo(promesa: Promise<unknown>): Promise<ErrorServidor> {
+  try {
+    await promesa;
+  } catch (e) {
+    return e as ErrorServidor;
+  }
+  throw new Error('the request did not fail');
+}
+
+beforeAll(async () => {
+  carpeta = mkdtempSync(join(tmpdir(), 'temparo-contrato-'));
+  app = await buildApp({
+    dataDir: carpeta,
+    distDir: join(carpeta, 'sin-dist'),
+    reloj: () => reloj.ahora,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const direccion = app.server.address();
+  baseUrl = `http://127.0.0.1:${typeof direccion === 'object' && direccion ? direccion.port : 0}/api`;
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(carpeta, { recursive: true, force: true });
+});
+
+describe('the client against the back end', () => {
+  it('activates, logs in, punches through a pause and reads the day, the last punch and the interval', async () => {
+    const { IdUsuario, CodigoActivacion } = app.admin.crearEmpleado({
+      NombreApellidos: 'Ana Pérez',
+      CorreoElectronico: 'ana+fichar@empresa.es',
+      UbicacionObligatoria: true,
+    });
+    // A code with the characters that would break a hand-joined query text.
+    const codigo = `${CodigoActivacion}&x=1+2#`;
+    app.db
+      .prepare('UPDATE empleados SET CodigoActivacion = ? WHERE IdUsuario = ?')
+      .run(codigo, IdUsuario);
+    const c = cliente();
+    const porCodigo = consulta([['CodigoRegistro', codigo]]);
+
+    expect(await c.usuarios.EstaRegistrado(porCodigo)).toBe(false);
+    const digest = sha1('mi clave');
+    await c.usuarios.RegistrarUsuario(
+      cuerpoJson(credencialesRegistro(codigo, 'ana ', digest, true)),
+    );
+    expect(await c.usuarios.EstaRegistrado(porCodigo)).toBe(true);
+    const usuario = await c.usuarios.ObtenerRegistro(porCodigo);
+    expect(usuario).toMatchObject({
+      IdUsuario,
+      NombreUsuario: 'ana ',
+      Password: '',
+      UbicacionObligatoria: true,
+    });
+
+    await c.usuarios.HacerLogin(cuerpoJson(credencialesLogin(codigo, 'ana ', digest)));
+    expect(c.ui.textosToast).toEqual(['Registro Exitoso', 'Bienvenido']);
+
+    const porUsuario = consulta([['usuarioId', IdUsuario]]);
+    expect(await c.jornada.JornadaAbierta(porUsuario)).toEqual([]);
+    expect(await c.jornada.ObtenerultimoFichaje(porUsuario)).toBeUndefined();
+
+    const inicio = await c.jornada.RegistrarFichaje(
+      cuerpoFichaje({
+        IdJornada: 0,
+        IdUsuario,
+        TipoFichaje: 'InicioJornada',
+        Latitud: 40.41,
+        Longitud: -3.7,
+      }),
+    );
+    const IdJornada = inicio?.[0]?.IdJornada ?? 0;
+    expect(IdJornada).toBeGreaterThan(0);
+    reloj.ahora += 95 * MINUTO;
+    expect(await c.jornada.ObtenerDuracionActual(porUsuario)).toBe(95);
+    await c.jornada.RegistrarFichaje(
+      cuerpoFichaje({ IdJornada, IdUsuario, TipoFichaje: 'Pausa', Latitud: 40.41, Longitud: -3.7 }),
+    );
+    reloj.ahora += 20 * MINUTO;
+    const dia = (await c.jornada.RegistrarFichaje(
+      cuerpoFichaje({
+        IdJornada,
+        IdUsuario,
+        TipoFichaje: 'Reanuda',
+        Latitud: 40.41,
+        Longitud: -3.7,
+      }),
+    )) as Fichaje[];
+    expect(dia.map((f) => [f.TipoFichaje, f.Fecha, f.TotalTrabajando])).toEqual([
+      ['InicioJornada', '2026-03-02T09:00:00', 0],
+      ['Pausa', '2026-03-02T10:35:00', 95],
+      ['Reanuda', '2026-03-02T10:55:00', 95],
+    ]);
+    reloj.ahora += 5 * MINUTO;
+    expect(await c.jornada.ObtenerDuracionActual(porUsuario)).toBe(100);
+
+    c.jornada.CrearGrupoFichajes(await c.jornada.ObtenerJornada(porUsuario));
+    expect(c.jornada.apps$?.map((g) => [g.id, g.group.map((f) => f.TipoFichaje)])).toEqual([
+      ['2026-03-02', ['Reanuda', 'Pausa', 'InicioJornada']],
+    ]);
+    expect((await c.jornada.ObtenerUltimaJornada(porUsuario))?.length).toBe(3);
+
+    const hoy = consulta([
+      ['usuarioId', IdUsuario],
+      ['desdeFecha', '2026-03-02 00:00:00'],
+      ['hastaFecha', '2026-03-02 23:59:59.000'],
+    ]);
+    const tramos = await c.jornada.ObtenerIntervaloFichaje(hoy);
+    expect(tramos && tramos.map((t) => [t.FechaInicio, t.Trabajado])).toEqual([
+      ['2026-03-02T09:00:00', 95],
+      ['2026-03-02T10:55:00', 5],
+    ]);
+    expect(await c.jornada.ObtenerDuracionIntervalo(hoy)).toBe(100);
+    c.jornada.CrearGrupoFichajesHistorico(tramos || []);
+    expect(c.jornada.apps$?.map((g) => g.id)).toEqual(['2026-03-02']);
+
+    const repetida = await fallo(
+      c.jornada.RegistrarFichaje(cuerpoFichaje({ IdJornada, IdUsuario, TipoFichaje: 'Reanuda' })),
+    );
+    expect([repetida.status, mensajeServidor(repetida)]).toEqual([
+      409,
+      'La jornada no está en pausa',
+    ]);
+
+    const mal = await fallo(
+      c.usuarios.CambiarPassword(
+        consulta([
+          ['usuarioId', IdUsuario],
+          ['OldPassword', sha1('otra')],
+          ['NewPassword', sha1('nueva')],
+        ]),
+      ),
+    );
+    expect([mal.status, mensajeServidor(mal)]).toEqual([
+      400,
+      'La contraseña actual no es correcta',
+    ]);
+    await c.usuarios.CambiarPassword(
+      consulta([
+        ['usuarioId', IdUsuario],
+        ['OldPassword', digest],
+        ['NewPassword', sha1('nueva')],
+      ]),
+    );
+    await c.usuarios.HacerLogin(cuerpoJson(credencialesLogin(codigo, 'ana ', sha1('nueva'))));
+
+    expect(
+      await c.usuarios.SolicitarPassword(
+        consulta([
+          ['Email', usuario.CorreoElectronico],
+          ['IdUsuario', IdUsuario],
+        ]),
+      ),
+    ).toBe(true);
+    expect(c.consola.texto).not.toContain(digest);
+  });
+
+  it('gets the refusals the screens show, and nothing for another employee without a session', async () => {
+    const { IdUsuario, CodigoActivacion } = app.admin.crearEmpleado({
+      NombreApellidos: 'Luis Gil',
+      CorreoElectronico: 'luis@empresa.es',
+      UbicacionObligatoria: false,
+    });
+    const c = cliente();
+    const desconocido = await fallo(
+      c.usuarios.ObtenerRegistro(consulta([['CodigoRegistro', 'NO-EXISTE']])),
+    );
+    expect([desconocido.status, mensajeServidor(desconocido)]).toEqual([
+      404,
+      'El código de activación no es válido',
+    ]);
+
+    const login = await fallo(
+      c.usuarios.HacerLogin(cuerpoJson(credencialesLogin(CodigoActivacion, 'luis', sha1('x')))),
+    );
+    expect(login.status).toBe(403);
+    expect(c.ui.textosToast).toEqual([]);
+
+    const porUsuario = consulta([['usuarioId', IdUsuario]]);
+    expect(await c.jornada.JornadaAbierta(porUsuario)).toBe(false);
+    const sinSesion = await fallo(c.jornada.ObtenerUltimaJornada(porUsuario));
+    expect([sinSesion.status, mensajeServidor(sinSesion)]).toEqual([
+      401,
+      'Su sesión ha caducado. Inicie sesión de nuevo',
+    ]);
+
+    const correo = await fallo(
+      c.usuarios.SolicitarPassword(
+        consulta([
+          ['Email', 'otro@x.es'],
+          ['IdUsuario', IdUsuario],
+        ]),
+      ),
+    );
+    expect(correo.status).toBe(400);
+
+    const ruta = await fallo(c.generic.getStr('no/existe', '', 'lectura'));
+    expect([ruta.status, mensajeServidor(ruta)]).toEqual([
+      404,
+      'La dirección solicitada no existe',
+    ]);
+  });
+});
