@@ -25,7 +25,8 @@ export function crearAmbito(plataforma: Plataforma, navegacion: Navegacion): Amb
   const contexto: Contexto = {
     generic: acotar(plataforma.generic, esVivo),
     almacen: acotar(plataforma.almacen, esVivo),
-    llavero: acotar(plataforma.llavero, esVivo),
+    // Not scoped: the keychain update after a login runs on after the login screen has left.
+    llavero: plataforma.llavero,
     ubicacion: acotar(plataforma.ubicacion, esVivo),
     ui: acotar(plataforma.ui, esVivo),
     navegacion: navegacionAcotada(navegacion, esVivo),
