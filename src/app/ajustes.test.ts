@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { ajustesDe, SOPORTE_CORREO_POR_DEFECTO, SOPORTE_TELEFONO_POR_DEFECTO } from './ajustes.ts';
+
+const ORIGEN = 'https://fichar.example.com';
+const POR_DEFECTO = {
+  baseUrl: 'https://fichar.example.com/api',
+  soporteTelefono: SOPORTE_TELEFONO_POR_DEFECTO,
+  soporteCorreo: SOPORTE_CORREO_POR_DEFECTO,
+};
+
+describe('settings from config.json', () => {
+  it.each<[string, unknown]>([
+    ['no file', undefined],
+    ['an empty object', {}],
+    ['a list', []],
+    ['a text', 'baseUrl'],
+    ['members that are not texts', { baseUrl: 3, soporteTelefono: null, soporteCorreo: ['x'] }],
+    ['blank members', { baseUrl: '  ', soporteCorreo: '' }],
+  ])('keeps the defaults for %s', (_caso, config) => {
+    expect(ajustesDe(config, ORIGEN)).toEqual(POR_DEFECTO);
+  });
+
+  it('takes each member that is given', () => {
+    expect(
+      ajustesDe(
+        {
+          baseUrl: 'https://api.example.com/api',
+          soporteTelefono: '+34 911 222 333',
+          soporteCorreo: 'ayuda@example.com',
+        },
+        ORIGEN,
+      ),
+    ).toEqual({
+      baseUrl: 'https://api.example.com/api',
+      soporteTelefono: '+34 911 222 333',
+      soporteCorreo: 'ayuda@example.com',
+    });
+  });
+
+  it('drops a trailing slash from baseUrl, since every request adds its own', () => {
+    expect(ajustesDe({ baseUrl: 'https://api.example.com/api/' }, ORIGEN).baseUrl).toBe(
+      'https://api.example.com/api',
+    );
+  });
+});
