@@ -37,7 +37,8 @@ export function crearOverlaysNavegador(): Overlays {
         mode,
         cssClass,
         backdropDismiss,
-        inputs: inputs?.map(({ name, type, placeholder }) => ({ name, type, placeholder })),
+        // Ionic's alert reads `inputs` as a list: leaving it undefined breaks an alert without any.
+        inputs: (inputs ?? []).map(({ name, type, placeholder }) => ({ name, type, placeholder })),
         buttons: buttons.map(boton),
       });
       await alerta.present();
