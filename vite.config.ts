@@ -17,8 +17,11 @@ function assetsEnLaRaiz(): Plugin {
     name: 'temparo-assets',
     configureServer(server) {
       server.middlewares.use('/assets', (req, res, next) => {
-        const ruta = normalize(join(ASSETS, decodeURIComponent((req.url ?? '').split('?')[0] ?? '')));
-        if (!ruta.startsWith(ASSETS) || !existsSync(ruta) || !statSync(ruta).isFile()) return next();
+        const ruta = normalize(
+          join(ASSETS, decodeURIComponent((req.url ?? '').split('?')[0] ?? '')),
+        );
+        if (!ruta.startsWith(ASSETS) || !existsSync(ruta) || !statSync(ruta).isFile())
+          return next();
         res.setHeader('Content-Type', TIPOS[extname(ruta)] ?? 'application/octet-stream');
         createReadStream(ruta).pipe(res);
       });
