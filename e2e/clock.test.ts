@@ -1,0 +1,256 @@
+// The clock tab in Chromium against the reference back end: a whole working day, the time worked
+// moving with fake time on both sides, location granted, refused and unavailable, failures.
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+import type { Page, Request } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { crearEmpleado, iniciarSistema, type OpcionesSistema, type Sistema } from './harness.ts';
+
+const PASSWORD = 'Secreto-2024';
+const GUARDADO = 'Datos Guardados Correctamete';
+const FALLO = 'Fallo en la conexión, Revise su conexiony vuelva a intentar';
+const OBLIGATORIA = 'Es obligatorio acceder a la ubicación para realizar el fichaje';
+const SEVILLA = { latitude: 37.38863, longitude: -5.98233 };
+const SEVILLA_BODY = { Latitud: SEVILLA.latitude, Longitud: SEVILLA.longitude };
+// A Wednesday, 08:00 in Madrid.
+const INICIO = Date.parse('2024-05-15T06:00:00Z');
+
+interface Abierto {
+  sistema: Sistema;
+  page: Page;
+  /** The punch bodies the page posted, as sent. */
+  fichajes: unknown[];
+}
+
+let sistema: Sistema | undefined;
+afterEach(async () => {
+  await sistema?.cerrar();
+  sistema = undefined;
+});
+
+/** An activated employee, logged in through the login screen, on the clock tab. */
+async function abrirReloj(
+  opciones: OpcionesSistema & { UbicacionObligatoria?: boolean } = {},
+): Promise<Abierto> {
+  sistema = await iniciarSistema({ inicio: INICIO, ...opciones });
+  const { app, page, url } = sistema;
+  const { CodigoActivacion } = await crearEmpleado(sistema, {
+    UbicacionObligatoria: opciones.UbicacionObligatoria ?? false,
+  });
+  const activacion = await app.inject({
+    method: 'POST',
+    url: '/api/usuarios/ActivaUsuarioCodigoRegistro',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({
+      CodigoActivacion,
+      NombreUsuario: 'ana',
+      Password: bytesToHex(sha1(utf8ToBytes(PASSWORD))),
+      Activo: true,
+      CondicionesAceptadas: true,
+    }),
+  });
+  expect(activacion.statusCode).toBe(200);
+
+  // The page's clock starts where the back end's does, and moves only with it (see `avanzar`).
+  await page.clock.install({ time: sistema.reloj() });
+  await page.addInitScript(() => {
+    // The test can make the phone lose its position: reads then fail as "position unavailable".
+    const leer = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+    navigator.geolocation.getCurrentPosition = (ok, error, opciones) => {
+      if ((window as { sinPosicion?: boolean }).sinPosicion) {
+        error?.({ code: 2, message: 'Position unavailable' } as GeolocationPositionError);
+      } else {
+        leer(ok, error, opciones);
+      }
+    };
+  });
+  const fichajes: unknown[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/fichajes')) {
+      fichajes.push(JSON.parse(r.postData() ?? 'null'));
+    }
+  });
+
+  await page.goto(url + '/');
+  await page.evaluate(
+    (codigo) => localStorage.setItem('CodigoActivacion', codigo),
+    CodigoActivacion,
+  );
+  await page.goto(url + '/');
+  await page.locator('app-login input[placeholder="Nombre de Usuario"]').fill('ana');
+  await page.locator('app-login input[placeholder="Contraseña"]').fill(PASSWORD);
+  await page.getByText('INICIAR SESIÓN').click();
+  await page.locator('app-tab-home').getByText('Ana Pérez López').waitFor();
+  return { sistema, page, fichajes };
+}
+
+const reloj = (page: Page) => page.locator('app-tab-home');
+const imagen = (page: Page, texto: string) => reloj(page).locator(`img[alt="${texto}"]`);
+
+async function pulsar(page: Page, boton: 'Iniciar' | 'Pausar' | 'Detener', respuesta: 'Si' | 'No') {
+  await imagen(page, boton).click();
+  const alerta = page.locator('ion-alert');
+  await alerta.getByText('¿Está Seguro?').waitFor();
+  await alerta.locator('button', { hasText: new RegExp(`^${respuesta}$`) }).click();
+  await alerta.waitFor({ state: 'detached' });
+}
+
+async function esperarToast(page: Page, texto: string) {
+  await page.locator('ion-toast').getByText(texto).first().waitFor();
+}
+
+/** Moves both clocks: the back end's, then the page's (which fires its due timers). */
+async function avanzar({ sistema: s, page }: Abierto, ms: number) {
+  s.reloj.avanzar(ms);
+  await page.clock.fastForward(ms);
+}
+
+const imagenes = (page: Page) =>
+  reloj(page)
+    .locator('.fichaje-botones img')
+    .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
+
+describe('the clock tab', () => {
+  it('records a whole day, with the time worked advancing and the punches listed', async () => {
+    const abierto = await abrirReloj({ permisos: ['geolocation'], geolocalizacion: SEVILLA });
+    const { page, fichajes } = abierto;
+    await reloj(page).getByText('¿Comenzamos?').waitFor();
+    expect(await imagenes(page)).toEqual([
+      '/assets/iconos/play.png',
+      '/assets/iconos/pause-dis.png',
+      '/assets/iconos/stop-dis.png',
+    ]);
+
+    await pulsar(page, 'Iniciar', 'Si');
+    await esperarToast(page, GUARDADO);
+    await reloj(page).getByText('Tu jornada ahora').waitFor();
+    await expect
+      .poll(() => reloj(page).locator('.fichaje-duracion').textContent())
+      .toContain('00h 00min');
+
+    await avanzar(abierto, 61 * 60_000);
+    await expect
+      .poll(() => reloj(page).locator('.fichaje-duracion').textContent())
+      .toContain('01h 01min');
+    await avanzar(abierto, 60_000);
+    await expect
+      .poll(() => reloj(page).locator('.fichaje-duracion').textContent())
+      .toContain('01h 02min');
+
+    await pulsar(page, 'Pausar', 'Si');
+    await reloj(page).getByText('En Pausa').waitFor();
+    expect(await imagenes(page)).toEqual([
+      '/assets/iconos/replay.png',
+      '/assets/iconos/pause-dis.png',
+      '/assets/iconos/stop-dis.png',
+    ]);
+    await avanzar(abierto, 30 * 60_000);
+    await pulsar(page, 'Iniciar', 'Si');
+    await reloj(page).getByText('Tu jornada ahora').waitFor();
+    await avanzar(abierto, 60 * 60_000);
+    await expect
+      .poll(() => reloj(page).locator('.fichaje-duracion').textContent())
+      .toContain('02h 02min');
+    await pulsar(page, 'Detener', 'Si');
+    await reloj(page).getByText('Finalizado').waitFor();
+
+    const lista = page.locator('app-lista-fichajes');
+    await expect.poll(() => lista.locator('img').count()).toBe(4);
+    expect(await lista.locator('ion-row').first().innerText()).toMatch(/15\/05\/2024\s+02h 02min/);
+    expect(
+      await lista.locator('img').evaluateAll((i) => i.map((e) => e.getAttribute('alt'))),
+    ).toEqual(['TerminaJornada', 'Reanuda', 'Pausa', 'InicioJornada']);
+    const horas = await lista
+      .locator('ion-row')
+      .evaluateAll((filas) => filas.slice(1).map((f) => f.textContent?.trim()));
+    expect(horas).toEqual(['10:32', '09:32', '09:02', '08:00']);
+    expect(fichajes).toEqual(
+      ['InicioJornada', 'Pausa', 'Reanuda', 'TerminaJornada'].map((TipoFichaje, i) => ({
+        IdJornada: i === 0 ? 0 : expect.any(Number),
+        IdUsuario: expect.any(Number),
+        TipoFichaje,
+        Latitud: SEVILLA.latitude,
+        Longitud: SEVILLA.longitude,
+      })),
+    );
+    expect((fichajes[1] as { IdJornada: number }).IdJornada).toBeGreaterThan(0);
+  });
+
+  it('"No" sends nothing, and a dead button asks nothing', async () => {
+    const { page, fichajes } = await abrirReloj({
+      permisos: ['geolocation'],
+      geolocalizacion: SEVILLA,
+    });
+    await reloj(page).getByText('¿Comenzamos?').waitFor();
+    await pulsar(page, 'Iniciar', 'No');
+    await imagen(page, 'Pausar').click();
+    await imagen(page, 'Detener').click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(fichajes).toEqual([]);
+    expect(await reloj(page).getByText('¿Comenzamos?').isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['without a connection', FALLO],
+    ['refused with a message', 'Ya hay una jornada abierta'],
+  ])('a punch %s keeps the state and can be tried again', async (caso, toast) => {
+    const { page, fichajes } = await abrirReloj({
+      permisos: ['geolocation'],
+      geolocalizacion: SEVILLA,
+    });
+    await reloj(page).getByText('¿Comenzamos?').waitFor();
+    await page.route('**/api/fichajes', (route) =>
+      caso === 'without a connection'
+        ? route.abort('connectionrefused')
+        : route.fulfill({
+            status: 409,
+            contentType: 'application/json',
+            body: JSON.stringify({ ModelState: { Mensaje: [toast] } }),
+          }),
+    );
+    await pulsar(page, 'Iniciar', 'Si');
+    await esperarToast(page, toast);
+    expect(await reloj(page).getByText('¿Comenzamos?').isVisible()).toBe(true);
+    await page.unroute('**/api/fichajes');
+    await pulsar(page, 'Iniciar', 'Si');
+    await reloj(page).getByText('Tu jornada ahora').waitFor();
+    expect(fichajes.map((f) => (f as { IdJornada: number }).IdJornada)).toEqual([0, 0]);
+  });
+
+  it.each([
+    [true, 'stops the punch with its toast'],
+    [false, 'sends the punch at 0, 0'],
+  ])('with the location refused and UbicacionObligatoria %s, %s', async (obligatoria) => {
+    const { page, fichajes } = await abrirReloj({ UbicacionObligatoria: obligatoria });
+    await reloj(page).getByText('¿Comenzamos?').waitFor();
+    await pulsar(page, 'Iniciar', 'Si');
+    if (obligatoria) {
+      await esperarToast(page, OBLIGATORIA);
+      expect(fichajes).toEqual([]);
+      expect(await reloj(page).getByText('¿Comenzamos?').isVisible()).toBe(true);
+    } else {
+      await esperarToast(page, GUARDADO);
+      expect(fichajes).toEqual([expect.objectContaining({ Latitud: 0, Longitud: 0 })]);
+    }
+  });
+
+  it('with the position unavailable, a punch goes out without coordinates, never stale ones', async () => {
+    const { page, fichajes } = await abrirReloj({
+      permisos: ['geolocation'],
+      geolocalizacion: SEVILLA,
+      UbicacionObligatoria: true,
+    });
+    await reloj(page).getByText('¿Comenzamos?').waitFor();
+    await pulsar(page, 'Iniciar', 'Si');
+    await reloj(page).getByText('Tu jornada ahora').waitFor();
+    await page.evaluate(() => ((window as { sinPosicion?: boolean }).sinPosicion = true));
+    await pulsar(page, 'Pausar', 'Si');
+    await reloj(page).getByText('En Pausa').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(fichajes).toEqual([
+      expect.objectContaining({ TipoFichaje: 'InicioJornada', ...SEVILLA_BODY }),
+      { IdJornada: expect.any(Number), IdUsuario: expect.any(Number), TipoFichaje: 'Pausa' },
+    ]);
+  });
+});
