@@ -204,6 +204,27 @@ describe('the history tab', () => {
       .toMatch(/^Acumulado Mes:/);
     await expect.poll(rellenos).toEqual(['outline', 'outline', 'solid']);
   });
+  it('after local midnight counts the new local day as today', async () => {
+    // 00:30 in Madrid is still the day before in UTC; the punches of the last 25 minutes are today's.
+    const miercoles = enMadrid(
+      Date.now(),
+      3 - camposLocales(Date.now(), ZONA_HORARIA).diaSemana,
+      0,
+    );
+    const { s, empleado } = await sistemaConEmpleado(miercoles + 5 * 60_000);
+    await s.page.clock.setFixedTime(miercoles + 30 * 60_000);
+    await activarYEntrar(s, empleado.CodigoActivacion);
+    const jornada = await fichar(s, empleado.IdUsuario, 'InicioJornada');
+    s.reloj.avanzar(20 * 60_000);
+    await fichar(s, empleado.IdUsuario, 'Pausa', jornada);
+
+    await abrirTab(s.page, 'Histórico');
+    const historico = s.page.locator('app-tab-historico');
+    await expect.poll(() => bloques(historico)).toEqual([[ddmmyyyy(miercoles), '00h 20min']]);
+    await expect
+      .poll(() => historico.locator('.historico-acumulado').innerText())
+      .toMatch(/^Acumulado Hoy:\s+00h 20min$/);
+  });
 });
 
 describe('the profile tab', () => {
