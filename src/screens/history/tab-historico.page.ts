@@ -120,6 +120,8 @@ export class TabHistoricoPage implements Pantalla {
     const filas = await this.jornadaService.ObtenerIntervaloFichaje(query);
     void this.ctx.generic.loadingDismiss();
     if (seleccion !== this.seleccion) return;
+    // Grouped before the total is asked (grouping is synchronous): an answer that holds no list
+    // fails here and is then treated as rows that failed, with no total to ask for.
     if (filas === false || !this.agrupar(filas)) {
       this.apps = [];
       this.fijarTotalPropio(0);
