@@ -91,7 +91,8 @@ async function activarYEntrar(s: Sistema, codigo: string): Promise<void> {
   await entrar(page, PASSWORD);
 }
 
-async function entrar(page: Page, password: string): Promise<void> {
+/** Types a password on the login screen and presses the button. */
+async function intentarLogin(page: Page, password: string): Promise<Locator> {
   const login = page.locator('app-login');
   await login.waitFor({ state: 'visible' });
   // Right after the activation no user name is stored yet.
@@ -100,7 +101,19 @@ async function entrar(page: Page, password: string): Promise<void> {
   }
   await entrada(login, 'Password').fill(password);
   await login.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  return login;
+}
+
+async function entrar(page: Page, password: string): Promise<void> {
+  await intentarLogin(page, password);
   await page.locator('app-tab-home').waitFor({ state: 'visible' });
+}
+
+/** A password the server no longer accepts leaves the user on the login screen. */
+async function rechazado(page: Page, password: string): Promise<void> {
+  const login = await intentarLogin(page, password);
+  await toast(page, 'Usuario o contraseña incorrectos');
+  expect(await login.isVisible()).toBe(true);
 }
 
 async function abrirTab(page: Page, etiqueta: 'Perfil' | 'Histórico' | 'Inicio'): Promise<void> {
@@ -272,9 +285,7 @@ describe('the profile tab', () => {
       empleado.CodigoActivacion,
     );
 
-    await entrada(login, 'Password').fill(PASSWORD);
-    await login.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-    await expect.poll(() => page.locator('app-tab-home').isVisible()).toBe(false);
+    await rechazado(page, PASSWORD);
     await entrar(page, 'Otra clave 2');
   });
 });
@@ -315,6 +326,7 @@ describe('the password reset screen', () => {
     await expect.poll(() => page.locator('#aviso').innerText()).not.toBe('');
 
     await page.goto(s.url + '/');
+    await rechazado(page, PASSWORD);
     await entrar(page, 'Clave del enlace 3');
   });
 });
