@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarSistema, type Sistema } from './harness.ts';
+import { activarYEntrar, iniciarSistema, type Sistema } from './harness.ts';
 
 describe('the built app served by the back end', () => {
   let sistema: Sistema;
@@ -32,5 +32,76 @@ describe('the built app served by the back end', () => {
     const respuesta = await sistema.page.request.get(sistema.url + '/config.json');
     expect(respuesta.ok()).toBe(true);
     expect(Object.keys((await respuesta.json()) as object)).toContain('soporteTelefono');
+  });
+});
+
+describe('the tab shell in the browser', () => {
+  let sistema: Sistema;
+
+  beforeAll(async () => {
+    sistema = await iniciarSistema();
+    await activarYEntrar(sistema);
+  });
+  afterAll(() => sistema?.cerrar());
+
+  const ruta = () => new URL(sistema.page.url()).pathname;
+  const visible = (elemento: string) => sistema.page.locator(elemento).isVisible();
+
+  it('shows the clock tab with the bar at the bottom, "Inicio" highlighted', async () => {
+    const { page } = sistema;
+    expect(ruta()).toBe('/app/tabs/home');
+    const barra = page.locator('app-tabs ion-tab-bar');
+    expect(await barra.getAttribute('color')).toBe('primary');
+    expect(await barra.locator('ion-tab-button').allInnerTexts()).toEqual([
+      'Perfil',
+      'Inicio',
+      'Histórico',
+    ]);
+    await expect
+      .poll(() => barra.locator('ion-tab-button.tab-selected').innerText())
+      .toBe('Inicio');
+    const caja = await barra.boundingBox();
+    expect((caja?.y ?? 0) + (caja?.height ?? 0)).toBeCloseTo(844, -1);
+  });
+
+  it('keeps the clock tab alive, hidden, while the history tab is on view', async () => {
+    const { page } = sistema;
+    await page.locator('app-tab-home').evaluate((el) => el.setAttribute('data-marca', 'primera'));
+    await page.locator('ion-tab-button', { hasText: 'Histórico' }).click();
+    await page.locator('app-tab-historico').waitFor();
+    expect(ruta()).toBe('/app/tabs/historico');
+    expect(await visible('app-tab-historico')).toBe(true);
+    expect(await visible('app-tab-home')).toBe(false);
+    expect(await page.locator('app-tab-home').count()).toBe(1);
+    await expect
+      .poll(() => page.locator('ion-tab-button.tab-selected').innerText())
+      .toBe('Histórico');
+  });
+
+  it('goes back to the clock tab as it was left with the browser back action', async () => {
+    const { page } = sistema;
+    // While the history loads, its loading overlay holds the back action.
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(ruta).toBe('/app/tabs/home');
+    await expect.poll(() => visible('app-tab-home')).toBe(true);
+    expect(await page.locator('app-tab-home').getAttribute('data-marca')).toBe('primera');
+    expect(await page.locator('app-tab-historico').count()).toBe(1);
+  });
+
+  it('does nothing on the back action while a dialog that a tap outside cannot close is open', async () => {
+    const { page } = sistema;
+    await page.locator('ion-tab-button', { hasText: 'Histórico' }).click();
+    await expect.poll(ruta).toBe('/app/tabs/historico');
+    await page.evaluate(async () => {
+      const alerta = document.createElement('ion-alert');
+      Object.assign(alerta, { header: 'Prueba', backdropDismiss: false, buttons: ['OK'] });
+      document.querySelector('ion-app')?.append(alerta);
+      await (alerta as HTMLElement & { present(): Promise<void> }).present();
+    });
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(ruta()).toBe('/app/tabs/historico');
+    expect(await page.locator('ion-alert').isVisible()).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 // Starts the whole system for a browser test: the reference back end on a free loopback port with a
 // fresh data folder, serving the built app from dist/, and Chromium at a phone viewport whose time
 // zone is the back end's. Tests run `npm run build` first (the e2e script does).
+import { createHash } from 'node:crypto';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -152,4 +153,47 @@ export async function crearEmpleado(
     validezDias: 30,
     ...datos,
   });
+}
+
+export interface Acceso extends EmpleadoCreado {
+  NombreUsuario: string;
+  password: string;
+}
+
+/**
+ * A device activated and logged in: creates an employee, enrols the account through the API, stores
+ * the activation code on the page (as after a registration) and logs in through the login screen,
+ * which ends on the clock tab.
+ */
+export async function activarYEntrar(
+  sistema: Pick<Sistema, 'app' | 'page' | 'url'>,
+  datos: Partial<NuevoEmpleado> & { NombreUsuario?: string; password?: string } = {},
+): Promise<Acceso> {
+  const { NombreUsuario = 'ana', password = 'Secreto-2024', ...empleado } = datos;
+  const creado = await crearEmpleado(sistema, empleado);
+  const activacion = await sistema.app.inject({
+    method: 'POST',
+    url: '/api/usuarios/ActivaUsuarioCodigoRegistro',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({
+      CodigoActivacion: creado.CodigoActivacion,
+      NombreUsuario,
+      Password: createHash('sha1').update(password, 'utf8').digest('hex'),
+      Activo: true,
+      CondicionesAceptadas: true,
+    }),
+  });
+  if (activacion.statusCode !== 200) throw new Error(`Activation refused: ${activacion.body}`);
+  const { page, url } = sistema;
+  await page.goto(url + '/');
+  await page.evaluate(
+    (codigo) => localStorage.setItem('CodigoActivacion', codigo),
+    creado.CodigoActivacion,
+  );
+  await page.goto(url + '/');
+  await page.locator('app-login input[placeholder="Nombre de Usuario"]').fill(NombreUsuario);
+  await page.locator('app-login input[placeholder="Contraseña"]').fill(password);
+  await page.locator('app-login').getByText('INICIAR SESIÓN').click();
+  await page.locator('app-tab-home').waitFor();
+  return { ...creado, NombreUsuario, password };
 }
