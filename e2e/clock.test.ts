@@ -1,12 +1,10 @@
 // The clock tab in Chromium against the reference back end: a whole working day, the time worked
 // moving with fake time on both sides, location granted, refused and unavailable, failures.
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { sha1 } from '@noble/hashes/legacy.js';
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { crearEmpleado, iniciarSistema, type OpcionesSistema, type Sistema } from './harness.ts';
+import { entrarAlReloj } from './entrada-reloj.ts';
+import { iniciarSistema, type OpcionesSistema, type Sistema } from './harness.ts';
 
-const PASSWORD = 'Secreto-2024';
 const GUARDADO = 'Datos Guardados Correctamete';
 const FALLO = 'Fallo en la conexión, Revise su conexiony vuelva a intentar';
 const OBLIGATORIA = 'Es obligatorio acceder a la ubicación para realizar el fichaje';
@@ -33,24 +31,7 @@ async function abrirReloj(
   opciones: OpcionesSistema & { UbicacionObligatoria?: boolean } = {},
 ): Promise<Abierto> {
   sistema = await iniciarSistema({ inicio: INICIO, ...opciones });
-  const { app, page, url } = sistema;
-  const { CodigoActivacion } = await crearEmpleado(sistema, {
-    UbicacionObligatoria: opciones.UbicacionObligatoria ?? false,
-  });
-  const activacion = await app.inject({
-    method: 'POST',
-    url: '/api/usuarios/ActivaUsuarioCodigoRegistro',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({
-      CodigoActivacion,
-      NombreUsuario: 'ana',
-      Password: bytesToHex(sha1(utf8ToBytes(PASSWORD))),
-      Activo: true,
-      CondicionesAceptadas: true,
-    }),
-  });
-  expect(activacion.statusCode).toBe(200);
-
+  const { page } = sistema;
   // The page's clock starts where the back end's does, and moves only with it (see `avanzar`).
   await page.clock.install({ time: sistema.reloj() });
   await page.addInitScript(() => {
@@ -71,16 +52,7 @@ async function abrirReloj(
     }
   });
 
-  await page.goto(url + '/');
-  await page.evaluate(
-    (codigo) => localStorage.setItem('CodigoActivacion', codigo),
-    CodigoActivacion,
-  );
-  await page.goto(url + '/');
-  await page.locator('app-login input[placeholder="Nombre de Usuario"]').fill('ana');
-  await page.locator('app-login input[placeholder="Contraseña"]').fill(PASSWORD);
-  await page.getByText('INICIAR SESIÓN').click();
-  await page.locator('app-tab-home').getByText('Ana Pérez López').waitFor();
+  await entrarAlReloj(sistema, { UbicacionObligatoria: opciones.UbicacionObligatoria ?? false });
   return { sistema, page, fichajes };
 }
 

@@ -138,30 +138,31 @@ function minutosEntre(despues: number, antes: number): number {
  */
 function agrupar(filas: Fichaje[] | undefined, campo: 'Fecha' | 'FechaInicio'): GrupoDia[] {
   if (!Array.isArray(filas)) throw new TypeError('No rows to group');
-  const marcas = filas.map((fila: unknown) => {
+  const n = filas.length;
+  const marcas: (string | undefined)[] = new Array<string | undefined>(n);
+  // Unreadable stamps sort as the oldest, so they land last, in their order.
+  const claves = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const fila: unknown = filas[i];
     if (typeof fila !== 'object' || fila === null) throw new TypeError('A row is not a punch row');
     const marca = (fila as Fichaje)[campo];
-    return typeof marca === 'string' ? marca : undefined;
-  });
-
-  const orden = filas.map((fila, posicion) => ({
-    fila,
-    marca: marcas[posicion],
-    posicion,
-    clave: ordenDeMarca(marcas[posicion]),
-  }));
-  orden.sort((a, b) => {
-    const aLegible = !Number.isNaN(a.clave);
-    const bLegible = !Number.isNaN(b.clave);
-    if (aLegible !== bLegible) return aLegible ? -1 : 1;
-    return (aLegible ? b.clave - a.clave : 0) || a.posicion - b.posicion;
-  });
-  orden.forEach(({ fila }, i) => (filas[i] = fila));
+    marcas[i] = typeof marca === 'string' ? marca : undefined;
+    const clave = ordenDeMarca(marcas[i]);
+    claves[i] = Number.isNaN(clave) ? -Infinity : clave;
+  }
+  // Equal keys (two unreadable ones included: -Infinity minus itself is NaN) keep their order.
+  const orden = Uint32Array.from({ length: n }, (_, i) => i).sort(
+    (a, b) => (claves[b] ?? 0) - (claves[a] ?? 0) || a - b,
+  );
+  const ordenadas = Array.from(orden, (i) => filas[i] as Fichaje);
+  const marcasOrdenadas = Array.from(orden, (i) => marcas[i]);
+  ordenadas.forEach((fila, i) => (filas[i] = fila));
 
   // Rows arrive at their group already newest first, so no second sort is needed within a group.
   const grupos = new Map<string, Fichaje[]>();
-  for (const { fila, marca } of orden) {
-    const clave = (marca ?? '').slice(0, 10);
+  for (let i = 0; i < n; i++) {
+    const fila = ordenadas[i] as Fichaje;
+    const clave = (marcasOrdenadas[i] ?? '').slice(0, 10);
     const grupo = grupos.get(clave);
     if (grupo) grupo.push(fila);
     else grupos.set(clave, [fila]);
