@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { BaseDatos } from './base-datos.ts';
+import { sentencia, type BaseDatos } from './base-datos.ts';
 import { cerrarSesionesDe } from './sesiones.ts';
 
 export interface DatosEmpleado {
@@ -66,7 +66,8 @@ export function crearEmpleado(destino: Destino, datos: DatosEmpleado): EmpleadoC
   if (!CORREO.test(correo) || correo.length > 254)
     throw new Error('El correo electrónico no es válido');
   if (!Number.isInteger(dias) || dias < 1) throw new Error('La validez debe ser un número de días');
-  const insertar = db.prepare(
+  const insertar = sentencia(
+    db,
     `INSERT INTO empleados (CodigoActivacion, FechaValidezCodigoActivacion, NombreApellidos,
        CorreoElectronico, UbicacionObligatoria) VALUES (?, ?, ?, ?, ?)`,
   );
@@ -90,12 +91,11 @@ export function crearEmpleado(destino: Destino, datos: DatosEmpleado): EmpleadoC
 
 export function listarEmpleados(destino: Destino): EmpleadoListado[] {
   const { db } = baseDe(destino);
-  const filas = db
-    .prepare(
-      `SELECT IdUsuario, NombreApellidos, CorreoElectronico, CodigoActivacion, NombreUsuario,
+  const filas = sentencia(
+    db,
+    `SELECT IdUsuario, NombreApellidos, CorreoElectronico, CodigoActivacion, NombreUsuario,
          UbicacionObligatoria, FechaActivacion, Desactivado FROM empleados ORDER BY IdUsuario`,
-    )
-    .all() as Array<{
+  ).all() as Array<{
     IdUsuario: number;
     NombreApellidos: string;
     CorreoElectronico: string;
@@ -121,7 +121,9 @@ export function listarEmpleados(destino: Destino): EmpleadoListado[] {
 export function desactivarEmpleado(destino: Destino, idUsuario: number): boolean {
   const { db } = baseDe(destino);
   return db.transaction(() => {
-    const r = db.prepare('UPDATE empleados SET Desactivado = 1 WHERE IdUsuario = ?').run(idUsuario);
+    const r = sentencia(db, 'UPDATE empleados SET Desactivado = 1 WHERE IdUsuario = ?').run(
+      idUsuario,
+    );
     cerrarSesionesDe(db, idUsuario);
     return r.changes > 0;
   })();

@@ -26,6 +26,18 @@ export function abrirBaseDatos(dataDir: string): BaseDatos {
   return db;
 }
 
+const sentencias = new WeakMap<BaseDatos, Map<string, Database.Statement>>();
+
+/** The prepared statement of a SQL text, prepared once per database: preparing costs more than
+ *  running most of these statements. */
+export function sentencia(db: BaseDatos, sql: string): Database.Statement {
+  let deLaBase = sentencias.get(db);
+  if (!deLaBase) sentencias.set(db, (deLaBase = new Map()));
+  let preparada = deLaBase.get(sql);
+  if (!preparada) deLaBase.set(sql, (preparada = db.prepare(sql)));
+  return preparada;
+}
+
 function migrar(db: BaseDatos): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   for (const [indice, sql] of MIGRACIONES.entries()) {

@@ -1,4 +1,4 @@
-import type { BaseDatos } from './base-datos.ts';
+import { sentencia, type BaseDatos } from './base-datos.ts';
 import { textoLocal } from './hora-local.ts';
 
 /** An employee as stored. */
@@ -19,12 +19,12 @@ export interface FilaEmpleado {
 }
 
 export function empleadoPorCodigo(db: BaseDatos, codigo: string): FilaEmpleado | undefined {
-  return db.prepare('SELECT * FROM empleados WHERE CodigoActivacion = ?').get(codigo) as
+  return sentencia(db, 'SELECT * FROM empleados WHERE CodigoActivacion = ?').get(codigo) as
     FilaEmpleado | undefined;
 }
 
 export function empleadoPorId(db: BaseDatos, idUsuario: number): FilaEmpleado | undefined {
-  return db.prepare('SELECT * FROM empleados WHERE IdUsuario = ?').get(idUsuario) as
+  return sentencia(db, 'SELECT * FROM empleados WHERE IdUsuario = ?').get(idUsuario) as
     FilaEmpleado | undefined;
 }
 

@@ -1,25 +1,26 @@
-import type { BaseDatos } from './base-datos.ts';
+import { sentencia, type BaseDatos } from './base-datos.ts';
 import { estadoTras, motivoRechazo, type FichajeGuardado, type TipoFichaje } from './jornada.ts';
 
 export function fichajesDeJornada(db: BaseDatos, idJornada: number): FichajeGuardado[] {
-  return db
-    .prepare('SELECT * FROM fichajes WHERE IdJornada = ? ORDER BY Instante, IdFichaje')
-    .all(idJornada) as FichajeGuardado[];
+  return sentencia(
+    db,
+    'SELECT * FROM fichajes WHERE IdJornada = ? ORDER BY Instante, IdFichaje',
+  ).all(idJornada) as FichajeGuardado[];
 }
 
 export function idJornadaAbierta(db: BaseDatos, idUsuario: number): number | undefined {
-  const fila = db
-    .prepare('SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Fin IS NULL')
-    .get(idUsuario) as { IdJornada: number } | undefined;
+  const fila = sentencia(
+    db,
+    'SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Fin IS NULL',
+  ).get(idUsuario) as { IdJornada: number } | undefined;
   return fila?.IdJornada;
 }
 
 export function idUltimaJornada(db: BaseDatos, idUsuario: number): number | undefined {
-  const fila = db
-    .prepare(
-      'SELECT IdJornada FROM jornadas WHERE IdUsuario = ? ORDER BY Inicio DESC, IdJornada DESC LIMIT 1',
-    )
-    .get(idUsuario) as { IdJornada: number } | undefined;
+  const fila = sentencia(
+    db,
+    'SELECT IdJornada FROM jornadas WHERE IdUsuario = ? ORDER BY Inicio DESC, IdJornada DESC LIMIT 1',
+  ).get(idUsuario) as { IdJornada: number } | undefined;
   return fila?.IdJornada;
 }
 
@@ -30,12 +31,11 @@ export function fichajesDeJornadasEntre(
   desde: number,
   hasta: number,
 ): FichajeGuardado[][] {
-  const jornadas = db
-    .prepare(
-      `SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Inicio <= ? AND (Fin IS NULL OR Fin >= ?)
+  const jornadas = sentencia(
+    db,
+    `SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Inicio <= ? AND (Fin IS NULL OR Fin >= ?)
        ORDER BY Inicio, IdJornada`,
-    )
-    .all(idUsuario, hasta, desde) as Array<{ IdJornada: number }>;
+  ).all(idUsuario, hasta, desde) as Array<{ IdJornada: number }>;
   return jornadas.map((j) => fichajesDeJornada(db, j.IdJornada));
 }
 
@@ -73,12 +73,14 @@ export function registrarFichaje(
       const idJornada =
         abierta ??
         Number(
-          db
-            .prepare('INSERT INTO jornadas (IdUsuario, Inicio) VALUES (?, ?)')
-            .run(p.IdUsuario, instante).lastInsertRowid,
+          sentencia(db, 'INSERT INTO jornadas (IdUsuario, Inicio) VALUES (?, ?)').run(
+            p.IdUsuario,
+            instante,
+          ).lastInsertRowid,
         );
       const sinPosicion = (p.Latitud ?? 0) === 0 && (p.Longitud ?? 0) === 0;
-      db.prepare(
+      sentencia(
+        db,
         `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud)
        VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(
@@ -90,7 +92,7 @@ export function registrarFichaje(
         sinPosicion ? null : (p.Longitud ?? null),
       );
       if (p.TipoFichaje === 'TerminaJornada') {
-        db.prepare('UPDATE jornadas SET Fin = ? WHERE IdJornada = ?').run(instante, idJornada);
+        sentencia(db, 'UPDATE jornadas SET Fin = ? WHERE IdJornada = ?').run(instante, idJornada);
       }
       return { idJornada };
     })

@@ -51,4 +51,6 @@ export const MIGRACIONES: readonly string[] = [
     Usado INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // 2: a user's days by start, for the last day and the history's intervals.
+  `CREATE INDEX jornadas_por_usuario ON jornadas(IdUsuario, Inicio);`,
 ];

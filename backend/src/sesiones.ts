@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { BaseDatos } from './base-datos.ts';
+import { sentencia, type BaseDatos } from './base-datos.ts';
 
 export const COOKIE_SESION = 'temparo_sesion';
 /** A session lasts this long from its last use. */
@@ -16,8 +16,8 @@ function hashToken(token: string): string {
 export function abrirSesion(db: BaseDatos, idUsuario: number, ahora: number): string {
   const token = randomBytes(32).toString('base64url');
   db.transaction(() => {
-    db.prepare('DELETE FROM sesiones WHERE IdUsuario = ?').run(idUsuario);
-    db.prepare('INSERT INTO sesiones (HashToken, IdUsuario, UltimoUso) VALUES (?, ?, ?)').run(
+    sentencia(db, 'DELETE FROM sesiones WHERE IdUsuario = ?').run(idUsuario);
+    sentencia(db, 'INSERT INTO sesiones (HashToken, IdUsuario, UltimoUso) VALUES (?, ?, ?)').run(
       hashToken(token),
       idUsuario,
       ahora,
@@ -35,22 +35,22 @@ export interface SesionVigente {
 /** The user of a live session, marking it used now; undefined for an unknown or lapsed token. */
 export function usarSesion(db: BaseDatos, token: string, ahora: number): SesionVigente | undefined {
   const hash = hashToken(token);
-  const fila = db
-    .prepare('SELECT IdUsuario, UltimoUso FROM sesiones WHERE HashToken = ?')
-    .get(hash) as { IdUsuario: number; UltimoUso: number } | undefined;
+  const fila = sentencia(db, 'SELECT IdUsuario, UltimoUso FROM sesiones WHERE HashToken = ?').get(
+    hash,
+  ) as { IdUsuario: number; UltimoUso: number } | undefined;
   if (!fila) return undefined;
   if (ahora - fila.UltimoUso > VIGENCIA_SESION_MS) {
-    db.prepare('DELETE FROM sesiones WHERE HashToken = ?').run(hash);
+    sentencia(db, 'DELETE FROM sesiones WHERE HashToken = ?').run(hash);
     return undefined;
   }
   const renovada = ahora - fila.UltimoUso >= REFRESCO_MS;
   if (renovada)
-    db.prepare('UPDATE sesiones SET UltimoUso = ? WHERE HashToken = ?').run(ahora, hash);
+    sentencia(db, 'UPDATE sesiones SET UltimoUso = ? WHERE HashToken = ?').run(ahora, hash);
   return { IdUsuario: fila.IdUsuario, renovada };
 }
 
 export function cerrarSesionesDe(db: BaseDatos, idUsuario: number): void {
-  db.prepare('DELETE FROM sesiones WHERE IdUsuario = ?').run(idUsuario);
+  sentencia(db, 'DELETE FROM sesiones WHERE IdUsuario = ?').run(idUsuario);
 }
 
 /** The value of one cookie in a Cookie header. */

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { BaseDatos } from '../base-datos.ts';
+import { sentencia, type BaseDatos } from '../base-datos.ts';
 
 /** A reset link opens the page for one hour, once. */
 export const VIGENCIA_ENLACE_MS = 60 * 60 * 1000;
@@ -12,8 +12,9 @@ function hashToken(token: string): string {
 export function crearEnlace(db: BaseDatos, idUsuario: number, ahora: number): string {
   const token = randomBytes(32).toString('base64url');
   db.transaction(() => {
-    db.prepare('DELETE FROM enlaces_restablecer WHERE IdUsuario = ?').run(idUsuario);
-    db.prepare(
+    sentencia(db, 'DELETE FROM enlaces_restablecer WHERE IdUsuario = ?').run(idUsuario);
+    sentencia(
+      db,
       'INSERT INTO enlaces_restablecer (HashToken, IdUsuario, Caduca) VALUES (?, ?, ?)',
     ).run(hashToken(token), idUsuario, ahora + VIGENCIA_ENLACE_MS);
   }).immediate();
@@ -34,18 +35,17 @@ export function canjearEnlace(
   return db
     .transaction(() => {
       const hash = hashToken(token);
-      const enlace = db
-        .prepare(
-          'SELECT IdUsuario FROM enlaces_restablecer WHERE HashToken = ? AND Usado = 0 AND Caduca >= ?',
-        )
-        .get(hash, ahora) as { IdUsuario: number } | undefined;
+      const enlace = sentencia(
+        db,
+        'SELECT IdUsuario FROM enlaces_restablecer WHERE HashToken = ? AND Usado = 0 AND Caduca >= ?',
+      ).get(hash, ahora) as { IdUsuario: number } | undefined;
       if (!enlace) return false;
-      db.prepare('UPDATE enlaces_restablecer SET Usado = 1 WHERE HashToken = ?').run(hash);
-      db.prepare('UPDATE empleados SET HashPassword = ? WHERE IdUsuario = ?').run(
+      sentencia(db, 'UPDATE enlaces_restablecer SET Usado = 1 WHERE HashToken = ?').run(hash);
+      sentencia(db, 'UPDATE empleados SET HashPassword = ? WHERE IdUsuario = ?').run(
         hashPassword,
         enlace.IdUsuario,
       );
-      db.prepare('DELETE FROM sesiones WHERE IdUsuario = ?').run(enlace.IdUsuario);
+      sentencia(db, 'DELETE FROM sesiones WHERE IdUsuario = ?').run(enlace.IdUsuario);
       return true;
     })
     .immediate();

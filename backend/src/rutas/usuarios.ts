@@ -1,3 +1,4 @@
+import { sentencia } from '../base-datos.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { esUsuarioDeLaSesion, exigirSesion } from '../acceso.ts';
 import { digestCoincide, protegerDigest } from '../credenciales.ts';
@@ -77,7 +78,10 @@ export function rutasUsuarios(app: FastifyInstance, entorno: EntornoApi): void {
         return rechazar(reply, 400, 'La contraseña actual no es correcta');
       }
       const hash = await protegerDigest(request.query.NewPassword);
-      db.prepare('UPDATE empleados SET HashPassword = ? WHERE IdUsuario = ?').run(hash, idUsuario);
+      sentencia(db, 'UPDATE empleados SET HashPassword = ? WHERE IdUsuario = ?').run(
+        hash,
+        idUsuario,
+      );
       return true;
     },
   );
@@ -106,16 +110,16 @@ async function activar(entorno: EntornoApi, c: Credenciales, reply: FastifyReply
   const hash = await protegerDigest(c.Password);
   const enrolado = db
     .transaction((): FilaEmpleado | 'nombreOcupado' | 'yaEnrolado' => {
-      const ocupado = db
-        .prepare('SELECT 1 FROM empleados WHERE NombreUsuario = ? AND IdUsuario <> ?')
-        .get(c.NombreUsuario, empleado.IdUsuario);
+      const ocupado = sentencia(
+        db,
+        'SELECT 1 FROM empleados WHERE NombreUsuario = ? AND IdUsuario <> ?',
+      ).get(c.NombreUsuario, empleado.IdUsuario);
       if (ocupado) return 'nombreOcupado';
-      const r = db
-        .prepare(
-          `UPDATE empleados SET NombreUsuario = ?, HashPassword = ?, FechaActivacion = ?,
+      const r = sentencia(
+        db,
+        `UPDATE empleados SET NombreUsuario = ?, HashPassword = ?, FechaActivacion = ?,
            CondicionesAceptadas = 1 WHERE IdUsuario = ? AND FechaActivacion IS NULL`,
-        )
-        .run(c.NombreUsuario, hash, ahora, empleado.IdUsuario);
+      ).run(c.NombreUsuario, hash, ahora, empleado.IdUsuario);
       if (r.changes === 0) return 'yaEnrolado';
       return empleadoPorId(db, empleado.IdUsuario) as FilaEmpleado;
     })

@@ -1,0 +1,132 @@
+// Shared by the back end's benchmarks: a back end in its own process on loopback, and its client.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { crearEmpleado } from '../backend/src/admin.ts';
+import { abrirBaseDatos } from '../backend/src/base-datos.ts';
+
+const RAIZ = resolve(import.meta.dirname, '..');
+
+export interface Servidor {
+  proceso: ChildProcess;
+  url: string;
+  /** Resolves once the process has gone. */
+  fin: Promise<void>;
+}
+
+export function puertoLibre(): Promise<number> {
+  return new Promise((ok) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const d = s.address();
+      s.close(() => ok(typeof d === 'object' && d ? d.port : 0));
+    });
+  });
+}
+
+/** Starts backend/src/server.ts on a data folder and waits until it listens. */
+export async function arrancarServidor(dataDir: string, puerto: number): Promise<Servidor> {
+  // Node itself with tsx's loader: the tsx command would run the server in a child process of its
+  // own, which a SIGKILL of the command leaves running.
+  const proceso = spawn(process.execPath, ['--import', 'tsx', 'backend/src/server.ts'], {
+    cwd: RAIZ,
+    env: { ...process.env, PORT: String(puerto), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG: 'off' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const fin = new Promise<void>((ok) => proceso.once('exit', () => ok()));
+  await new Promise<void>((ok, mal) => {
+    let salida = '';
+    proceso.stdout?.on('data', (trozo: Buffer) => {
+      salida += trozo.toString();
+      if (salida.includes('Temparo en')) ok();
+    });
+    void fin.then(() => mal(new Error(`the back end ended before listening: ${salida}`)));
+  });
+  return { proceso, url: `http://127.0.0.1:${puerto}/api`, fin };
+}
+
+/** Employees created straight in the database, before the server starts. */
+export function crearEmpleados(dataDir: string, cuantos: number): string[] {
+  const db = abrirBaseDatos(dataDir);
+  try {
+    return Array.from(
+      { length: cuantos },
+      (_, i) =>
+        crearEmpleado(db, {
+          NombreApellidos: `Empleado ${i}`,
+          CorreoElectronico: `e${i}@bench.local`,
+          UbicacionObligatoria: false,
+        }).CodigoActivacion,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+export interface Sesion {
+  IdUsuario: number;
+  cookie: string;
+}
+
+async function postJson(url: string, cuerpo: object, cookie = ''): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+    body: JSON.stringify(cuerpo),
+  });
+}
+
+/** Enrols the code's account and logs in, as the app does. */
+export async function activarYEntrar(url: string, codigo: string, nombre: string): Promise<Sesion> {
+  const Password = createHash('sha1').update('clave de prueba').digest('hex');
+  const credenciales = { CodigoActivacion: codigo, NombreUsuario: nombre, Password, Activo: true };
+  const alta = await postJson(`${url}/usuarios/ActivaUsuarioCodigoRegistro`, {
+    ...credenciales,
+    CondicionesAceptadas: true,
+  });
+  if (!alta.ok) throw new Error(`alta ${alta.status}`);
+  const login = await postJson(`${url}/usuarios/Login`, credenciales);
+  if (!login.ok) throw new Error(`login ${login.status}`);
+  const { IdUsuario } = (await login.json()) as { IdUsuario: number };
+  return { IdUsuario, cookie: (login.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '' };
+}
+
+export type Tipo = 'InicioJornada' | 'Pausa' | 'Reanuda' | 'TerminaJornada';
+
+/** The punch that follows the last one: a day of pauses and resumes, ended now and then. */
+export function siguiente(ultimo: Tipo | undefined, azar: number): Tipo {
+  switch (ultimo) {
+    case 'InicioJornada':
+    case 'Reanuda':
+      return azar < 0.2 ? 'TerminaJornada' : 'Pausa';
+    case 'Pausa':
+      return 'Reanuda';
+    default:
+      return 'InicioJornada';
+  }
+}
+
+export function fichar(
+  url: string,
+  sesion: Sesion,
+  TipoFichaje: Tipo,
+  Latitud: number,
+  Longitud: number,
+) {
+  return postJson(
+    `${url}/fichajes`,
+    { IdJornada: 0, IdUsuario: sesion.IdUsuario, TipoFichaje, Latitud, Longitud },
+    sesion.cookie,
+  );
+}
+
+/** The kind of the user's last punch, as the server has it. */
+export async function ultimoTipo(url: string, sesion: Sesion): Promise<Tipo | undefined> {
+  const r = await fetch(`${url}/v2/ultimofichaje/usuario?usuarioId=${sesion.IdUsuario}`, {
+    headers: { cookie: sesion.cookie },
+  });
+  if (!r.ok) throw new Error(`ultimofichaje ${r.status}`);
+  const texto = await r.text();
+  const tipo = texto ? (JSON.parse(texto) as { TipoFichaje: Tipo }).TipoFichaje : undefined;
+  return tipo === 'TerminaJornada' ? undefined : tipo;
+}
