@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { camposLocales, instanteLocal, type FechaHora } from '../src/platform/calendario.ts';
-import { crearEmpleado, iniciarSistema, ZONA_HORARIA, type Sistema } from './harness.ts';
+import { activarYEntrar, iniciarSistema, ZONA_HORARIA, type Sistema } from './harness.ts';
 
 const HORA = 3_600_000;
 const PASSWORD = 'Clave inicial 1';
@@ -76,29 +76,10 @@ function enlaceDelBuzon(s: Sistema): string {
   return enlace;
 }
 
-/** Activates the device with the employee's code and logs in, as the employee would. */
-async function activarYEntrar(s: Sistema, codigo: string): Promise<void> {
-  const { page, url } = s;
-  await page.goto(url + '/');
-  const registro = page.locator('app-registro');
-  await entrada(registro, 'CodigoActivacion').fill(codigo);
-  await entrada(registro, 'NombreUsuario').fill(USUARIO);
-  await entrada(registro, 'Password').fill(PASSWORD);
-  await entrada(registro, 'Password2').fill(PASSWORD);
-  await registro.getByText('Acepto los Terminos').click();
-  await page.getByRole('button', { name: 'Acepto las Condiciones', exact: true }).click();
-  await registro.getByRole('button', { name: 'REGISTRO' }).click();
-  await entrar(page, PASSWORD);
-}
-
 /** Types a password on the login screen and presses the button. */
 async function intentarLogin(page: Page, password: string): Promise<Locator> {
   const login = page.locator('app-login');
   await login.waitFor({ state: 'visible' });
-  // Right after the activation no user name is stored yet.
-  if ((await entrada(login, 'NombreUsuario').inputValue()) === '') {
-    await entrada(login, 'NombreUsuario').fill(USUARIO);
-  }
   await entrada(login, 'Password').fill(password);
   await login.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   return login;
@@ -120,12 +101,16 @@ async function abrirTab(page: Page, etiqueta: 'Perfil' | 'Histórico' | 'Inicio'
   await page.locator('ion-tab-button', { hasText: etiqueta }).click();
 }
 
-async function sistemaConEmpleado(inicio?: number) {
+/** The system with an employee logged in on the clock tab, the back end's clock at `inicio`. */
+async function sistemaConAcceso(inicio?: number, antesDeEntrar?: (s: Sistema) => Promise<void>) {
   const s = await iniciarSistema(inicio === undefined ? {} : { inicio });
   sistema = s;
-  const empleado = await crearEmpleado(s, {
+  await antesDeEntrar?.(s);
+  const empleado = await activarYEntrar(s, {
     NombreApellidos: 'Ana Pérez López',
     CorreoElectronico: CORREO,
+    NombreUsuario: USUARIO,
+    password: PASSWORD,
   });
   return { s, empleado };
 }
@@ -160,9 +145,9 @@ describe('the history tab', () => {
       12,
     );
     const martes = enMadrid(miercoles, -1, 9);
-    const { s, empleado } = await sistemaConEmpleado(martes);
-    await s.page.clock.setFixedTime(miercoles);
-    await activarYEntrar(s, empleado.CodigoActivacion);
+    const { s, empleado } = await sistemaConAcceso(martes, (x) =>
+      x.page.clock.setFixedTime(miercoles),
+    );
 
     const jornada = await fichar(s, empleado.IdUsuario, 'InicioJornada');
     s.reloj.avanzar(8 * HORA);
@@ -224,9 +209,9 @@ describe('the history tab', () => {
       3 - camposLocales(Date.now(), ZONA_HORARIA).diaSemana,
       0,
     );
-    const { s, empleado } = await sistemaConEmpleado(miercoles + 5 * 60_000);
-    await s.page.clock.setFixedTime(miercoles + 30 * 60_000);
-    await activarYEntrar(s, empleado.CodigoActivacion);
+    const { s, empleado } = await sistemaConAcceso(miercoles + 5 * 60_000, (x) =>
+      x.page.clock.setFixedTime(miercoles + 30 * 60_000),
+    );
     const jornada = await fichar(s, empleado.IdUsuario, 'InicioJornada');
     s.reloj.avanzar(20 * 60_000);
     await fichar(s, empleado.IdUsuario, 'Pausa', jornada);
@@ -242,8 +227,7 @@ describe('the history tab', () => {
 
 describe('the profile tab', () => {
   it('shows the account, changes the password for the next login and logs out to the login screen', async () => {
-    const { s, empleado } = await sistemaConEmpleado();
-    await activarYEntrar(s, empleado.CodigoActivacion);
+    const { s, empleado } = await sistemaConAcceso();
     const { page } = s;
     await abrirTab(page, 'Perfil');
     const perfil = page.locator('app-tab-perfil');
@@ -292,8 +276,7 @@ describe('the profile tab', () => {
 
 describe('the password reset screen', () => {
   it('sends the reset e-mail to the exact address only, and its link sets the next password', async () => {
-    const { s, empleado } = await sistemaConEmpleado();
-    await activarYEntrar(s, empleado.CodigoActivacion);
+    const { s } = await sistemaConAcceso();
     const { page } = s;
     await abrirTab(page, 'Perfil');
     await page.locator('app-tab-perfil ion-button', { hasText: 'Cerrar Sesión' }).click();
@@ -333,8 +316,7 @@ describe('the password reset screen', () => {
 
 describe('the About screen', () => {
   it('shows the version and the support contact, and the terms without buttons', async () => {
-    const { s, empleado } = await sistemaConEmpleado();
-    await activarYEntrar(s, empleado.CodigoActivacion);
+    const { s } = await sistemaConAcceso();
     const { page } = s;
     await page.locator('app-tab-home').getByRole('button', { name: 'Menú' }).click();
     await page.getByText('Acerca de Temparo').click();
