@@ -5,8 +5,7 @@
 // npm run bench:grupos (builds the app first)
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
-import { entrarAlReloj } from '../e2e/entrada-reloj.ts';
-import { iniciarSistema } from '../e2e/harness.ts';
+import { activarYEntrar, iniciarSistema } from '../e2e/harness.ts';
 import type { Fichaje } from '../src/server/jornada.ts';
 import { JornadaService } from '../src/server/jornada.service.ts';
 import type { GenericService } from '../src/server/generic.service.ts';
@@ -100,7 +99,8 @@ async function caminoDelFichaje(rondas: number): Promise<void> {
       const t = r.timing();
       servidor.push(t.responseStart - t.requestStart);
     });
-    await entrarAlReloj(sistema);
+    await activarYEntrar(sistema);
+    await page.locator('app-tab-home').getByText('¿Comenzamos?').waitFor();
     await page.locator('app-tab-home img[alt="Iniciar"]').click();
     await page.locator('ion-alert button', { hasText: /^Si$/ }).click();
     await page.locator('app-tab-home').getByText('Tu jornada ahora').waitFor();

@@ -2,9 +2,9 @@
 // moving with fake time on both sides, location granted, refused and unavailable, failures.
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { entrarAlReloj } from './entrada-reloj.ts';
-import { iniciarSistema, type OpcionesSistema, type Sistema } from './harness.ts';
+import { activarYEntrar, iniciarSistema, type OpcionesSistema, type Sistema } from './harness.ts';
 
+const NOMBRE = 'Ana Pérez López';
 const GUARDADO = 'Datos Guardados Correctamete';
 const FALLO = 'Fallo en la conexión, Revise su conexiony vuelva a intentar';
 const OBLIGATORIA = 'Es obligatorio acceder a la ubicación para realizar el fichaje';
@@ -52,7 +52,11 @@ async function abrirReloj(
     }
   });
 
-  await entrarAlReloj(sistema, { UbicacionObligatoria: opciones.UbicacionObligatoria ?? false });
+  await activarYEntrar(sistema, {
+    NombreApellidos: NOMBRE,
+    UbicacionObligatoria: opciones.UbicacionObligatoria ?? false,
+  });
+  await reloj(page).getByText(NOMBRE).waitFor();
   return { sistema, page, fichajes };
 }
 
