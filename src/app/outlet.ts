@@ -18,6 +18,7 @@ const CLASES_TRANSICION: Record<Transicion, string | undefined> = {
 export function montarOutlet(raiz: HTMLElement, pila: PilaNavegacion): void {
   const vistas = new Map<Abierta, VistaPantalla<unknown>>();
   let enVista: HTMLElement | undefined;
+  let topeAnterior: HTMLElement | undefined;
 
   const vistaDe = (abierta: Abierta): VistaPantalla<unknown> => {
     let vista = vistas.get(abierta);
@@ -51,10 +52,14 @@ export function montarOutlet(raiz: HTMLElement, pila: PilaNavegacion): void {
       vistas.delete(abierta);
     }
     const visible = pila.visible && vistas.get(pila.visible);
-    const tope = pila.entradas.at(-1);
-    const animada = tope && vistas.get(tope.abierta);
-    if (visible && visible !== enVista && animada) animar(animada, CLASES_TRANSICION[transicion]);
+    const entradaTope = pila.entradas.at(-1);
+    const tope = entradaTope && vistas.get(entradaTope.abierta);
+    if (visible && visible !== enVista) {
+      // A new top entry arrives whole (the shell with its bar); inside the same shell, only the tab.
+      animar(tope && tope !== topeAnterior ? tope : visible, CLASES_TRANSICION[transicion]);
+    }
     enVista = visible;
+    topeAnterior = tope;
   });
 }
 
