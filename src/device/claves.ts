@@ -1,5 +1,15 @@
 // What the device keeps between runs: four keys in the key-value store and one keychain entry.
 // A key counts as present when the store holds any value for it, the empty text included.
+// Only the screens read, write and remove them, each in its own steps:
+//
+// | key               | read by                                    | written by                 | removed by |
+// |-------------------|--------------------------------------------|----------------------------|------------|
+// | CodigoActivacion  | header bar, registration, login, reset,    | registration (as typed)    | reset, clock, profile, when the code is no longer active |
+// |                   | clock, history, profile                    |                            |            |
+// | NombreUsuario     | login (pre-fill, fingerprint)              | login (as typed)           | as CodigoActivacion; clock and history alone when the user cannot be confirmed |
+// | Logeado           | header bar (only while a code is stored)   | login ("1")                | login on opening; profile logout |
+// | keychain          | login (value not used)                     | login, profile: the save's report | never |
+// | entry "temparo"   | login (fingerprint)                        | login, profile: the digest | never |
 
 /** The activation code, exactly as typed at registration: the device is activated. */
 export const CODIGO_ACTIVACION = 'CodigoActivacion';
