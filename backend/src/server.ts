@@ -35,3 +35,10 @@ const demo =
 await app.listen({ port: puerto, host: process.env.HOST ?? '0.0.0.0' });
 console.log(`Temparo en ${direccion}/`);
 if (demo) console.log(`Código de activación de prueba: ${demo.CodigoActivacion}`);
+
+// Finish the answers in progress and close the database before leaving.
+for (const senal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(senal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
