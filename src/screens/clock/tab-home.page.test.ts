@@ -316,6 +316,14 @@ describe('buttons', () => {
   });
 });
 
+it('a confirmation that cannot be shown is logged and sends nothing', async () => {
+  const m = await abierta();
+  m.ctx.ui.alert = () => Promise.reject(new Error('no alert'));
+  await expect(m.pagina.checkStatus(1)).resolves.toBeUndefined();
+  expect(m.ctx.consola.lineas.at(-1)).toEqual({ nivel: 'error', args: [new Error('no alert')] });
+  expect(posts(m)).toEqual([]);
+});
+
 describe('a whole day', () => {
   it('starts, pauses, resumes and ends, each punch located and listed', async () => {
     const respuestas: Record<string, Fichaje[]> = {

@@ -3,7 +3,12 @@ import type { Pantalla } from '../../app/pantalla.ts';
 import { CODIGO_ACTIVACION, NOMBRE_USUARIO } from '../../device/claves.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { consulta } from '../../server/consulta.ts';
-import { esErrorServidor, mensajeServidor, textoDeFallo } from '../../server/error-servidor.ts';
+import {
+  esErrorServidor,
+  FALLO_CONEXION,
+  mensajeServidor,
+  textoDeFallo,
+} from '../../server/error-servidor.ts';
 import {
   cuerpoFichaje,
   peticionVacia,
@@ -95,7 +100,7 @@ export class TabHomePage implements Pantalla {
         await almacen.remove(NOMBRE_USUARIO);
         navegacion.reemplazar('/');
       } else if (esErrorServidor(fallo) && fallo.status === 0) {
-        void generic.presentToast(textoDeFallo(fallo) ?? '');
+        void generic.presentToast(FALLO_CONEXION);
       }
       return;
     }
@@ -143,7 +148,7 @@ export class TabHomePage implements Pantalla {
     consola.log('Boton :', b);
     const boton = this.boton(b);
     if (!boton) return;
-    await ui.alert({
+    const alerta = ui.alert({
       header: boton[0],
       message: CONFIRMACION,
       cssClass: 'alerta-confirmacion',
@@ -160,6 +165,8 @@ export class TabHomePage implements Pantalla {
         { text: 'No', role: 'cancel' },
       ],
     });
+    // A confirmation that cannot be shown sends nothing; the tap may simply be tried again.
+    await alerta.catch((fallo: unknown) => consola.error(fallo));
   }
 
   /** Fills the punch body for button b, if it is still live, and starts the location step. */
