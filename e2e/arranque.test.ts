@@ -89,19 +89,32 @@ describe('the tab shell in the browser', () => {
     expect(await page.locator('app-tab-historico').count()).toBe(1);
   });
 
-  it('does nothing on the back action while a dialog that a tap outside cannot close is open', async () => {
+  const abrirAlerta = (backdropDismiss: boolean) =>
+    sistema.page.evaluate(async (cerrable) => {
+      const alerta = document.createElement('ion-alert');
+      Object.assign(alerta, { header: 'Prueba', backdropDismiss: cerrable, buttons: ['OK'] });
+      document.querySelectorAll('ion-alert').forEach((cerrada) => cerrada.remove());
+      document.querySelector('ion-app')?.append(alerta);
+      await (alerta as HTMLElement & { present(): Promise<void> }).present();
+    }, backdropDismiss);
+
+  it('closes a dialog that a tap outside may close, instead of going back', async () => {
     const { page } = sistema;
     await page.locator('ion-tab-button', { hasText: 'Histórico' }).click();
     await expect.poll(ruta).toBe('/app/tabs/historico');
-    await page.evaluate(async () => {
-      const alerta = document.createElement('ion-alert');
-      Object.assign(alerta, { header: 'Prueba', backdropDismiss: false, buttons: ['OK'] });
-      document.querySelector('ion-app')?.append(alerta);
-      await (alerta as HTMLElement & { present(): Promise<void> }).present();
-    });
+    await abrirAlerta(true);
+    await page.goBack();
+    await page.locator('ion-alert').waitFor({ state: 'hidden' });
+    expect(ruta()).toBe('/app/tabs/historico');
+    expect(await visible('app-tab-historico')).toBe(true);
+  });
+
+  it('does nothing on the back action while a dialog that a tap outside cannot close is open', async () => {
+    const { page } = sistema;
+    await abrirAlerta(false);
     await page.goBack();
     await page.waitForTimeout(300);
     expect(ruta()).toBe('/app/tabs/historico');
-    expect(await page.locator('ion-alert').isVisible()).toBe(true);
+    expect(await page.locator('ion-alert:visible').count()).toBe(1);
   });
 });
