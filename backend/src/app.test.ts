@@ -71,3 +71,14 @@ describe('security headers', () => {
     },
   );
 });
+
+describe('an internal fault', () => {
+  it('answers 500 without ModelState, so the app never takes it for a refusal', async () => {
+    app.db.close();
+    const r = await app.inject({
+      url: '/api/usuarios/ObtieneUsuarioCodigoRegistro?CodigoRegistro=X',
+    });
+    expect(r.statusCode).toBe(500);
+    expect(r.json()).toEqual({ Error: 'Error interno del servidor' });
+  });
+});

@@ -192,6 +192,19 @@ describe('activation', () => {
   });
 });
 
+describe('text fields with SQL or path characters', () => {
+  it('are data: an unknown code is refused and a user name is kept as typed', async () => {
+    const r = await registro("' OR '1'='1");
+    expect(r.statusCode).toBe(404);
+    const raro = 'O\'Brien"; DROP TABLE empleados; -- ../../etc/passwd ';
+    const cuenta = await cuentaConSesion(p.app, raro);
+    expect((await registro(cuenta.CodigoActivacion)).json()).toMatchObject({ NombreUsuario: raro });
+    expect(
+      (await login(credenciales(cuenta.CodigoActivacion, raro, cuenta.password))).statusCode,
+    ).toBe(200);
+  });
+});
+
 describe('login', () => {
   it('sets an HttpOnly, SameSite=Strict session cookie for the API, without Secure over HTTP', async () => {
     const { CodigoActivacion } = nuevoEmpleado();
