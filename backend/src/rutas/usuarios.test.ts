@@ -197,7 +197,7 @@ describe('text fields with SQL or path characters', () => {
     const r = await registro("' OR '1'='1");
     expect(r.statusCode).toBe(404);
     const raro = 'O\'Brien"; DROP TABLE empleados; -- ../../etc/passwd ';
-    const cuenta = await cuentaConSesion(p.app, raro);
+    const cuenta = await cuentaConSesion(p.app, raro, { CorreoElectronico: 'obrien@empresa.es' });
     expect((await registro(cuenta.CodigoActivacion)).json()).toMatchObject({ NombreUsuario: raro });
     expect(
       (await login(credenciales(cuenta.CodigoActivacion, raro, cuenta.password))).statusCode,
