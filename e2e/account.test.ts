@@ -127,6 +127,22 @@ describe('from the first start to the tabs', () => {
     expect(await almacen(page)).toEqual({ CodigoActivacion: empleado.CodigoActivacion });
   });
 
+  it('the login has no back button; its link opens the password reset on top, and back returns', async () => {
+    const { page } = sistema;
+    const login = pantalla(page, 'app-login');
+    expect(await login.locator('ion-back-button').count()).toBe(0);
+    await login.getByText('Ups! Olvidé Mi Contraseña', { exact: true }).click();
+    const reset = pantalla(page, 'app-reset-password');
+    await reset.waitFor();
+    await reset.locator('ion-back-button').click();
+    await login.waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    // The login below kept what was typed: it was not created again.
+    expect(
+      await page.locator('app-login input[placeholder="Nombre de Usuario"]').inputValue(),
+    ).toBe(NOMBRE);
+  });
+
   it('a typed login opens the tabs and keeps the digest sealed in the keychain', async () => {
     const { page } = sistema;
     const login = pantalla(page, 'app-login');
