@@ -5,12 +5,15 @@ import {
   popoverController,
   toastController,
 } from '@ionic/core/components';
-import { avisarCambio } from '../cambios.ts';
+import { avisarCambio, conAviso } from '../cambios.ts';
 import type { AlertButton, OpenOverlay, Overlays } from '../ports.ts';
 
-/** Ionic's overlays. Every result (a dialog closed, a button tapped) asks for a re-render. */
+/**
+ * Ionic's overlays. Every completion (an overlay on view, a dialog closed, a button tapped) asks for
+ * a re-render.
+ */
 export function crearOverlaysNavegador(): Overlays {
-  return {
+  const overlays: Overlays = {
     async toast({ message, duration, position }) {
       const toast = await toastController.create({ message, duration, position });
       await toast.present();
@@ -26,7 +29,6 @@ export function crearOverlaysNavegador(): Overlays {
       const carga = await loadingController.getTop();
       if (!carga) return false;
       await carga.dismiss();
-      avisarCambio();
       return true;
     },
 
@@ -72,6 +74,14 @@ export function crearOverlaysNavegador(): Overlays {
       await popover.present();
       return { closed: popover.onDidDismiss().then(cerrado) };
     },
+  };
+  return {
+    toast: (opciones) => conAviso(overlays.toast(opciones)),
+    presentLoading: (opciones) => conAviso(overlays.presentLoading(opciones)),
+    dismissLoading: () => conAviso(overlays.dismissLoading()),
+    alert: (opciones) => conAviso(overlays.alert(opciones)),
+    modal: (opciones) => conAviso(overlays.modal(opciones)),
+    popover: (opciones) => conAviso(overlays.popover(opciones)),
   };
 }
 
