@@ -192,6 +192,8 @@ describe('the history tab', () => {
       .poll(() => historico.locator('.historico-acumulado').innerText())
       .toMatch(/^Acumulado Semana:\s+10h 00min$/);
     await expect.poll(rellenos).toEqual(['outline', 'solid', 'outline']);
+    expect(await historico.getByRole('button', { pressed: true }).count()).toBe(1);
+    expect(await historico.getByRole('button', { name: 'SEMANA', pressed: true }).count()).toBe(1);
 
     await historico.locator('ion-button', { hasText: 'MES' }).click();
     const mismoMes =

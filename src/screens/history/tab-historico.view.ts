@@ -5,6 +5,13 @@ import '../common/toolbar.view.ts';
 import './lista-historico.view.ts';
 import './tab-historico.css';
 
+// Text, interval selected, and the number each asks `setFill` with ("HOY" asks with none).
+const BOTONES = [
+  ['HOY', 1, undefined],
+  ['SEMANA', 2, 2],
+  ['MES', 3, 3],
+] as const;
+
 export class TabHistoricoView extends VistaPantalla<TabHistoricoPage> {
   override render() {
     const p = this.page;
@@ -30,13 +37,15 @@ export class TabHistoricoView extends VistaPantalla<TabHistoricoPage> {
       </div>
       <ion-content>
         <div class="historico-botones">
-          <ion-button fill=${p.setFill()} @click=${() => void p.MostrarFichajes(1)}>HOY</ion-button>
-          <ion-button fill=${p.setFill(2)} @click=${() => void p.MostrarFichajes(2)}
-            >SEMANA</ion-button
-          >
-          <ion-button fill=${p.setFill(3)} @click=${() => void p.MostrarFichajes(3)}
-            >MES</ion-button
-          >
+          ${BOTONES.map(([texto, numero, relleno]) => {
+            const fill = p.setFill(relleno);
+            return html`<ion-button
+              fill=${fill}
+              aria-pressed=${fill === 'solid'}
+              @click=${() => void p.MostrarFichajes(numero)}
+              >${texto}</ion-button
+            >`;
+          })}
         </div>
         ${p.apps.map((dia) => html`<app-lista-historico .app=${dia}></app-lista-historico>`)}
       </ion-content>
