@@ -4,18 +4,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { abrirBaseDatos } from '../backend/src/base-datos.ts';
-import {
-  activarYEntrar,
-  arrancarServidor,
-  crearEmpleados,
-  fichar,
-  puertoLibre,
-  siguiente,
-  type Sesion,
-  type Tipo,
-} from './servidor-api.ts';
+import type { EncargoCarga, InformeCarga } from './carga-clientes.ts';
+import { activarYEntrar, arrancarServidor, crearEmpleados, puertoLibre } from './servidor-api.ts';
 
 const CLIENTES = Number(process.env.CLIENTES ?? 64);
 const SEGUNDOS = Number(process.env.SEGUNDOS ?? 10);
@@ -59,24 +53,29 @@ const sesiones = await Promise.all(
   codigos.map((c, i) => activarYEntrar(servidor.url, c, `usuario${i}`)),
 );
 
-const latencias: number[] = [];
-let rechazos = 0;
-const finCarga = performance.now() + SEGUNDOS * 1000;
-async function cliente(sesion: Sesion, indice: number): Promise<void> {
-  let ultimo: Tipo | undefined;
-  while (performance.now() < finCarga) {
-    const tipo = siguiente(ultimo, Math.random());
-    const t0 = performance.now();
-    const r = await fichar(servidor.url, sesion, tipo, 40.4168, -3.7038 + indice / 1e4);
-    await r.arrayBuffer();
-    latencias.push(performance.now() - t0);
-    if (r.status === 200) ultimo = tipo === 'TerminaJornada' ? undefined : tipo;
-    else rechazos++;
-  }
-}
+const CARGA_CLIENTES = new URL('./carga-clientes.ts', import.meta.url).href;
+const TRABAJADORES = Math.min(CLIENTES, Math.max(1, Math.floor(availableParallelism() / 2)));
+const fin = Date.now() + SEGUNDOS * 1000;
 const inicio = performance.now();
-await Promise.all(sesiones.map(cliente));
+const informes = await Promise.all(
+  Array.from({ length: TRABAJADORES }, (_, w) => {
+    const encargo: EncargoCarga = {
+      url: servidor.url,
+      sesiones: sesiones.filter((_, i) => i % TRABAJADORES === w),
+      fin,
+    };
+    // A worker does not inherit tsx's loader on Node 20: it loads the TypeScript through tsx's API.
+    const codigo = `import('tsx/esm/api').then((tsx) => tsx.tsImport(${JSON.stringify(CARGA_CLIENTES)}, ${JSON.stringify(import.meta.url)}))`;
+    const trabajador = new Worker(codigo, { eval: true, workerData: encargo });
+    return new Promise<InformeCarga>((ok, mal) => {
+      trabajador.once('message', ok);
+      trabajador.once('error', mal);
+    });
+  }),
+);
 const duracion = (performance.now() - inicio) / 1000;
+const latencias = informes.flatMap((i) => i.latencias);
+const rechazos = informes.reduce((suma, i) => suma + i.rechazos, 0);
 servidor.proceso.kill('SIGTERM');
 await servidor.fin;
 rmSync(dataDir, { recursive: true, force: true });
@@ -85,7 +84,7 @@ const crudo = insercionesDurablesPorSegundo(3);
 latencias.sort((a, b) => a - b);
 const porSegundo = (latencias.length - rechazos) / duracion;
 console.log(
-  `clientes concurrentes:                 ${CLIENTES} (loopback, ${duracion.toFixed(1)} s)`,
+  `clientes concurrentes:                 ${CLIENTES} (loopback, ${duracion.toFixed(1)} s, en ${TRABAJADORES} hilos)`,
 );
 console.log(
   `fichajes aceptados:                    ${latencias.length - rechazos} (rechazados: ${rechazos})`,

@@ -7,6 +7,7 @@ import { abrirBaseDatos, type BaseDatos } from './base-datos.ts';
 import { registrarCabeceras } from './cabeceras.ts';
 import { registrarErrores } from './errores.ts';
 import type { EntornoApi } from './entorno.ts';
+import { EscrituraAgrupada } from './escritura-agrupada.ts';
 import { PREFIJO_API, registrarEstaticos } from './estaticos.ts';
 import { LimiteIntentos } from './limite-intentos.ts';
 import { buzonDeSalida, carteroSmtp } from './restablecer/cartero.ts';
@@ -65,6 +66,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
 
   const entorno: EntornoApi = {
     db,
+    escrituras: new EscrituraAgrupada(db),
     reloj,
     zona: opciones.zonaHoraria ?? 'Europe/Madrid',
     limiteLogin: new LimiteIntentos(reloj),

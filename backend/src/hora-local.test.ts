@@ -11,6 +11,19 @@ describe('local-time texts', () => {
     expect(leerFechaConsulta(texto.replace('T', ' '), zona)).toBe(instante);
   });
 
+  it("agree with the zone's rules at every quarter-hour around both changes of 2026 in Madrid", () => {
+    const formato = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: 'Europe/Madrid',
+      dateStyle: 'short',
+      timeStyle: 'medium',
+    });
+    for (const cambio of [Date.UTC(2026, 2, 29, 1), Date.UTC(2026, 9, 25, 1)]) {
+      for (let t = cambio - 3 * 3600_000; t <= cambio + 3 * 3600_000; t += 7 * 60_000 + 13_000) {
+        expect(textoLocal(t, 'Europe/Madrid')).toBe(formato.format(t).replace(' ', 'T'));
+      }
+    }
+  });
+
   it.each([
     ['2026-03-02 10:00:00.000', Date.UTC(2026, 2, 2, 9)],
     ['2026-03-02 10:00:00.5', Date.UTC(2026, 2, 2, 9) + 500],

@@ -1,11 +1,30 @@
 import { camposLocales, dosCifras, instanteLocal } from '../../src/platform/calendario.ts';
 
+// Zone offsets change only at quarter-hours of UTC, so one reading of the zone's rules serves a
+// whole quarter: every row of every answer is written with it, and the rules are slow to read.
+const CUARTO_MS = 15 * 60_000;
+const desfases = new Map<string, number>();
+
+function desfaseDelCuarto(instante: number, zona: string): number {
+  const cuarto = Math.floor(instante / CUARTO_MS) * CUARTO_MS;
+  const clave = `${zona} ${cuarto}`;
+  let desfase = desfases.get(clave);
+  if (desfase === undefined) {
+    const c = camposLocales(cuarto, zona);
+    desfase = Date.UTC(c.anio, c.mes - 1, c.dia, c.hora, c.minuto, c.segundo) - cuarto;
+    if (desfases.size > 100_000) desfases.clear();
+    desfases.set(clave, desfase);
+  }
+  return desfase;
+}
+
 /** An instant as the local-time text of the rows, YYYY-MM-DDTHH:MM:SS, in `zona`. */
 export function textoLocal(instante: number, zona: string): string {
-  const c = camposLocales(instante, zona);
+  const local = new Date(instante + desfaseDelCuarto(instante, zona));
   return (
-    `${String(c.anio).padStart(4, '0')}-${dosCifras(c.mes)}-${dosCifras(c.dia)}` +
-    `T${dosCifras(c.hora)}:${dosCifras(c.minuto)}:${dosCifras(c.segundo)}`
+    `${String(local.getUTCFullYear()).padStart(4, '0')}-${dosCifras(local.getUTCMonth() + 1)}-` +
+    `${dosCifras(local.getUTCDate())}T${dosCifras(local.getUTCHours())}:` +
+    `${dosCifras(local.getUTCMinutes())}:${dosCifras(local.getUTCSeconds())}`
   );
 }
 

@@ -47,7 +47,8 @@ export interface PeticionFichaje {
   Longitud?: number;
 }
 
-export type ResultadoFichaje = { idJornada: number } | { rechazo: string };
+/** The day's punches after the new one, oldest first; or why it was refused. */
+export type ResultadoFichaje = { fichajes: FichajeGuardado[] } | { rechazo: string };
 
 /**
  * Records a punch when it follows from the user's day, all in one write transaction: two starts sent
@@ -79,22 +80,23 @@ export function registrarFichaje(
           ).lastInsertRowid,
         );
       const sinPosicion = (p.Latitud ?? 0) === 0 && (p.Longitud ?? 0) === 0;
-      sentencia(
+      const nuevo: Omit<FichajeGuardado, 'IdFichaje'> = {
+        IdJornada: idJornada,
+        IdUsuario: p.IdUsuario,
+        TipoFichaje: p.TipoFichaje,
+        Instante: instante,
+        Latitud: sinPosicion ? null : (p.Latitud ?? null),
+        Longitud: sinPosicion ? null : (p.Longitud ?? null),
+      };
+      const { lastInsertRowid } = sentencia(
         db,
         `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        idJornada,
-        p.IdUsuario,
-        p.TipoFichaje,
-        instante,
-        sinPosicion ? null : (p.Latitud ?? null),
-        sinPosicion ? null : (p.Longitud ?? null),
-      );
+         VALUES (@IdJornada, @IdUsuario, @TipoFichaje, @Instante, @Latitud, @Longitud)`,
+      ).run(nuevo);
       if (p.TipoFichaje === 'TerminaJornada') {
         sentencia(db, 'UPDATE jornadas SET Fin = ? WHERE IdJornada = ?').run(instante, idJornada);
       }
-      return { idJornada };
+      return { fichajes: [...fichajes, { IdFichaje: Number(lastInsertRowid), ...nuevo }] };
     })
     .immediate();
 }

@@ -29,12 +29,12 @@ export function rutasFichajes(app: FastifyInstance, entorno: EntornoApi): void {
   const deUsuario = { schema: { querystring: CONSULTA_USUARIO }, preHandler: conSesion };
 
   /** The rows of one working day, oldest first, each with the minutes worked up to it. */
-  const filasDeJornada = (idJornada: number | undefined) => {
-    if (idJornada === undefined) return [];
-    const fichajes = fichajesDeJornada(db, idJornada);
+  const filas = (fichajes: FichajeGuardado[]) => {
     const minutos = minutosTrabajados(fichajes, reloj());
     return fichajes.map((f, i) => filaFichaje(f, minutos[i] ?? 0));
   };
+  const filasDeJornada = (idJornada: number | undefined) =>
+    idJornada === undefined ? [] : filas(fichajesDeJornada(db, idJornada));
   const filaFichaje = (f: FichajeGuardado, totalTrabajando: number) => ({
     IdFichaje: f.IdFichaje,
     IdJornada: f.IdJornada,
@@ -105,11 +105,13 @@ export function rutasFichajes(app: FastifyInstance, entorno: EntornoApi): void {
   app.post<{ Body: PeticionFichaje }>(
     '/fichajes',
     { schema: { body: PETICION_FICHAJE }, preHandler: conSesion },
-    (request, reply) => {
+    async (request, reply) => {
       if (!esUsuarioDeLaSesion(request, reply, request.body.IdUsuario)) return reply;
-      const resultado = registrarFichaje(db, request.body, reloj());
+      const resultado = await entorno.escrituras.ejecutar(() =>
+        registrarFichaje(db, request.body, reloj()),
+      );
       if ('rechazo' in resultado) return rechazar(reply, 409, resultado.rechazo);
-      return filasDeJornada(resultado.idJornada);
+      return filas(resultado.fichajes);
     },
   );
 }
