@@ -9,6 +9,10 @@ describe('addresses as logged', () => {
       '/api/usuarios/password/cambiar?usuarioId=7&OldPassword=[oculto]&NewPassword=[oculto]',
     ],
     [`/x?oldpassword=${digest}`, '/x?oldpassword=[oculto]'],
+    [
+      '/api/usuarios/ObtieneUsuarioCodigoRegistro?CodigoRegistro=K7QM4XPA2B',
+      '/api/usuarios/ObtieneUsuarioCodigoRegistro?CodigoRegistro=[oculto]',
+    ],
     ['/api/v2/ultimajornada/usuario?usuarioId=7', '/api/v2/ultimajornada/usuario?usuarioId=7'],
     ['/login', '/login'],
   ])('%s is logged as %s', (url, registrada) => {

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
-/** Query members that carry a password digest or a one-time token. */
-const PARAMETROS_SECRETOS = ['OldPassword', 'NewPassword', 'Password', 'token'];
+/** Query members that carry a password digest, a one-time token or an activation code (which alone
+ *  opens the employee's record). */
+const PARAMETROS_SECRETOS = ['OldPassword', 'NewPassword', 'Password', 'token', 'CodigoRegistro'];
 
 /** The address with the value of every secret member replaced, so it can be logged. */
 export function urlSinSecretos(url: string): string {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 
@@ -32,8 +33,17 @@ const demo =
       })
     : undefined;
 
-await app.listen({ port: puerto, host: process.env.HOST ?? '0.0.0.0' });
+const host = process.env.HOST ?? '0.0.0.0';
+await app.listen({ port: puerto, host });
 console.log(`Temparo en ${direccion}/`);
+if (host === '0.0.0.0') {
+  // The addresses a phone on the same network can open.
+  for (const red of Object.values(networkInterfaces()).flat()) {
+    if (red && red.family === 'IPv4' && !red.internal) {
+      console.log(`En la red local: ${tls ? 'https' : 'http'}://${red.address}:${puerto}/`);
+    }
+  }
+}
 if (demo) console.log(`Código de activación de prueba: ${demo.CodigoActivacion}`);
 
 // Finish the answers in progress and close the database before leaving.
