@@ -1,7 +1,9 @@
 // JSON schemas of the API's input. Types are never coerced: a wrong type is a refusal.
+import { TIPOS_FICHAJE } from './jornada.ts';
 
 export const DIGEST = { type: 'string', pattern: '^[0-9a-f]{40}$' } as const;
-const TEXTO_CORTO = { type: 'string', maxLength: 254 } as const;
+/** Any text field: short, but with any character (a user name is kept exactly as typed). */
+export const TEXTO = { type: 'string', maxLength: 254 } as const;
 /** A user id as it stands in a query text. */
 export const ID_EN_CONSULTA = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
 
@@ -19,7 +21,7 @@ export const CREDENCIALES = {
   type: 'object',
   required: ['CodigoActivacion', 'NombreUsuario', 'Password', 'Activo'],
   properties: {
-    CodigoActivacion: TEXTO_CORTO,
+    CodigoActivacion: TEXTO,
     NombreUsuario: { type: 'string', minLength: 1, maxLength: 100 },
     Password: DIGEST,
     Activo: { type: 'boolean' },
@@ -38,10 +40,8 @@ export const PETICION_FICHAJE = {
   properties: {
     IdJornada: { type: 'integer', minimum: 0 },
     IdUsuario: { type: 'integer', minimum: 1 },
-    TipoFichaje: { type: 'string', enum: ['InicioJornada', 'Pausa', 'Reanuda', 'TerminaJornada'] },
+    TipoFichaje: { type: 'string', enum: TIPOS_FICHAJE },
     Latitud: { type: 'number', minimum: -90, maximum: 90 },
     Longitud: { type: 'number', minimum: -180, maximum: 180 },
   },
 } as const;
-
-export const TEXTO = TEXTO_CORTO;

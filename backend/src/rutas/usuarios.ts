@@ -1,6 +1,6 @@
-import { sentencia } from '../base-datos.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { esUsuarioDeLaSesion, exigirSesion } from '../acceso.ts';
+import { sentencia } from '../base-datos.ts';
 import { digestCoincide, protegerDigest } from '../credenciales.ts';
 import {
   empleadoPorCodigo,
