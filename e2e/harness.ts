@@ -8,6 +8,7 @@ import { delimiter, join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { DatosEmpleado, EmpleadoCreado } from '../backend/src/admin.ts';
 import { buildApp } from '../backend/src/app.ts';
 
 export const ZONA_HORARIA = 'Europe/Madrid';
@@ -123,36 +124,23 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
   }
 }
 
-export interface NuevoEmpleado {
-  NombreApellidos: string;
-  CorreoElectronico: string;
-  UbicacionObligatoria: boolean;
-  validezDias?: number;
-}
-
-export interface EmpleadoCreado {
-  IdUsuario: number;
-  CodigoActivacion: string;
-}
-
-interface AdminEmpleados {
-  crearEmpleado(datos: NuevoEmpleado): EmpleadoCreado | Promise<EmpleadoCreado>;
-}
+export type NuevoEmpleado = DatosEmpleado;
+export type { EmpleadoCreado };
 
 /** Creates an employee through the back end's admin operations, as the back office would. */
-export async function crearEmpleado(
+export function crearEmpleado(
   sistema: Pick<Sistema, 'app'>,
   datos: Partial<NuevoEmpleado> = {},
 ): Promise<EmpleadoCreado> {
-  const admin = (sistema.app as unknown as { admin?: AdminEmpleados }).admin;
-  if (!admin) throw new Error('The back end offers no admin operations');
-  return admin.crearEmpleado({
-    NombreApellidos: 'Ana Pérez López',
-    CorreoElectronico: 'ana@example.com',
-    UbicacionObligatoria: false,
-    validezDias: 30,
-    ...datos,
-  });
+  return Promise.resolve(
+    sistema.app.admin.crearEmpleado({
+      NombreApellidos: 'Ana Pérez López',
+      CorreoElectronico: 'ana@example.com',
+      UbicacionObligatoria: false,
+      validezDias: 30,
+      ...datos,
+    }),
+  );
 }
 
 export interface Acceso extends EmpleadoCreado {
