@@ -35,6 +35,8 @@ function assetsEnLaRaiz(): Plugin {
 export default defineConfig({
   plugins: [assetsEnLaRaiz()],
   build: { outDir: 'dist', emptyOutDir: true, assetsDir: 'build' },
+  // The dev server forwards the API to a back end started apart (npm start, or tsx backend/src/server.ts).
+  server: { proxy: { '/api': process.env.API_DEV ?? 'http://localhost:8080' } },
   test: {
     include: ['src/**/*.test.ts', 'backend/**/*.test.ts'],
     environment: 'node',
