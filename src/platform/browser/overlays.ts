@@ -16,6 +16,8 @@ export function crearOverlaysNavegador(): Overlays {
   const overlays: Overlays = {
     async toast({ message, duration, position }) {
       const toast = await toastController.create({ message, duration, position });
+      // Looked up once created: a toast asked for just before a navigation shows on the new screen.
+      if (position === 'bottom') toast.positionAnchor = barraDeTabsALaVista();
       await toast.present();
       return { closed: toast.onDidDismiss().then(cerrado) };
     },
@@ -147,4 +149,11 @@ export function overlayEnVista(): OverlayEnVista | undefined {
     cerrable: tope.backdropDismiss === true,
     cerrar: () => void tope.dismiss(undefined, 'backdrop'),
   };
+}
+
+/** A bottom toast stands above the tab bar on view, not over it. */
+function barraDeTabsALaVista(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('ion-tab-bar')].find(
+    (barra) => barra.offsetParent !== null,
+  );
 }

@@ -102,7 +102,6 @@ export class TabPerfilPage implements Pantalla {
         header: 'Cambio de Contraseña',
         message:
           'Introduzca su nueva contraseña en ambos campos de texto y presione en boton aceptar',
-        cssClass: 'cambio-password',
         backdropDismiss: false,
         inputs: [
           { name: 'CurrentPassword', type: 'password', placeholder: 'Contraseña Actual' },

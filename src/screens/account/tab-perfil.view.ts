@@ -4,7 +4,6 @@ import { VistaPantalla } from '../../app/vista.ts';
 import '../common/header.component.ts';
 import type { TabPerfilPage } from './tab-perfil.page.ts';
 import './cuenta.css';
-import './tab-perfil.css';
 
 /** A field the user cannot change; its hint shows until the record has arrived. */
 function soloLectura(nombre: string, hint: string, valor: string, icono: unknown) {

@@ -18,11 +18,7 @@ export class AboutView extends VistaPantalla<AboutPage> {
           <p>Soporte Técnico: ${this.page.soporteTelefono}</p>
           <p>Correo electrónico: ${this.page.soporteCorreo}</p>
         </div>
-        <ion-button
-          expand="block"
-          color="tertiary"
-          class="about-terminos"
-          @click=${() => void this.page.presentModal()}
+        <ion-button expand="block" color="tertiary" @click=${() => void this.page.presentModal()}
           >Terminos y condiciones</ion-button
         >
       </ion-content>

@@ -58,7 +58,8 @@ export class ToolbarView extends Vista {
               </ion-buttons>`
             : nothing
         }
-        <ion-title>${barra.titulo}</ion-title>
+        <!-- The iOS title stands centred in the whole bar on every platform. -->
+        <ion-title mode="ios">${barra.titulo}</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Menú" @click=${(e: Event) => void barra.mostrarPop(e)}>
             <ion-icon slot="icon-only" size="large" name="arrow-down-circle-outline"></ion-icon>
