@@ -289,6 +289,8 @@ describe('the password reset screen', () => {
     const solicitar = reset.locator('ion-button', { hasText: 'SOLICITAR' });
 
     expect(await reset.getByText('* Campo Obligatorio').count()).toBe(0);
+    // The login's "Bienvenido" may still be on view; the press below must add no toast of its own.
+    await expect.poll(() => toasts(page), { timeout: 5_000 }).toEqual([]);
     await solicitar.click();
     await reset.getByText('* Campo Obligatorio').waitFor();
     expect(await toasts(page)).toEqual([]);
