@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { camposLocales, instanteLocal, type FechaHora } from '../src/platform/calendario.ts';
+import { camposLocales, instanteLocal, type FechaHora } from '../src/comun/calendario.ts';
 import { activarYEntrar, iniciarSistema, ZONA_HORARIA, type Sistema } from './harness.ts';
 
 const HORA = 3_600_000;

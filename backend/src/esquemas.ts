@@ -1,5 +1,5 @@
 // JSON schemas of the API's input. Types are never coerced: a wrong type is a refusal.
-import { TIPOS_FICHAJE } from './jornada.ts';
+import { TIPOS_FICHAJE } from '../../src/comun/fichaje.ts';
 
 export const DIGEST = { type: 'string', pattern: '^[0-9a-f]{40}$' } as const;
 /** Any text field: short, but with any character (a user name is kept exactly as typed). */

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  minutosTrabajados,
-  tramosDeJornada,
-  type FichajeGuardado,
-  type TipoFichaje,
-} from './jornada.ts';
+import type { TipoFichaje } from '../../src/comun/fichaje.ts';
+import { minutosTrabajados, tramosDeJornada, type FichajeGuardado } from './jornada.ts';
 
 const S = 1000;
 function dia(pasos: Array<[TipoFichaje, number]>): FichajeGuardado[] {

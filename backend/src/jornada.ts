@@ -1,7 +1,6 @@
 // The rules of a working day and the minutes its punches count, free of storage and HTTP.
 
-export const TIPOS_FICHAJE = ['InicioJornada', 'Pausa', 'Reanuda', 'TerminaJornada'] as const;
-export type TipoFichaje = (typeof TIPOS_FICHAJE)[number];
+import type { TipoFichaje } from '../../src/comun/fichaje.ts';
 
 export interface FichajeGuardado {
   IdFichaje: number;

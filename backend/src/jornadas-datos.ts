@@ -1,5 +1,6 @@
 import { sentencia, type BaseDatos } from './base-datos.ts';
-import { estadoTras, motivoRechazo, type FichajeGuardado, type TipoFichaje } from './jornada.ts';
+import type { PeticionFichaje } from '../../src/comun/fichaje.ts';
+import { estadoTras, motivoRechazo, type FichajeGuardado } from './jornada.ts';
 
 export function fichajesDeJornada(db: BaseDatos, idJornada: number): FichajeGuardado[] {
   return sentencia(
@@ -37,14 +38,6 @@ export function fichajesDeJornadasEntre(
        ORDER BY Inicio, IdJornada`,
   ).all(idUsuario, hasta, desde) as Array<{ IdJornada: number }>;
   return jornadas.map((j) => fichajesDeJornada(db, j.IdJornada));
-}
-
-export interface PeticionFichaje {
-  IdJornada: number;
-  IdUsuario: number;
-  TipoFichaje: TipoFichaje;
-  Latitud?: number;
-  Longitud?: number;
 }
 
 /** The day's punches after the new one, oldest first; or why it was refused. */

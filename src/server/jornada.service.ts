@@ -1,4 +1,4 @@
-import { instanteLocal } from '../platform/calendario.ts';
+import { instanteLocal } from '../comun/calendario.ts';
 import type { Clock } from '../platform/ports.ts';
 import type { GenericService } from './generic.service.ts';
 import { leerFila, leerFilas, type Fichaje, type GrupoDia } from './jornada.ts';

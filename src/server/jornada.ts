@@ -1,18 +1,15 @@
+import type { PeticionFichaje as PeticionEnviada, TipoFichaje } from '../comun/fichaje.ts';
 import { cuerpoJson } from './cuerpo-json.ts';
 
-/** The four punch kinds the server knows. */
-export type TipoFichaje = 'InicioJornada' | 'Pausa' | 'Reanuda' | 'TerminaJornada';
+export type { TipoFichaje } from '../comun/fichaje.ts';
 
 /**
- * The punch as sent to "fichajes". The clock screen keeps one for its whole life; `Latitud` and
- * `Longitud` are absent until the location step first sets them.
+ * The punch as sent to "fichajes". The clock screen keeps one for its whole life: its kind is empty
+ * until the first punch, and `Latitud` and `Longitud` are absent until the location step first sets
+ * them.
  */
-export interface PeticionFichaje {
-  IdJornada: number;
-  IdUsuario: number;
+export interface PeticionFichaje extends Omit<PeticionEnviada, 'TipoFichaje'> {
   TipoFichaje: TipoFichaje | '';
-  Latitud?: number;
-  Longitud?: number;
 }
 
 export function peticionVacia(): PeticionFichaje {

@@ -1,4 +1,4 @@
-import type { FechaHora } from '../platform/calendario.ts';
+import type { FechaHora } from '../comun/calendario.ts';
 
 // Row stamps are local times without a zone: "YYYY-MM-DD", one separator, "HH:MM:SS", maybe
 // fractions. They are read by character positions; a position past the end of the text reads 0,

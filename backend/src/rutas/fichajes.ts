@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { PeticionFichaje } from '../../../src/comun/fichaje.ts';
 import { esUsuarioDeLaSesion, exigirSesion } from '../acceso.ts';
 import type { EntornoApi } from '../entorno.ts';
 import {
@@ -16,7 +17,6 @@ import {
   idJornadaAbierta,
   idUltimaJornada,
   registrarFichaje,
-  type PeticionFichaje,
 } from '../jornadas-datos.ts';
 import { rechazar } from '../respuestas.ts';
 

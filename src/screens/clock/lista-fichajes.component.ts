@@ -1,4 +1,4 @@
-import { dosCifras } from '../../platform/calendario.ts';
+import { dosCifras } from '../../comun/calendario.ts';
 import type { Fichaje, GrupoDia } from '../../server/jornada.ts';
 import type { JornadaService } from '../../server/jornada.service.ts';
 import { leerMarca } from '../../server/marca-tiempo.ts';

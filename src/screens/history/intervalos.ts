@@ -1,4 +1,4 @@
-import { camposLocales, dosCifras } from '../../platform/calendario.ts';
+import { camposLocales, dosCifras } from '../../comun/calendario.ts';
 
 /** Start and end of an interval, as the history queries send them. */
 export interface Intervalo {
