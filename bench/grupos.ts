@@ -6,6 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { activarYEntrar, iniciarSistema } from '../e2e/harness.ts';
+import { mediana } from './estadistica.ts';
 import type { Fichaje } from '../src/server/jornada.ts';
 import { JornadaService } from '../src/server/jornada.service.ts';
 import type { GenericService } from '../src/server/generic.service.ts';
@@ -26,11 +27,6 @@ function filas(n: number): Fichaje[] {
       TotalTrabajando: i % 480,
     };
   });
-}
-
-function mediana(valores: number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.floor(orden.length / 2)] ?? Number.NaN;
 }
 
 function agrupacion(): void {

@@ -76,10 +76,17 @@ async function postJson(url: string, cuerpo: object, cookie = ''): Promise<Respo
   });
 }
 
+/** The password digest, as the app sends it, of every account the benchmarks enrol. */
+export const PASSWORD_PRUEBA = createHash('sha1').update('clave de prueba').digest('hex');
+
 /** Enrols the code's account and logs in, as the app does. */
 export async function activarYEntrar(url: string, codigo: string, nombre: string): Promise<Sesion> {
-  const Password = createHash('sha1').update('clave de prueba').digest('hex');
-  const credenciales = { CodigoActivacion: codigo, NombreUsuario: nombre, Password, Activo: true };
+  const credenciales = {
+    CodigoActivacion: codigo,
+    NombreUsuario: nombre,
+    Password: PASSWORD_PRUEBA,
+    Activo: true,
+  };
   const alta = await postJson(`${url}/usuarios/ActivaUsuarioCodigoRegistro`, {
     ...credenciales,
     CondicionesAceptadas: true,
