@@ -33,7 +33,7 @@ async function latencias(origen: string, cuenta: Cuenta, segundos: number): Prom
   await Promise.all([login(), indice()]); // opens the connections
   const hasta = performance.now() + segundos * 1000;
   const [logins, indices] = await Promise.all([
-    serie(login, segundos ? 3 : 7, hasta),
+    serie(login, segundos ? 3 : 5, hasta),
     serie(indice, segundos ? 3 : 21, hasta),
   ]);
   empleado.cerrar();
@@ -90,12 +90,14 @@ export async function lentitudRestablecer(
     const con = await latencias(origen, cuenta, segundos);
     const respuestas = await ataque.parar();
     const duracion = (performance.now() - t0) / 1000;
-    const loginsNo200 = con.logins.filter((r) => r.status !== 200);
+    // A refused login answers fast: its latency would be no figure of the attack.
+    const logins = [...sin.logins, ...con.logins];
+    const refusados = logins.some((r) => r.status !== 200);
     filas.push({
       punto: `3 formulario de restablecer, token desconocido: ${p} a la vez`,
       medido:
         `login ${sin.login.toFixed(0)} → ${con.login.toFixed(0)} ms (${veces(con.login, sin.login)})` +
-        (loginsNo200.length ? ` [${recuento(con.logins)}]` : '') +
+        (refusados ? ` [logins: ${recuento(logins)}]` : '') +
         `; index.html ${sin.indice.toFixed(1)} → ${con.indice.toFixed(1)} ms ` +
         `(${veces(con.indice, sin.indice)}); formulario: ${respuestas.length} respuestas en ` +
         `${duracion.toFixed(1)} s (${recuento(respuestas)})`,

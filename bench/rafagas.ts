@@ -138,13 +138,16 @@ export async function inundacionCorreo(
     : undefined;
   const resto = await Promise.all(Array.from({ length: n - 1 }, pedir));
   const escritos = nuevos().length;
+  atacante.cerrar();
+  // The employee opens the link from a machine of their own, clear of the attacker's limits.
+  const empleado = new ClienteDesde(origen);
   const enlace = token
-    ? await atacante.post('/api/usuarios/password/restablecer', {
+    ? await empleado.post('/api/usuarios/password/restablecer', {
         Token: token,
         NewPassword: digestAlAzar(),
       })
     : undefined;
-  atacante.cerrar();
+  empleado.cerrar();
   return {
     punto: `4 correo de restablecer: ${n} peticiones para un empleado`,
     medido:
