@@ -2,8 +2,8 @@
 // real GenericService, an in-memory store, a scripted keychain, recorded navigation and overlays.
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { sha1 } from '@noble/hashes/legacy.js';
-import type { Ajustes, Contexto } from '../app/contexto.ts';
-import type { Navegacion, Tab } from '../app/navegacion.ts';
+import type { Ajustes, Contexto } from '../src/navegacion/contexto.ts';
+import type { Navegacion, Tab } from '../src/navegacion/navegacion.ts';
 import type {
   AlertOptions,
   Clock,
@@ -17,8 +17,8 @@ import type {
   OpenOverlay,
   Overlays,
   ToastOptions,
-} from '../platform/ports.ts';
-import { GenericService } from '../server/generic.service.ts';
+} from '../src/platform/ports.ts';
+import { GenericService } from '../src/server/generic.service.ts';
 
 export const BASE_URL = 'https://api.test/api';
 

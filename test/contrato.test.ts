@@ -5,18 +5,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Http, HttpResult } from '../../src/platform/ports.ts';
-import { ConsolaFalsa, OverlaysFalsos } from '../../src/screens/contexto-falso.ts';
-import { consulta } from '../../src/server/consulta.ts';
-import { cuerpoJson } from '../../src/server/cuerpo-json.ts';
-import { mensajeServidor, type ErrorServidor } from '../../src/server/error-servidor.ts';
-import { GenericService } from '../../src/server/generic.service.ts';
-import { cuerpoFichaje, type Fichaje } from '../../src/server/jornada.ts';
-import { JornadaService } from '../../src/server/jornada.service.ts';
-import { credencialesLogin, credencialesRegistro } from '../../src/server/usuario.ts';
-import { UsuarioService } from '../../src/server/usuario.service.ts';
-import { LUNES_9H, MINUTO, sha1 } from './app-de-prueba.ts';
-import { buildApp } from './app.ts';
+import type { Http, HttpResult } from '../src/platform/ports.ts';
+import { ConsolaFalsa, OverlaysFalsos } from './contexto-falso.ts';
+import { consulta } from '../src/server/consulta.ts';
+import { cuerpoJson } from '../src/server/cuerpo-json.ts';
+import { mensajeServidor, type ErrorServidor } from '../src/server/error-servidor.ts';
+import { GenericService } from '../src/server/generic.service.ts';
+import { cuerpoFichaje, type Fichaje } from '../src/server/jornada.ts';
+import { JornadaService } from '../src/server/jornada.service.ts';
+import { credencialesLogin, credencialesRegistro } from '../src/server/usuario.ts';
+import { UsuarioService } from '../src/server/usuario.service.ts';
+import { LUNES_9H, MINUTO, sha1 } from '../backend/src/app-de-prueba.ts';
+import { buildApp } from '../backend/src/app.ts';
 
 /** An HTTP port over Node's fetch that keeps cookies as a browser does for one site. */
 function httpConCookies(): Http & { cookies: Map<string, string> } {

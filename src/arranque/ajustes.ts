@@ -1,4 +1,4 @@
-import type { Ajustes } from './contexto.ts';
+import type { Ajustes } from '../navegacion/contexto.ts';
 
 /** Placeholders until the operator's real support contact is configured (see the README). */
 export const SOPORTE_TELEFONO_POR_DEFECTO = '+34 900 000 000';

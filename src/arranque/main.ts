@@ -1,23 +1,23 @@
 // Builds the web platform, reads config.json and opens the start address "".
-import './platform/browser/ionic.ts';
-import './theme.css';
-import './app/vistas.ts';
-import { ajustesDe } from './app/ajustes.ts';
-import { seguirDirecciones } from './app/historial.ts';
-import { montarOutlet } from './app/outlet.ts';
-import { PilaNavegacion } from './app/pila-navegacion.ts';
-import { RUTAS } from './app/rutas.ts';
-import { crearAlmacenNavegador } from './platform/browser/almacen.ts';
-import { leerConfig } from './platform/browser/config.ts';
-import { crearConsolaNavegador } from './platform/browser/consola.ts';
-import { escucharEventosDeUsuario } from './platform/browser/eventos.ts';
-import { crearHttpNavegador } from './platform/browser/http.ts';
-import { crearLlaveroNavegador } from './platform/browser/keychain.ts';
-import { crearUbicacionNavegador } from './platform/browser/location.ts';
-import { crearOverlaysNavegador, overlayEnVista } from './platform/browser/overlays.ts';
-import { crearRelojNavegador } from './platform/browser/reloj.ts';
-import { sha1Hex } from './platform/browser/sha1.ts';
-import { GenericService } from './server/generic.service.ts';
+import '../platform/browser/ionic.ts';
+import '../theme.css';
+import './vistas.ts';
+import { ajustesDe } from './ajustes.ts';
+import { seguirDirecciones } from '../navegacion/historial.ts';
+import { montarOutlet } from '../navegacion/outlet.ts';
+import { PilaNavegacion } from '../navegacion/pila-navegacion.ts';
+import { RUTAS } from './rutas.ts';
+import { crearAlmacenNavegador } from '../platform/browser/key-value-store.ts';
+import { leerConfig } from '../platform/browser/config.ts';
+import { crearConsolaNavegador } from '../platform/browser/console-log.ts';
+import { escucharEventosDeUsuario } from '../platform/browser/eventos.ts';
+import { crearHttpNavegador } from '../platform/browser/http.ts';
+import { crearLlaveroNavegador } from '../platform/browser/keychain.ts';
+import { crearUbicacionNavegador } from '../platform/browser/location-services.ts';
+import { crearOverlaysNavegador, overlayEnVista } from '../platform/browser/overlays.ts';
+import { crearRelojNavegador } from '../platform/browser/clock.ts';
+import { sha1Hex } from '../platform/browser/sha1-hex.ts';
+import { GenericService } from '../server/generic.service.ts';
 
 const consola = crearConsolaNavegador();
 

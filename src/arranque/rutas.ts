@@ -5,9 +5,9 @@ import { TabPerfilPage } from '../screens/account/tab-perfil.page.ts';
 import { TabHomePage } from '../screens/clock/tab-home.page.ts';
 import { AboutPage } from '../screens/common/about.page.ts';
 import { TabHistoricoPage } from '../screens/history/tab-historico.page.ts';
-import type { Contexto } from './contexto.ts';
-import type { Tab } from './navegacion.ts';
-import type { Pantalla } from './pantalla.ts';
+import type { Contexto } from '../navegacion/contexto.ts';
+import type { Tab } from '../navegacion/navegacion.ts';
+import type { Pantalla } from '../navegacion/pantalla.ts';
 import { TabsPage } from './tabs.page.ts';
 
 /** What an address opens: the screen's class and the element name of its view. */

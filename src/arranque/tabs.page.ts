@@ -1,6 +1,6 @@
-import type { Contexto } from './contexto.ts';
-import type { Tab } from './navegacion.ts';
-import type { Pantalla } from './pantalla.ts';
+import type { Contexto } from '../navegacion/contexto.ts';
+import type { Tab } from '../navegacion/navegacion.ts';
+import type { Pantalla } from '../navegacion/pantalla.ts';
 
 export interface BotonTab {
   tab: Tab;

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { VistaPantalla } from './vista.ts';
+import { VistaPantalla } from '../navegacion/vista.ts';
 import type { TabsPage } from './tabs.page.ts';
 import './tabs.css';
 

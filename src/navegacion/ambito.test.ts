@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contextoFalso, NavegacionFalsa } from '../screens/contexto-falso.ts';
+import { contextoFalso, NavegacionFalsa } from '../../test/contexto-falso.ts';
 import { crearAmbito } from './ambito.ts';
 
 const unTurno = () => new Promise((r) => setTimeout(r, 0));

@@ -1,4 +1,4 @@
-import { avisarCambio } from '../platform/cambios.ts';
+import { avisarCambio } from '../repintado/cambios.ts';
 import type { PilaNavegacion } from './pila-navegacion.ts';
 
 /** An overlay on view that the back action must respect (see the overlays adapter). */

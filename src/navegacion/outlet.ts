@@ -1,5 +1,5 @@
 import type { Abierta, PilaNavegacion, Transicion } from './pila-navegacion.ts';
-import type { TabsView } from './tabs.view.ts';
+import type { TabsView } from '../arranque/tabs.view.ts';
 import type { VistaPantalla } from './vista.ts';
 import './transiciones.css';
 

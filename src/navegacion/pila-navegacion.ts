@@ -3,8 +3,8 @@ import type { Contexto } from './contexto.ts';
 import type { Navegacion, Tab } from './navegacion.ts';
 import type { Pantalla } from './pantalla.ts';
 import { normalizar, resolver, segmentos, type Resolucion } from './resolucion.ts';
-import type { Destino, FilaRuta } from './rutas.ts';
-import type { TabsPage } from './tabs.page.ts';
+import type { Destino, FilaRuta } from '../arranque/rutas.ts';
+import type { TabsPage } from '../arranque/tabs.page.ts';
 
 /** How the outlet draws a change: forwards, backwards, a fresh start, or a switch of tab. */
 export type Transicion = 'adelante' | 'atras' | 'raiz' | 'tab';

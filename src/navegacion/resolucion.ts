@@ -1,6 +1,6 @@
 import type { Tab } from './navegacion.ts';
-import type { Destino, FilaRuta, FilaTab } from './rutas.ts';
-import type { TabsPage } from './tabs.page.ts';
+import type { Destino, FilaRuta, FilaTab } from '../arranque/rutas.ts';
+import type { TabsPage } from '../arranque/tabs.page.ts';
 
 /** Where an address leads: a screen of the stack, or a tab inside the tab shell. */
 export type Resolucion =

@@ -1,5 +1,5 @@
 import { LitElement } from 'lit';
-import { alCambiar } from '../platform/cambios.ts';
+import { alCambiar } from '../repintado/cambios.ts';
 import type { Contexto } from './contexto.ts';
 
 /**

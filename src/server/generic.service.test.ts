@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Clock, HttpRequest, HttpResult } from '../platform/ports.ts';
-import { ConsolaFalsa, OverlaysFalsos } from '../screens/contexto-falso.ts';
+import { ConsolaFalsa, OverlaysFalsos } from '../../test/contexto-falso.ts';
 import {
   FALLO_CONEXION,
   mensajeServidor,

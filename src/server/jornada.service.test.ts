@@ -7,7 +7,7 @@ import {
   json,
   rechazo,
   sinRespuesta,
-} from '../screens/contexto-falso.ts';
+} from '../../test/contexto-falso.ts';
 import { cuerpoFichaje, peticionVacia, type Fichaje } from './jornada.ts';
 import { JornadaService } from './jornada.service.ts';
 

@@ -7,7 +7,7 @@ import {
   json,
   rechazo,
   sinRespuesta,
-} from '../screens/contexto-falso.ts';
+} from '../../test/contexto-falso.ts';
 import { consulta } from './consulta.ts';
 import { cuerpoJson } from './cuerpo-json.ts';
 import { FALLO_CONEXION, textoDeFallo } from './error-servidor.ts';

@@ -1,4 +1,4 @@
-import { avisarCambio } from '../cambios.ts';
+import { avisarCambio } from '../../repintado/cambios.ts';
 import type { Clock } from '../ports.ts';
 
 /** The device's clock and timers; every tick asks for a re-render. */

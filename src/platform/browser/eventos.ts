@@ -1,4 +1,4 @@
-import { avisarCambio } from '../cambios.ts';
+import { avisarCambio } from '../../repintado/cambios.ts';
 
 /** The user's events that can change a screen; the views re-render after each. */
 const EVENTOS_USUARIO = ['click', 'input', 'ionInput', 'ionChange', 'keyup'];

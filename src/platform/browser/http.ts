@@ -1,4 +1,4 @@
-import { avisarCambio } from '../cambios.ts';
+import { avisarCambio } from '../../repintado/cambios.ts';
 import { HTTP_TIME_LIMIT_MS, type Http, type HttpResult } from '../ports.ts';
 
 /**

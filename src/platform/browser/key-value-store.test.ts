@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crearAlmacenNavegador } from './almacen.ts';
+import { crearAlmacenNavegador } from './key-value-store.ts';
 
 /** The part of Storage the adapter uses, over a Map. */
 function storage(): Storage {

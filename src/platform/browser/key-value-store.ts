@@ -1,4 +1,4 @@
-import { conAviso } from '../cambios.ts';
+import { conAviso } from '../../repintado/cambios.ts';
 import type { KeyValueStore } from '../ports.ts';
 
 /**

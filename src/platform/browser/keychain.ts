@@ -5,7 +5,7 @@
 // verification required, for the PRF output, rebuilds the private key and opens the sealed secret.
 // Stored under one localStorage key of its own: the credential id, the PRF salt, the public key
 // and the sealed entries; never a secret in clear.
-import { conAviso } from '../cambios.ts';
+import { conAviso } from '../../repintado/cambios.ts';
 import type { Keychain, KeychainAvailability } from '../ports.ts';
 import {
   aBase64url,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crearUbicacionNavegador, LIMITE_POSICION_MS } from './location.ts';
+import { crearUbicacionNavegador, LIMITE_POSICION_MS } from './location-services.ts';
 
 type Estado = PermissionState | 'sin-api' | 'falla';
 

@@ -1,4 +1,4 @@
-import { conAviso } from '../cambios.ts';
+import { conAviso } from '../../repintado/cambios.ts';
 import type { LocationServices, Position } from '../ports.ts';
 
 /** After this the position read counts as failed, so a punch never waits on a lost fix. */

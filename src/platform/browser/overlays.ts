@@ -5,7 +5,7 @@ import {
   popoverController,
   toastController,
 } from '@ionic/core/components';
-import { avisarCambio, conAviso } from '../cambios.ts';
+import { avisarCambio, conAviso } from '../../repintado/cambios.ts';
 import type { AlertButton, OpenOverlay, Overlays } from '../ports.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { html } from 'lit';
-import { VistaPantalla } from '../../app/vista.ts';
-import '../common/header.component.ts';
+import { VistaPantalla } from '../../navegacion/vista.ts';
+import '../cabecera/header.view.ts';
 import { campo, error } from './campo.view.ts';
 import type { LoginPage } from './login.page.ts';
 import './cuenta.css';

@@ -8,7 +8,7 @@ import {
   rechazo,
   sinRespuesta,
   type ContextoFalso,
-} from '../contexto-falso.ts';
+} from '../../../test/contexto-falso.ts';
 import { RegistroPage } from './registro.page.ts';
 
 const RUTA = 'usuarios/ActivaUsuarioCodigoRegistro';

@@ -1,9 +1,9 @@
 import { html } from 'lit';
-import { VistaPantalla } from '../../app/vista.ts';
-import '../common/header.component.ts';
+import { VistaPantalla } from '../../navegacion/vista.ts';
+import '../cabecera/header.view.ts';
 import { campo, error } from './campo.view.ts';
 import type { RegistroPage } from './registro.page.ts';
-import './terminos-condiciones.view.ts';
+import '../terminos/terminos-condiciones.view.ts';
 import './cuenta.css';
 
 export class RegistroView extends VistaPantalla<RegistroPage> {

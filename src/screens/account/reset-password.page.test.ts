@@ -9,7 +9,7 @@ import {
   rechazo,
   sinRespuesta,
   type Navegado,
-} from '../contexto-falso.ts';
+} from '../../../test/contexto-falso.ts';
 import { CORREO_NO_ENCONTRADO, ResetPasswordPage } from './reset-password.page.ts';
 
 const REGISTRO = 'usuarios/ObtieneUsuarioCodigoRegistro';

@@ -1,5 +1,5 @@
-import type { Contexto } from '../../app/contexto.ts';
-import type { Pantalla } from '../../app/pantalla.ts';
+import type { Contexto } from '../../navegacion/contexto.ts';
+import type { Pantalla } from '../../navegacion/pantalla.ts';
 import { CODIGO_ACTIVACION } from '../../device/claves.ts';
 import { consulta } from '../../server/consulta.ts';
 import { mensajeServidor, textoDeFallo } from '../../server/error-servidor.ts';

@@ -10,7 +10,7 @@ import {
   sinRespuesta,
   type ContextoFalso,
   type Navegado,
-} from '../contexto-falso.ts';
+} from '../../../test/contexto-falso.ts';
 import { TabPerfilPage } from './tab-perfil.page.ts';
 
 const REGISTRO = 'usuarios/ObtieneUsuarioCodigoRegistro';

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { mail } from 'ionicons/icons';
-import { VistaPantalla } from '../../app/vista.ts';
-import '../common/header.component.ts';
+import { VistaPantalla } from '../../navegacion/vista.ts';
+import '../cabecera/header.view.ts';
 import type { TabPerfilPage } from './tab-perfil.page.ts';
 import './cuenta.css';
 

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { Vista } from '../../app/vista.ts';
+import { Vista } from '../../navegacion/vista.ts';
 import './toolbar.view.ts';
 
 /** A header area without a bottom border holding the bar; inputs pass on as text. */

@@ -1,4 +1,4 @@
-import type { Navegacion } from '../../app/navegacion.ts';
+import type { Navegacion } from '../../navegacion/navegacion.ts';
 
 /** The header's menu: one item, the About screen. */
 export class PopMenuComponent {

@@ -1,6 +1,6 @@
 import { html } from 'lit';
-import type { Navegacion } from '../../app/navegacion.ts';
-import { Vista } from '../../app/vista.ts';
+import type { Navegacion } from '../../navegacion/navegacion.ts';
+import { Vista } from '../../navegacion/vista.ts';
 import { PopMenuComponent } from './pop-menu.component.ts';
 
 /** The popover's content; the overlay adapter sets `navegacion` (from the opener) and `close`. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navegacion } from '../../app/navegacion.ts';
+import type { Navegacion } from '../../navegacion/navegacion.ts';
 import type { KeyValueStore } from '../../platform/ports.ts';
-import { contextoFalso } from '../contexto-falso.ts';
+import { contextoFalso } from '../../../test/contexto-falso.ts';
 import { PopMenuComponent } from './pop-menu.component.ts';
 import { ToolbarComponent } from './toolbar.component.ts';
 

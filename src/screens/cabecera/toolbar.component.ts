@@ -1,5 +1,5 @@
-import type { Contexto } from '../../app/contexto.ts';
-import type { Pantalla } from '../../app/pantalla.ts';
+import type { Contexto } from '../../navegacion/contexto.ts';
+import type { Pantalla } from '../../navegacion/pantalla.ts';
 import { leerEstadoDispositivo, type EstadoDispositivo } from '../../device/estado.ts';
 
 /** Where the back button leads when there is no screen beneath it. */

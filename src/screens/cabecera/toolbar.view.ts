@@ -1,5 +1,5 @@
 import { html, nothing, type PropertyValues } from 'lit';
-import { contextoDe, Vista } from '../../app/vista.ts';
+import { contextoDe, Vista } from '../../navegacion/vista.ts';
 import { ToolbarComponent } from './toolbar.component.ts';
 import './pop-menu.view.ts';
 

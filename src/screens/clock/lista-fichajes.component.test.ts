@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fichaje } from '../../server/jornada.ts';
 import { JornadaService } from '../../server/jornada.service.ts';
-import { contextoFalso } from '../contexto-falso.ts';
+import { contextoFalso } from '../../../test/contexto-falso.ts';
 import { ListaFichajesComponent } from './lista-fichajes.component.ts';
 
 function lista(id: string, group: Fichaje[]) {

@@ -10,7 +10,7 @@ import {
   rechazo,
   sinRespuesta,
   type Navegado,
-} from '../contexto-falso.ts';
+} from '../../../test/contexto-falso.ts';
 import { TabHomePage } from './tab-home.page.ts';
 
 const FALLO = 'Fallo en la conexión, Revise su conexiony vuelva a intentar';

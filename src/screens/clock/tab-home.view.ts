@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { VistaPantalla } from '../../app/vista.ts';
+import { VistaPantalla } from '../../navegacion/vista.ts';
 import type { TabHomePage } from './tab-home.page.ts';
 import './lista-fichajes.view.ts';
 import './tab-home.css';

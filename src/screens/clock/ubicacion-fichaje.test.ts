@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LocationServices, Position } from '../../platform/ports.ts';
 import { cuerpoFichaje, peticionVacia, type PeticionFichaje } from '../../server/jornada.ts';
-import { ConsolaFalsa } from '../contexto-falso.ts';
+import { ConsolaFalsa } from '../../../test/contexto-falso.ts';
 import { PasoUbicacion, UBICACION_OBLIGATORIA } from './ubicacion-fichaje.ts';
 
 type Resultado<T> = T | Error;

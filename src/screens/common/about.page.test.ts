@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asentar, contextoFalso } from '../contexto-falso.ts';
+import { asentar, contextoFalso } from '../../../test/contexto-falso.ts';
 import { AboutPage } from './about.page.ts';
 
 describe('AboutPage', () => {

@@ -1,5 +1,5 @@
-import type { Contexto } from '../../app/contexto.ts';
-import type { Pantalla } from '../../app/pantalla.ts';
+import type { Contexto } from '../../navegacion/contexto.ts';
+import type { Pantalla } from '../../navegacion/pantalla.ts';
 
 /** The product's version, the support contact and the terms of use. */
 export class AboutPage implements Pantalla {

@@ -1,8 +1,8 @@
 import { html } from 'lit';
-import { VistaPantalla } from '../../app/vista.ts';
-import '../account/terminos-condiciones.view.ts';
+import { VistaPantalla } from '../../navegacion/vista.ts';
+import '../terminos/terminos-condiciones.view.ts';
 import type { AboutPage } from './about.page.ts';
-import './header.component.ts';
+import '../cabecera/header.view.ts';
 import './about.css';
 
 export class AboutView extends VistaPantalla<AboutPage> {

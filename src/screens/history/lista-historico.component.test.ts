@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Fichaje } from '../../server/jornada.ts';
-import { contextoFalso } from '../contexto-falso.ts';
+import { contextoFalso } from '../../../test/contexto-falso.ts';
 import { ListaHistoricoComponent } from './lista-historico.component.ts';
 
 function bloque(id: string, trabajados: (number | undefined)[]): ListaHistoricoComponent {

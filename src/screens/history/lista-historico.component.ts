@@ -1,4 +1,4 @@
-import type { Contexto } from '../../app/contexto.ts';
+import type { Contexto } from '../../navegacion/contexto.ts';
 import type { GrupoDia } from '../../server/jornada.ts';
 import { JornadaService } from '../../server/jornada.service.ts';
 

@@ -1,5 +1,5 @@
 import { html, nothing, type PropertyValues } from 'lit';
-import { contextoDe, Vista } from '../../app/vista.ts';
+import { contextoDe, Vista } from '../../navegacion/vista.ts';
 import type { GrupoDia } from '../../server/jornada.ts';
 import { ListaHistoricoComponent } from './lista-historico.component.ts';
 import './lista-historico.css';

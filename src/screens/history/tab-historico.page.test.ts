@@ -12,7 +12,7 @@ import {
   sinRespuesta,
   type ContextoFalso,
   type Navegado,
-} from '../contexto-falso.ts';
+} from '../../../test/contexto-falso.ts';
 import { TabHistoricoPage } from './tab-historico.page.ts';
 
 const REGISTRO = 'usuarios/ObtieneUsuarioCodigoRegistro';

@@ -1,7 +1,7 @@
 import { html } from 'lit';
-import { VistaPantalla } from '../../app/vista.ts';
+import { VistaPantalla } from '../../navegacion/vista.ts';
 import type { TabHistoricoPage } from './tab-historico.page.ts';
-import '../common/toolbar.view.ts';
+import '../cabecera/toolbar.view.ts';
 import './lista-historico.view.ts';
 import './tab-historico.css';
 

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import { Vista } from '../../app/vista.ts';
+import { Vista } from '../../navegacion/vista.ts';
 import { TerminosCondicionesComponent } from './terminos-condiciones.component.ts';
 import { TERMINOS, tramos, type Bloque, type ElementoLista, type Seccion } from './terminos.ts';
 import './terminos-condiciones.css';
