@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Clock } from '../platform/ports.ts';
 import { contextoFalso, diferido, type ContextoFalso } from '../../test/contexto-falso.ts';
-import type { Plataforma } from './ambito.ts';
-import type { Contexto } from './contexto.ts';
-import type { Pantalla } from './pantalla.ts';
-import { PilaNavegacion, type Transicion } from './pila-navegacion.ts';
-import { RUTAS, type Destino, type FilaRuta, type FilaTab } from '../arranque/rutas.ts';
-import { TabsPage } from '../arranque/tabs.page.ts';
+import type { Plataforma } from '../navegacion/ambito.ts';
+import type { Contexto } from '../navegacion/contexto.ts';
+import type { Pantalla } from '../navegacion/pantalla.ts';
+import { PilaNavegacion, type Transicion } from '../navegacion/pila-navegacion.ts';
+import type { Destino, FilaRuta, FilaTab } from '../navegacion/resolucion.ts';
+import { RUTAS } from './rutas.ts';
+import { TabsPage } from './tabs.page.ts';
 
 /** A screen that records its life: created with its view's name, initialised, destroyed. */
 class Espia implements Pantalla {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { resolver } from './resolucion.ts';
-import { RUTAS } from '../arranque/rutas.ts';
+import { resolver } from '../navegacion/resolucion.ts';
+import { RUTAS } from './rutas.ts';
 
 /** What an address opens, in a few words: the element, the shell and tab, and the address. */
 function abre(direccion: string) {

@@ -5,29 +5,8 @@ import { TabPerfilPage } from '../screens/account/tab-perfil.page.ts';
 import { TabHomePage } from '../screens/clock/tab-home.page.ts';
 import { AboutPage } from '../screens/common/about.page.ts';
 import { TabHistoricoPage } from '../screens/history/tab-historico.page.ts';
-import type { Contexto } from '../navegacion/contexto.ts';
-import type { Tab } from '../navegacion/navegacion.ts';
-import type { Pantalla } from '../navegacion/pantalla.ts';
+import type { FilaRuta } from '../navegacion/resolucion.ts';
 import { TabsPage } from './tabs.page.ts';
-
-/** What an address opens: the screen's class and the element name of its view. */
-export interface Destino<P extends Pantalla = Pantalla> {
-  clase: new (ctx: Contexto) => P;
-  vista: string;
-}
-
-/**
- * One row of a route table, matched against one segment of the address. A row with the path ""
- * matches only when nothing of the address is left (whole-path match).
- */
-export type FilaRuta =
-  | { path: string; pantalla: Destino }
-  | { path: string; hijos: readonly FilaRuta[] }
-  | { path: string; concha: Destino<TabsPage>; tabs: readonly FilaTab[] }
-  | { path: ''; redirectTo: string };
-
-/** A row of the tab shell's own table: a tab's screen, or the redirect of the bare shell. */
-export type FilaTab = { path: Tab; pantalla: Destino } | { path: ''; redirectTo: string };
 
 const TAB_HOME = '/app/tabs/home';
 

@@ -1,6 +1,6 @@
 import type { Contexto } from '../navegacion/contexto.ts';
 import type { Tab } from '../navegacion/navegacion.ts';
-import type { Pantalla } from '../navegacion/pantalla.ts';
+import type { PantallaConcha } from '../navegacion/pantalla.ts';
 
 export interface BotonTab {
   tab: Tab;
@@ -16,7 +16,7 @@ export const BOTONES_TAB: readonly BotonTab[] = [
 ];
 
 /** The tab shell: the bar and the area of the selected tab. The stack keeps its tab screens. */
-export class TabsPage implements Pantalla {
+export class TabsPage implements PantallaConcha {
   readonly botones = BOTONES_TAB;
   /** The tab on view; the navigation stack sets it whenever it shows a tab. */
   seleccionada: Tab | undefined;

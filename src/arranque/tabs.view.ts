@@ -1,9 +1,10 @@
 import { html } from 'lit';
+import type { VistaConcha } from '../navegacion/outlet.ts';
 import { VistaPantalla } from '../navegacion/vista.ts';
 import type { TabsPage } from './tabs.page.ts';
 import './tabs.css';
 
-export class TabsView extends VistaPantalla<TabsPage> {
+export class TabsView extends VistaPantalla<TabsPage> implements VistaConcha {
   static override properties = { vistasTab: { attribute: false } };
 
   /** The views of the tab screens created so far; the outlet sets them and shows the selected one. */

@@ -1,7 +1,11 @@
 import type { Abierta, PilaNavegacion, Transicion } from './pila-navegacion.ts';
-import type { TabsView } from '../arranque/tabs.view.ts';
 import type { VistaPantalla } from './vista.ts';
 import './transiciones.css';
+
+/** The tab shell's view (`concha`): the outlet hands it the views of its tabs. */
+export interface VistaConcha {
+  vistasTab: readonly HTMLElement[];
+}
 
 const CLASES_TRANSICION: Record<Transicion, string | undefined> = {
   adelante: 'transicion-adelante',
@@ -38,7 +42,7 @@ export function montarOutlet(raiz: HTMLElement, pila: PilaNavegacion): void {
       const vista = vistaDe(entrada.abierta);
       const concha = entrada.concha;
       if (concha) {
-        (vista as TabsView).vistasTab = [...concha.tabs].map(([tab, abierta]) => {
+        (vista as unknown as VistaConcha).vistasTab = [...concha.tabs].map(([tab, abierta]) => {
           abiertas.add(abierta);
           return mostrar(vistaDe(abierta), tab === concha.seleccionada);
         });

@@ -1,3 +1,5 @@
+import type { Tab } from './navegacion.ts';
+
 /**
  * A screen or component class: plain TypeScript, no DOM. The navigation stack creates it with its
  * context, calls `inicializar` once right after, and `destruir` when it leaves the stack. Timers
@@ -6,4 +8,9 @@
 export interface Pantalla {
   inicializar(): void | Promise<void>;
   destruir?(): void;
+}
+
+/** The tab shell's screen (`concha`): the stack tells it which tab is on view. */
+export interface PantallaConcha extends Pantalla {
+  seleccionada: Tab | undefined;
 }

@@ -1,10 +1,15 @@
 import { crearAmbito, type Ambito, type Plataforma } from './ambito.ts';
 import type { Contexto } from './contexto.ts';
 import type { Navegacion, Tab } from './navegacion.ts';
-import type { Pantalla } from './pantalla.ts';
-import { normalizar, resolver, segmentos, type Resolucion } from './resolucion.ts';
-import type { Destino, FilaRuta } from '../arranque/rutas.ts';
-import type { TabsPage } from '../arranque/tabs.page.ts';
+import type { Pantalla, PantallaConcha } from './pantalla.ts';
+import {
+  normalizar,
+  resolver,
+  segmentos,
+  type Destino,
+  type FilaRuta,
+  type Resolucion,
+} from './resolucion.ts';
 
 /** How the outlet draws a change: forwards, backwards, a fresh start, or a switch of tab. */
 export type Transicion = 'adelante' | 'atras' | 'raiz' | 'tab';
@@ -20,7 +25,7 @@ export interface Abierta {
 
 /** The tab shell's state: its tab screens in the order they were created, and the one on view. */
 export interface Concha {
-  readonly pagina: TabsPage;
+  readonly pagina: PantallaConcha;
   /** The shell's own address, "/app/tabs". */
   readonly base: string;
   readonly tabs: Map<Tab, Abierta>;
@@ -182,14 +187,14 @@ export class PilaNavegacion implements Navegacion {
         abierta && { entrada: { direccion: destino.direccion, abierta }, porIniciar: [abierta] }
       );
     }
-    const shell = this.crear(destino.concha);
-    if (!shell) return undefined;
+    const abiertaConcha = this.crear(destino.concha);
+    if (!abiertaConcha) return undefined;
     const tab = this.crear(destino.pantalla);
     if (!tab) {
-      this.cerrar(shell);
+      this.cerrar(abiertaConcha);
       return undefined;
     }
-    const pagina = shell.pantalla as TabsPage;
+    const pagina = abiertaConcha.pantalla as PantallaConcha;
     pagina.seleccionada = destino.tab;
     const concha: Concha = {
       pagina,
@@ -198,8 +203,8 @@ export class PilaNavegacion implements Navegacion {
       seleccionada: destino.tab,
     };
     return {
-      entrada: { direccion: destino.direccion, abierta: shell, concha },
-      porIniciar: [shell, tab],
+      entrada: { direccion: destino.direccion, abierta: abiertaConcha, concha },
+      porIniciar: [abiertaConcha, tab],
     };
   }
 

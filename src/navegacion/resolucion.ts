@@ -1,11 +1,30 @@
+import type { Contexto } from './contexto.ts';
 import type { Tab } from './navegacion.ts';
-import type { Destino, FilaRuta, FilaTab } from '../arranque/rutas.ts';
-import type { TabsPage } from '../arranque/tabs.page.ts';
+import type { Pantalla, PantallaConcha } from './pantalla.ts';
+
+/** What an address opens: the screen's class and the element name of its view. */
+export interface Destino<P extends Pantalla = Pantalla> {
+  clase: new (ctx: Contexto) => P;
+  vista: string;
+}
+
+/**
+ * One row of a route table, matched against one segment of the address. A row with the path ""
+ * matches only when nothing of the address is left (whole-path match).
+ */
+export type FilaRuta =
+  | { path: string; pantalla: Destino }
+  | { path: string; hijos: readonly FilaRuta[] }
+  | { path: string; concha: Destino<PantallaConcha>; tabs: readonly FilaTab[] }
+  | { path: ''; redirectTo: string };
+
+/** A row of the tab shell's own table: a tab's screen, or the redirect of the bare shell. */
+export type FilaTab = { path: Tab; pantalla: Destino } | { path: ''; redirectTo: string };
 
 /** Where an address leads: a screen of the stack, or a tab inside the tab shell. */
 export type Resolucion =
   | { direccion: string; pantalla: Destino }
-  | { direccion: string; pantalla: Destino; concha: Destino<TabsPage>; tab: Tab };
+  | { direccion: string; pantalla: Destino; concha: Destino<PantallaConcha>; tab: Tab };
 
 /** Redirects followed before an address counts as unknown (the tables hold no loop). */
 const MAX_REDIRECCIONES = 8;
