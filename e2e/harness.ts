@@ -174,9 +174,9 @@ export async function activarYEntrar(
   if (activacion.statusCode !== 200) throw new Error(`Activation refused: ${activacion.body}`);
   const { page, url } = sistema;
   await page.goto(url + '/');
+  // In-page code as text: the harness is checked as Node code, without the page's types.
   await page.evaluate(
-    (codigo) => localStorage.setItem('CodigoActivacion', codigo),
-    creado.CodigoActivacion,
+    `localStorage.setItem('CodigoActivacion', ${JSON.stringify(creado.CodigoActivacion)})`,
   );
   await page.goto(url + '/');
   await page.locator('app-login input[placeholder="Nombre de Usuario"]').fill(NombreUsuario);

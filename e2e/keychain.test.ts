@@ -63,7 +63,7 @@ async function abrir(autenticador: Autenticador | undefined) {
 }
 
 async function cargar(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  await page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>;
     const llamadas = { create: 0, get: 0 };
     w.llamadas = llamadas;

@@ -67,6 +67,8 @@ function mientrasViva(valor: unknown, vivo: () => boolean): unknown {
         if (vivo()) resolver(promesasDelRegistro(resultado, vivo));
       },
       (fallo: unknown) => {
+        // The failure passes on as it came: the screens read the server's error records.
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
         if (vivo()) rechazar(fallo);
       },
     );

@@ -107,6 +107,8 @@ export class GenericService {
     }
     const decodificado = decodificar(resultado);
     if ('valor' in decodificado) return decodificado.valor;
+    // The error record is what callers read (status, text, body); it is not an Error.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     throw this.handleError(decodificado.fallo);
   }
 
@@ -150,7 +152,5 @@ function decodificar(resultado: HttpResult): { valor: unknown } | { fallo: Error
 }
 
 function descripcion(fallo: ErrorServidor): { tipo?: string; message?: string } {
-  return typeof fallo.error === 'object' && fallo.error !== null
-    ? (fallo.error as { tipo?: string; message?: string })
-    : {};
+  return typeof fallo.error === 'object' && fallo.error !== null ? fallo.error : {};
 }

@@ -70,7 +70,7 @@ export function leerFila(valor: unknown): Fichaje | undefined {
   for (const campo of NUMEROS) {
     if (typeof fila[campo] !== 'number' || !Number.isFinite(fila[campo])) delete fila[campo];
   }
-  return fila as Fichaje;
+  return fila;
 }
 
 /**

@@ -21,6 +21,8 @@ export class UsuarioService {
   async ObtenerRegistro(query: string): Promise<Usuario> {
     const registro = await this.generic.getStr(REGISTRO, query, 'lectura');
     if (!esRegistro(registro)) {
+      // The error record is what callers read (status, text, body); it is not an Error.
+      // eslint-disable-next-line @typescript-eslint/only-throw-error
       throw this.generic.handleError({
         status: 200,
         statusText: 'Sin registro',

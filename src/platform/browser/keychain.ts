@@ -83,9 +83,9 @@ class LlaveroWebAuthn {
     return { isAvailable: true };
   }
 
-  async tiene(clave: string): Promise<boolean> {
+  tiene(clave: string): Promise<boolean> {
     const estado = this.leer();
-    return 'registro' in estado && Object.hasOwn(estado.registro.entradas, clave);
+    return Promise.resolve('registro' in estado && Object.hasOwn(estado.registro.entradas, clave));
   }
 
   /** Reports what was saved, never the secret. */

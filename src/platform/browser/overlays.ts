@@ -111,6 +111,8 @@ function boton({ text, role, handler }: AlertButton) {
 
 function porNombre(valores: Record<string, unknown> | undefined): Record<string, string> {
   return Object.fromEntries(
+    // The toolkit's inputs hold strings (and numbers), never objects.
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string
     Object.entries(valores ?? {}).map(([nombre, valor]) => [nombre, String(valor ?? '')]),
   );
 }

@@ -1,0 +1,50 @@
+// The layers and their arrows, read by the lint rule (eslint.config.js) and by `npm run capas`.
+// Each unit names the units it may import besides itself; a name covers the units beneath it.
+import { readdirSync } from 'node:fs';
+
+const PUERTOS = 'src/platform/ports.ts';
+const MOBILIARIO = ['src/screens/cabecera', 'src/screens/terminos'];
+const BAJO_PANTALLAS = ['src/navegacion', 'src/server', 'src/device', PUERTOS, 'src/comun'];
+
+/** The screens' areas: every folder of src/screens but the furniture every area shares. */
+export const AREAS = readdirSync(new URL('src/screens', import.meta.url), { withFileTypes: true })
+  .filter((e) => e.isDirectory() && !MOBILIARIO.includes(`src/screens/${e.name}`))
+  .map((e) => `src/screens/${e.name}`);
+
+/** @type {Record<string, readonly string[]>} */
+export const FLECHAS = {
+  'src/arranque': ['src'],
+  ...Object.fromEntries(AREAS.map((area) => [area, [...MOBILIARIO, ...BAJO_PANTALLAS]])),
+  ...Object.fromEntries(MOBILIARIO.map((mueble) => [mueble, BAJO_PANTALLAS])),
+  'src/navegacion': [PUERTOS, 'src/server', 'src/repintado'],
+  'src/server': [PUERTOS, 'src/comun'],
+  'src/device': [PUERTOS],
+  'src/platform/browser': [PUERTOS, 'src/comun', 'src/repintado'],
+  [PUERTOS]: [],
+  'src/repintado': [],
+  'src/comun': [],
+  test: [...AREAS, ...MOBILIARIO, ...BAJO_PANTALLAS, 'src/repintado', 'backend'],
+  e2e: ['backend', PUERTOS, 'src/comun'],
+  bench: ['backend', 'e2e', 'src/server', PUERTOS, 'src/comun'],
+  backend: ['src/comun'],
+};
+
+export const UNIDADES = Object.keys(FLECHAS);
+
+const dentro = (ruta, carpeta) => ruta === carpeta || ruta.startsWith(carpeta + '/');
+
+/** The units a unit may not import: every other unit that none of its arrows covers. */
+export function prohibidas(unidad) {
+  return UNIDADES.filter(
+    (otra) =>
+      otra !== unidad &&
+      !dentro(otra, unidad) &&
+      !dentro(unidad, otra) &&
+      !FLECHAS[unidad].some((permitida) => dentro(otra, permitida)),
+  );
+}
+
+/** The most specific unit holding a path relative to the repository, if any. */
+export function unidadDe(ruta) {
+  return UNIDADES.filter((u) => dentro(ruta, u)).sort((a, b) => b.length - a.length)[0];
+}
