@@ -6,7 +6,6 @@ import type { Ajustes, Contexto } from '../src/navegacion/contexto.ts';
 import type { Navegacion, Tab } from '../src/navegacion/navegacion.ts';
 import type {
   AlertOptions,
-  Clock,
   HttpRequest,
   HttpResult,
   Keychain,
@@ -19,6 +18,7 @@ import type {
   ToastOptions,
 } from '../src/platform/ports.ts';
 import { GenericService } from '../src/server/generic.service.ts';
+import { RelojFalso } from './reloj-falso.ts';
 
 export const BASE_URL = 'https://api.test/api';
 
@@ -236,30 +236,7 @@ export class ConsolaFalsa {
 }
 
 /** Fixed time; timers run on the event loop at once, whatever their delay. */
-export class RelojFalso implements Clock {
-  constructor(
-    private instante: number,
-    readonly timeZone: string,
-  ) {}
-  now(): number {
-    return this.instante;
-  }
-  avanzar(ms: number): void {
-    this.instante += ms;
-  }
-  setTimeout(fn: () => void): number {
-    return setTimeout(fn, 0) as unknown as number;
-  }
-  clearTimeout(handle: number): void {
-    clearTimeout(handle);
-  }
-  setInterval(): number {
-    return 0;
-  }
-  clearInterval(): void {}
-}
-
-const ubicacionSinUso: LocationServices = new Proxy({} as LocationServices, {
+export const ubicacionSinUso: LocationServices = new Proxy({} as LocationServices, {
   get: () => () => Promise.reject(new Error('location is not used here')),
 });
 
@@ -285,10 +262,7 @@ export function contextoFalso(
   const servidor = new ServidorFalso();
   const ui = new OverlaysFalsos();
   const consola = new ConsolaFalsa();
-  const reloj = new RelojFalso(
-    opciones.ahora ?? Date.parse('2024-05-15T08:00:00Z'),
-    opciones.zona ?? 'Europe/Madrid',
-  );
+  const reloj = new RelojFalso(opciones);
   return {
     servidor,
     generic: new GenericService(BASE_URL, { http: servidor, ui, reloj, consola }),

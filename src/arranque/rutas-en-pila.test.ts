@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Clock } from '../platform/ports.ts';
+import { RelojFalso } from '../../test/reloj-falso.ts';
 import { contextoFalso, diferido, type ContextoFalso } from '../../test/contexto-falso.ts';
 import type { Plataforma } from '../navegacion/ambito.ts';
 import type { Contexto } from '../navegacion/contexto.ts';
@@ -54,47 +54,15 @@ function espiar(filas: readonly FilaRuta[]): FilaRuta[] {
   });
 }
 
-/** Timers that run only when the test says. */
-class RelojManual implements Clock {
-  readonly timeZone = 'Europe/Madrid';
-  private siguiente = 1;
-  readonly activos = new Map<number, () => void>();
-  now(): number {
-    return 0;
-  }
-  setTimeout(fn: () => void): number {
-    const h = this.siguiente++;
-    this.activos.set(h, () => {
-      this.activos.delete(h);
-      fn();
-    });
-    return h;
-  }
-  clearTimeout(h: number): void {
-    this.activos.delete(h);
-  }
-  setInterval(fn: () => void): number {
-    const h = this.siguiente++;
-    this.activos.set(h, fn);
-    return h;
-  }
-  clearInterval(h: number): void {
-    this.activos.delete(h);
-  }
-  disparar(): void {
-    for (const fn of [...this.activos.values()]) fn();
-  }
-}
-
 let ctx: ContextoFalso;
-let reloj: RelojManual;
+let reloj: RelojFalso;
 let pila: PilaNavegacion;
 let transiciones: Transicion[];
 
 beforeEach(() => {
   creadas = [];
   ctx = contextoFalso();
-  reloj = new RelojManual();
+  reloj = new RelojFalso({ ahora: 0, manual: true });
   const { navegacion: _propia, ...resto } = ctx;
   const plataforma: Plataforma = { ...resto, reloj };
   pila = new PilaNavegacion(espiar(RUTAS), plataforma);

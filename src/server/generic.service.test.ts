@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Clock, HttpRequest, HttpResult } from '../platform/ports.ts';
+import { RelojFalso } from '../../test/reloj-falso.ts';
+import type { HttpRequest, HttpResult } from '../platform/ports.ts';
 import { ConsolaFalsa, OverlaysFalsos } from '../../test/contexto-falso.ts';
 import {
   FALLO_CONEXION,
@@ -24,24 +25,12 @@ const sinRed = (message = 'Failed to fetch'): HttpResult => ({
 });
 const agotado: HttpResult = { kind: 'no-answer', reason: 'timeout', message: 'No answer' };
 
-/** Timers that run only when the test says, with the delays they were asked for. */
-class RelojManual implements Pick<Clock, 'setTimeout'> {
-  readonly pendientes: { fn: () => void; ms: number }[] = [];
-  setTimeout(fn: () => void, ms: number): number {
-    this.pendientes.push({ fn, ms });
-    return this.pendientes.length;
-  }
-  disparar(): void {
-    for (const { fn } of this.pendientes.splice(0)) fn();
-  }
-}
-
 /** An HTTP port that answers from a script, in order, and records what was sent. */
 function montar(...guion: HttpResult[]) {
   const enviadas: HttpRequest[] = [];
   const consola = new ConsolaFalsa();
   const ui = new OverlaysFalsos();
-  const reloj = new RelojManual();
+  const reloj = new RelojFalso({ manual: true });
   const http = {
     send(peticion: HttpRequest) {
       enviadas.push(peticion);

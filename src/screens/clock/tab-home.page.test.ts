@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Clock, HttpRequest, HttpResult, LocationServices } from '../../platform/ports.ts';
+import { RelojFalso } from '../../../test/reloj-falso.ts';
+import type { HttpRequest, HttpResult, LocationServices } from '../../platform/ports.ts';
 import type { Fichaje } from '../../server/jornada.ts';
 import {
   asentar,
@@ -27,43 +28,6 @@ const USUARIO = {
   UbicacionObligatoria: false,
 };
 
-/** Fake time for the refresh timer: intervals run only when the test moves the clock. */
-class RelojManual implements Clock {
-  readonly timeZone = 'Europe/Madrid';
-  private ahora = Date.parse('2024-05-15T08:00:00Z');
-  private siguiente = 1;
-  readonly intervalos = new Map<number, { fn: () => void; ms: number; proximo: number }>();
-
-  now(): number {
-    return this.ahora;
-  }
-  setTimeout(fn: () => void): number {
-    return setTimeout(fn, 0) as unknown as number;
-  }
-  clearTimeout(handle: number): void {
-    clearTimeout(handle);
-  }
-  setInterval(fn: () => void, ms: number): number {
-    const id = this.siguiente++;
-    this.intervalos.set(id, { fn, ms, proximo: this.ahora + ms });
-    return id;
-  }
-  clearInterval(handle: number): void {
-    this.intervalos.delete(handle);
-  }
-  avanzar(ms: number): void {
-    const fin = this.ahora + ms;
-    for (;;) {
-      const [id, t] = [...this.intervalos].sort((a, b) => a[1].proximo - b[1].proximo)[0] ?? [];
-      if (id === undefined || !t || t.proximo > fin) break;
-      this.ahora = t.proximo;
-      t.proximo += t.ms;
-      t.fn();
-    }
-    this.ahora = fin;
-  }
-}
-
 const MADRID = { latitude: 40.416775, longitude: -3.70379 };
 
 function ubicacionConcedida(): LocationServices {
@@ -85,7 +49,7 @@ function montar(
   almacen = { CodigoActivacion: 'ABC', NombreUsuario: 'ana' },
 ) {
   const base = contextoFalso({ almacen });
-  const reloj = new RelojManual();
+  const reloj = new RelojFalso();
   const ctx = { ...base, reloj, ubicacion: ubicacionConcedida() };
   const todas: Record<string, Ruta> = {
     [REGISTRO]: json(USUARIO),
