@@ -3,7 +3,13 @@
 import { createHash } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crearEmpleado, iniciarSistema, type EmpleadoCreado, type Sistema } from './harness.ts';
+import {
+  autenticadorVirtual,
+  crearEmpleado,
+  iniciarSistema,
+  type EmpleadoCreado,
+  type Sistema,
+} from './harness.ts';
 
 const NOMBRE = 'josé.núñez';
 const PASSWORD = 'Contraseña ñ+1';
@@ -22,20 +28,7 @@ beforeAll(async () => {
   page.on('request', (r) => {
     if (r.url().endsWith('/api/usuarios/Login')) logins.push(r.postData() ?? '');
   });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await autenticadorVirtual(context, page);
   empleado = await crearEmpleado(sistema, { NombreApellidos: 'José Núñez Ibáñez' });
 });
 

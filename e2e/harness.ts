@@ -7,7 +7,13 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import type { DatosEmpleado, EmpleadoCreado } from '../backend/src/admin.ts';
 import { buildApp } from '../backend/src/app.ts';
 
@@ -184,4 +190,37 @@ export async function activarYEntrar(
   await page.locator('app-login').getByText('INICIAR SESIÓN').click();
   await page.locator('app-tab-home').waitFor();
   return { ...creado, NombreUsuario, password };
+}
+
+/** A virtual platform authenticator's settings that the tests vary; both default to true. */
+export interface Autenticador {
+  hasPrf?: boolean;
+  isUserVerified?: boolean;
+}
+
+/**
+ * Turns on Chromium's WebAuthn emulation for the page and, unless `autenticador` is undefined, adds
+ * a user-verifying platform authenticator (the fingerprint's stand-in) that answers by itself.
+ */
+export async function autenticadorVirtual(
+  context: BrowserContext,
+  page: Page,
+  autenticador: Autenticador | undefined = {},
+): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  if (!autenticador) return { cdp, authenticatorId: '' };
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: autenticador.isUserVerified ?? true,
+      hasPrf: autenticador.hasPrf ?? true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
 }

@@ -7,14 +7,14 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { KeychainAvailability } from '../src/platform/ports.ts';
-import { ARGUMENTOS_CHROMIUM, rutaChromium } from './harness.ts';
+import {
+  ARGUMENTOS_CHROMIUM,
+  autenticadorVirtual,
+  rutaChromium,
+  type Autenticador,
+} from './harness.ts';
 
 const DIGEST = 'a94a8fe5ccb19ba61c4c0873d391e987982fbbd3';
-
-interface Autenticador {
-  hasPrf?: boolean;
-  isUserVerified?: boolean;
-}
 
 let servidor: ViteDevServer;
 let browser: Browser;
@@ -41,23 +41,7 @@ async function abrir(autenticador: Autenticador | undefined) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(origen + '/assets/terminos/terminos.json');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  let authenticatorId = '';
-  if (autenticador) {
-    ({ authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        ctap2Version: 'ctap2_1',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: autenticador.isUserVerified ?? true,
-        hasPrf: autenticador.hasPrf ?? true,
-        automaticPresenceSimulation: true,
-      },
-    }));
-  }
+  const { cdp, authenticatorId } = await autenticadorVirtual(context, page, autenticador);
   await cargar(page);
   return { context, page, cdp, authenticatorId };
 }
