@@ -6,7 +6,7 @@ import type {
   HttpResult,
   Overlays,
 } from '../platform/ports.ts';
-import type { ErrorServidor } from './error-servidor.ts';
+import { textoDeFallo, type ErrorServidor } from './error-servidor.ts';
 
 /**
  * What a GET does on the server. A read that got no answer at all is sent again; a request with an
@@ -90,6 +90,23 @@ export class GenericService {
   /** Shows the loading overlay (optionally with a text and a time limit); resolves once on view. */
   loadingPresent(texto?: string, duracion?: number): Promise<void> {
     return this.deps.ui.presentLoading({ message: texto, duration: duracion });
+  }
+
+  /** Shows the loading overlay; a failure to show it is logged and gives false. */
+  async mostrarCarga(): Promise<boolean> {
+    try {
+      await this.loadingPresent();
+      return true;
+    } catch (fallo) {
+      this.deps.consola.error(fallo);
+      return false;
+    }
+  }
+
+  /** Shows a failure's text as a toast, when it has one (silence and bare statuses have none). */
+  toastDeFallo(fallo: unknown): void {
+    const texto = textoDeFallo(fallo);
+    if (texto !== undefined) void this.presentToast(texto);
   }
 
   /** 10 ms from now, closes the loading overlay on top, if one is open. */

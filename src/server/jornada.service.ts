@@ -1,4 +1,4 @@
-import { instanteLocal } from '../comun/calendario.ts';
+import { dosCifras, instanteLocal } from '../comun/calendario.ts';
 import type { Clock } from '../platform/ports.ts';
 import type { GenericService } from './generic.service.ts';
 import { leerFila, leerFilas, type Fichaje, type GrupoDia } from './jornada.ts';
@@ -83,7 +83,7 @@ export class JornadaService {
   formatoHoraMinutos(minutos: number): string {
     const horas = Math.floor(minutos / 60);
     const resto = minutos - horas * 60;
-    return `${dosOMas(horas)}h ${dosOMas(resto)}min`;
+    return `${dosCifras(horas)}h ${dosCifras(resto)}min`;
   }
 
   /** The icon name of a punch kind; empty for a kind the app does not know. */
@@ -119,10 +119,6 @@ export class JornadaService {
   private async filas(ruta: string, query: string): Promise<Fichaje[] | undefined> {
     return leerFilas(await this.generic.getStr(ruta, query, 'lectura'));
   }
-}
-
-function dosOMas(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 function minutosEntre(despues: number, antes: number): number {

@@ -10,7 +10,6 @@ import {
 } from '../../device/claves.ts';
 import { guardarDigestEnLlavero } from '../../device/llavero.ts';
 import { cuerpoJson } from '../../server/cuerpo-json.ts';
-import { textoDeFallo } from '../../server/error-servidor.ts';
 import {
   credencialesLogin,
   usuarioVacio,
@@ -104,13 +103,12 @@ export class LoginPage implements Pantalla {
     this.datos = credencialesLogin(CodigoActivacion, NombreUsuario, digest);
     const cuerpo = cuerpoJson(this.datos);
     // Without the overlay the login still goes out: the user pressed the button.
-    await generic.loadingPresent().catch((fallo: unknown) => consola.error(fallo));
+    await generic.mostrarCarga();
     try {
       await this.usuarioService.HacerLogin(cuerpo);
     } catch (fallo) {
       void generic.loadingDismiss();
-      const texto = textoDeFallo(fallo);
-      if (texto !== undefined) void generic.presentToast(texto);
+      generic.toastDeFallo(fallo);
       return;
     }
     void generic.loadingDismiss();

@@ -3,7 +3,6 @@ import type { Pantalla } from '../../navegacion/pantalla.ts';
 import { CODIGO_ACTIVACION } from '../../device/claves.ts';
 import { presente } from '../../device/estado.ts';
 import { cuerpoJson } from '../../server/cuerpo-json.ts';
-import { textoDeFallo } from '../../server/error-servidor.ts';
 import { credencialesRegistro, type Credenciales } from '../../server/usuario.ts';
 import { UsuarioService } from '../../server/usuario.service.ts';
 import { lleno, type Formulario } from './formulario.ts';
@@ -103,8 +102,7 @@ export class RegistroPage implements Pantalla {
     try {
       await this.usuarioService.RegistrarUsuario(cuerpoJson(this.datos));
     } catch (fallo) {
-      const texto = textoDeFallo(fallo);
-      if (texto !== undefined) void this.ctx.generic.presentToast(texto);
+      this.ctx.generic.toastDeFallo(fallo);
       return;
     }
     this.ctx.almacen

@@ -2,7 +2,7 @@ import type { Contexto } from '../../navegacion/contexto.ts';
 import type { Pantalla } from '../../navegacion/pantalla.ts';
 import { CODIGO_ACTIVACION } from '../../device/claves.ts';
 import { consulta } from '../../server/consulta.ts';
-import { mensajeServidor, textoDeFallo } from '../../server/error-servidor.ts';
+import { mensajeServidor } from '../../server/error-servidor.ts';
 import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
 import { UsuarioService } from '../../server/usuario.service.ts';
 import { olvidarActivacion } from './olvidar-activacion.ts';
@@ -34,14 +34,13 @@ export class ResetPasswordPage implements Pantalla {
     const codigo = await this.ctx.almacen.get(CODIGO_ACTIVACION);
     if (codigo === null) return;
     const query = consulta([['CodigoRegistro', codigo]]);
-    if (!(await this.mostrarCarga())) return;
+    if (!(await this.ctx.generic.mostrarCarga())) return;
     let activo: boolean;
     try {
       activo = await this.usuarioService.EstaRegistrado(query);
     } catch (fallo) {
       void this.ctx.generic.loadingDismiss();
-      const texto = textoDeFallo(fallo);
-      if (texto !== undefined) void this.ctx.generic.presentToast(texto);
+      this.ctx.generic.toastDeFallo(fallo);
       // Only a refusal with the server's word forgets the code; silence or a bare status does not.
       if (mensajeServidor(fallo) !== undefined) await this.volverAlInicio();
       return;
@@ -71,25 +70,14 @@ export class ResetPasswordPage implements Pantalla {
       ['Email', correo],
       ['IdUsuario', this.iDatos.IdUsuario ?? ''],
     ]);
-    if (!(await this.mostrarCarga())) return;
+    if (!(await this.ctx.generic.mostrarCarga())) return;
     try {
       // On success the service shows its own toast.
       await this.usuarioService.SolicitarPassword(query);
       void this.ctx.generic.loadingDismiss();
     } catch (fallo) {
       void this.ctx.generic.loadingDismiss();
-      const texto = textoDeFallo(fallo);
-      if (texto !== undefined) void this.ctx.generic.presentToast(texto);
-    }
-  }
-
-  private async mostrarCarga(): Promise<boolean> {
-    try {
-      await this.ctx.generic.loadingPresent();
-      return true;
-    } catch (fallo) {
-      this.ctx.consola.error(fallo);
-      return false;
+      this.ctx.generic.toastDeFallo(fallo);
     }
   }
 

@@ -2,12 +2,7 @@ import type { Contexto } from '../../navegacion/contexto.ts';
 import type { Pantalla } from '../../navegacion/pantalla.ts';
 import { CODIGO_ACTIVACION, ENTRADA_LLAVERO, KEYCHAIN, LOGEADO } from '../../device/claves.ts';
 import { consulta } from '../../server/consulta.ts';
-import {
-  FALLO_CONEXION,
-  esErrorServidor,
-  mensajeServidor,
-  textoDeFallo,
-} from '../../server/error-servidor.ts';
+import { FALLO_CONEXION, esErrorServidor, mensajeServidor } from '../../server/error-servidor.ts';
 import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
 import { UsuarioService } from '../../server/usuario.service.ts';
 import { olvidarActivacion } from './olvidar-activacion.ts';
@@ -45,12 +40,7 @@ export class TabPerfilPage implements Pantalla {
     const codigo = await this.ctx.almacen.get(CODIGO_ACTIVACION);
     if (codigo === null) return;
     const query = consulta([['CodigoRegistro', codigo]]);
-    try {
-      await this.ctx.generic.loadingPresent();
-    } catch (fallo) {
-      this.ctx.consola.error(fallo);
-      return;
-    }
+    if (!(await this.ctx.generic.mostrarCarga())) return;
     let activo: boolean;
     try {
       activo = await this.usuarioService.EstaRegistrado(query);
@@ -134,12 +124,7 @@ export class TabPerfilPage implements Pantalla {
   }
 
   private async cambiar(actual: string, nueva: string): Promise<void> {
-    try {
-      await this.ctx.generic.loadingPresent();
-    } catch (fallo) {
-      this.ctx.consola.error(fallo);
-      return;
-    }
+    if (!(await this.ctx.generic.mostrarCarga())) return;
     const digestNuevo = this.ctx.sha1(nueva);
     const query = consulta([
       ['usuarioId', this.iUsuario.IdUsuario ?? ''],
@@ -150,8 +135,7 @@ export class TabPerfilPage implements Pantalla {
       await this.usuarioService.CambiarPassword(query);
     } catch (fallo) {
       void this.ctx.generic.loadingDismiss();
-      const texto = textoDeFallo(fallo);
-      if (texto !== undefined) void this.ctx.generic.presentToast(texto);
+      this.ctx.generic.toastDeFallo(fallo);
       return;
     }
     void this.ctx.generic.loadingDismiss();

@@ -3,12 +3,7 @@ import type { Pantalla } from '../../navegacion/pantalla.ts';
 import { CODIGO_ACTIVACION, NOMBRE_USUARIO } from '../../device/claves.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { consulta } from '../../server/consulta.ts';
-import {
-  esErrorServidor,
-  FALLO_CONEXION,
-  mensajeServidor,
-  textoDeFallo,
-} from '../../server/error-servidor.ts';
+import { esErrorServidor, FALLO_CONEXION, mensajeServidor } from '../../server/error-servidor.ts';
 import {
   cuerpoFichaje,
   peticionVacia,
@@ -122,7 +117,8 @@ export class TabHomePage implements Pantalla {
   /** Loads the open working day and restores its state; without one, the last day is listed. */
   async inicial(): Promise<void> {
     const { generic } = this.ctx;
-    await this.mostrarCarga();
+    // Without the overlay the day still loads; the user only misses the spinner.
+    await generic.mostrarCarga();
     const filas = await this.Jornada.JornadaAbierta(this.consultaUsuario());
     if (filas === undefined) {
       void generic.loadingDismiss();
@@ -212,8 +208,7 @@ export class TabHomePage implements Pantalla {
       void generic.loadingDismiss();
       void this.refrescarUltimaJornada(true);
       if (esErrorServidor(fallo) && fallo.status !== 0) consola.error(fallo);
-      const texto = textoDeFallo(fallo);
-      if (texto !== undefined) void generic.presentToast(texto);
+      generic.toastDeFallo(fallo);
       return;
     }
     void generic.loadingDismiss();
@@ -306,15 +301,6 @@ export class TabHomePage implements Pantalla {
 
   private boton(b: number): readonly [string, TipoFichaje] | undefined {
     return BOTONES[this.estado()][b];
-  }
-
-  private async mostrarCarga(): Promise<void> {
-    try {
-      await this.ctx.generic.loadingPresent();
-    } catch (fallo) {
-      // Without the overlay the day still loads; the user only misses the spinner.
-      this.ctx.consola.error(fallo);
-    }
   }
 
   /** The open day's id for a resume; 0 when it cannot be had. */

@@ -2,7 +2,6 @@ import type { Contexto } from '../../navegacion/contexto.ts';
 import type { Pantalla } from '../../navegacion/pantalla.ts';
 import { CODIGO_ACTIVACION, NOMBRE_USUARIO } from '../../device/claves.ts';
 import { consulta } from '../../server/consulta.ts';
-import { textoDeFallo } from '../../server/error-servidor.ts';
 import type { Fichaje, GrupoDia } from '../../server/jornada.ts';
 import { JornadaService } from '../../server/jornada.service.ts';
 import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
@@ -62,8 +61,7 @@ export class TabHistoricoPage implements Pantalla {
       );
     } catch (fallo) {
       this.ctx.consola.error(fallo);
-      const texto = textoDeFallo(fallo);
-      if (texto !== undefined) void this.ctx.generic.presentToast(texto);
+      this.ctx.generic.toastDeFallo(fallo);
       await this.ctx.almacen.remove(NOMBRE_USUARIO);
       this.ctx.navegacion.reemplazar('/');
       return;
@@ -111,12 +109,7 @@ export class TabHistoricoPage implements Pantalla {
     void this.AcumuladoActual(consulta([['usuarioId', this.idUsuario()]]));
     const query = this.consultaIntervalo(this.idUsuario(), this.desde, this.hasta);
 
-    try {
-      await this.ctx.generic.loadingPresent();
-    } catch (fallo) {
-      this.ctx.consola.error(fallo);
-      return;
-    }
+    if (!(await this.ctx.generic.mostrarCarga())) return;
     const filas = await this.jornadaService.ObtenerIntervaloFichaje(query);
     void this.ctx.generic.loadingDismiss();
     if (seleccion !== this.seleccion) return;
