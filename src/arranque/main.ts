@@ -43,11 +43,11 @@ async function arrancar(): Promise<void> {
     ajustes,
   });
   const raiz = document.querySelector('ion-app');
-  if (!raiz) throw new Error('index.html has no <ion-app>');
+  if (!raiz) throw new Error('index.html no tiene <ion-app>');
   escucharEventosDeUsuario();
   montarOutlet(raiz, pila);
   seguirDirecciones(pila, overlayEnVista);
   pila.raiz('');
 }
 
-arrancar().catch((fallo: unknown) => consola.error('Temparo failed to start:', fallo));
+arrancar().catch((fallo: unknown) => consola.error('Temparo no pudo arrancar:', fallo));

@@ -86,7 +86,7 @@ function unica(vista: string): Espia {
 }
 
 const fallosNavegacion = () =>
-  ctx.consola.lineas.filter((l) => l.nivel === 'error' && l.args[0] === 'Navigation failed:');
+  ctx.consola.lineas.filter((l) => l.nivel === 'error' && l.args[0] === 'La navegación falló:');
 
 describe('start-up and root navigation', () => {
   it('opens the registration screen at "" and initialises it once', () => {
@@ -307,7 +307,7 @@ describe('a screen that fails', () => {
     p.raiz('/mala');
     await new Promise((r) => setTimeout(r, 0));
     expect(p.entradas).toHaveLength(1);
-    expect(ctx.consola.lineas.map((l) => l.args[0])).toEqual(['app-mala failed to initialise:']);
+    expect(ctx.consola.lineas.map((l) => l.args[0])).toEqual(['app-mala no pudo inicializarse:']);
   });
 });
 

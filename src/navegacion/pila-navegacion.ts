@@ -137,7 +137,7 @@ export class PilaNavegacion implements Navegacion {
   seleccionarTab(tab: Tab): void {
     const tope = this.pila.at(-1);
     if (!tope?.concha) {
-      this.notificarFallo(`no tab shell is on view to show the tab "${tab}"`);
+      this.notificarFallo(`no hay concha de tabs a la vista para mostrar la tab "${tab}"`);
       return;
     }
     if (tope.concha.seleccionada === tab) return;
@@ -170,12 +170,12 @@ export class PilaNavegacion implements Navegacion {
 
   private resolverONotificar(direccion: string): Resolucion | undefined {
     const destino = resolver(direccion, this.rutas);
-    if (!destino) this.notificarFallo(`no route matches "${normalizar(direccion)}"`);
+    if (!destino) this.notificarFallo(`ninguna ruta coincide con "${normalizar(direccion)}"`);
     return destino;
   }
 
   private notificarFallo(motivo: string): void {
-    this.plataforma.consola.error('Navigation failed:', motivo);
+    this.plataforma.consola.error('La navegación falló:', motivo);
   }
 
   private crearEntrada(
@@ -291,7 +291,7 @@ export class PilaNavegacion implements Navegacion {
 
   private iniciar(abierta: Abierta): void {
     const informar = (fallo: unknown) =>
-      this.plataforma.consola.error(`${abierta.destino.vista} failed to initialise:`, fallo);
+      this.plataforma.consola.error(`${abierta.destino.vista} no pudo inicializarse:`, fallo);
     try {
       const resultado = abierta.pantalla.inicializar();
       if (resultado instanceof Promise) resultado.catch(informar);

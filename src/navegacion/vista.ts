@@ -42,6 +42,6 @@ export abstract class VistaPantalla<P> extends Vista {
 /** The context of the screen a nested component (a header, a list) stands in. */
 export function contextoDe(elemento: Element): Contexto {
   const pantalla = elemento.closest<VistaPantalla<unknown>>('[data-pantalla]');
-  if (!pantalla) throw new Error(`${elemento.tagName} is not inside a screen`);
+  if (!pantalla) throw new Error(`${elemento.tagName} no está dentro de una pantalla`);
   return pantalla.contexto;
 }

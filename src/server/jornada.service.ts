@@ -133,14 +133,15 @@ function minutosEntre(despues: number, antes: number): number {
  * O(n log n) on long histories.
  */
 function agrupar(filas: Fichaje[] | undefined, campo: 'Fecha' | 'FechaInicio'): GrupoDia[] {
-  if (!Array.isArray(filas)) throw new TypeError('No rows to group');
+  if (!Array.isArray(filas)) throw new TypeError('No hay filas que agrupar');
   const n = filas.length;
   const marcas: (string | undefined)[] = new Array<string | undefined>(n);
   // Unreadable stamps sort as the oldest, so they land last, in their order.
   const claves = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const fila: unknown = filas[i];
-    if (typeof fila !== 'object' || fila === null) throw new TypeError('A row is not a punch row');
+    if (typeof fila !== 'object' || fila === null)
+      throw new TypeError('Una fila no es una fila de fichaje');
     const marca = (fila as Fichaje)[campo];
     marcas[i] = typeof marca === 'string' ? marca : undefined;
     const clave = ordenDeMarca(marcas[i]);

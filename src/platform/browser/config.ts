@@ -7,7 +7,7 @@ export async function leerConfig(consola: ConsoleLog): Promise<unknown> {
     if (!respuesta.ok) throw new Error(`config.json answered ${respuesta.status}`);
     return (await respuesta.json()) as unknown;
   } catch (fallo) {
-    consola.error('config.json could not be read; the default settings apply:', fallo);
+    consola.error('No se pudo leer config.json; rigen los ajustes por defecto:', fallo);
     return undefined;
   }
 }

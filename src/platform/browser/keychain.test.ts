@@ -75,7 +75,7 @@ describe('the browser keychain, with a scripted authenticator', () => {
     const sinVerificar = entorno({ uv: false });
     for (const [k, v] of verificado.guardado) sinVerificar.guardado.set(k, v);
     await expect(crearLlaveroNavegador(sinVerificar.e).verify('temparo', 'x')).rejects.toThrow(
-      'not verified',
+      'no fue verificado',
     );
   });
 

@@ -70,15 +70,21 @@ class LlaveroWebAuthn {
   async disponibilidad(): Promise<KeychainAvailability> {
     const clase = this.entorno.clase;
     if (!clase || !globalThis.isSecureContext)
-      return { isAvailable: false, reason: 'WebAuthn is not available on this page' };
+      return { isAvailable: false, reason: 'WebAuthn no está disponible en esta página' };
     if (!(await clase.isUserVerifyingPlatformAuthenticatorAvailable()))
-      return { isAvailable: false, reason: 'No user-verifying platform authenticator' };
+      return {
+        isAvailable: false,
+        reason: 'No hay autenticador de plataforma que verifique al usuario',
+      };
     if ('sinPrf' in this.leer())
-      return { isAvailable: false, reason: 'The platform authenticator has no PRF extension' };
+      return {
+        isAvailable: false,
+        reason: 'El autenticador de la plataforma no tiene la extensión PRF',
+      };
     if (typeof clase.getClientCapabilities === 'function') {
       const capacidades = await clase.getClientCapabilities();
       if (capacidades['extension:prf'] === false)
-        return { isAvailable: false, reason: 'This browser has no PRF extension' };
+        return { isAvailable: false, reason: 'Este navegador no tiene la extensión PRF' };
     }
     return { isAvailable: true };
   }
@@ -109,7 +115,7 @@ class LlaveroWebAuthn {
     if (!('registro' in estado) || !sobre) throw new Error(`No keychain entry "${clave}"`);
     const par = await claveDesdePrf(await this.salidaPrf(estado.registro));
     if (aBase64url(par.publica) !== estado.registro.publica)
-      throw new Error('The authenticator does not hold the key of this keychain');
+      throw new Error('El autenticador no guarda la clave de este llavero');
     return abrir(par, sobre, clave);
   }
 
@@ -137,11 +143,11 @@ class LlaveroWebAuthn {
         extensions: { prf: { eval: { first: sal } } },
       },
     })) as PublicKeyCredential | null;
-    if (!credencial) throw new Error('No credential was created');
+    if (!credencial) throw new Error('No se creó ninguna credencial');
     const prf = credencial.getClientExtensionResults().prf;
     if (prf?.enabled !== true) {
       this.escribir({ sinPrf: true });
-      throw new Error('The platform authenticator has no PRF extension');
+      throw new Error('El autenticador de la plataforma no tiene la extensión PRF');
     }
     const registro: Registro = {
       credencial: aBase64url(new Uint8Array(credencial.rawId)),
@@ -166,13 +172,13 @@ class LlaveroWebAuthn {
         extensions: { prf: { eval: { first: deBase64url(registro.sal) } } },
       },
     })) as PublicKeyCredential | null;
-    if (!asercion) throw new Error('No assertion');
+    if (!asercion) throw new Error('Sin aserción');
     const datos = new Uint8Array(
       (asercion.response as AuthenticatorAssertionResponse).authenticatorData,
     );
-    if (((datos[32] ?? 0) & BANDERA_UV) === 0) throw new Error('The user was not verified');
+    if (((datos[32] ?? 0) & BANDERA_UV) === 0) throw new Error('El usuario no fue verificado');
     const primera = asercion.getClientExtensionResults().prf?.results?.first;
-    if (!primera) throw new Error('The authenticator gave no PRF output');
+    if (!primera) throw new Error('El autenticador no dio salida PRF');
     return aBytes(primera);
   }
 

@@ -26,7 +26,7 @@ export function crearUbicacionNavegador(
 
   function geolocalizacion(): Geolocation {
     if (!('geolocation' in navegador) || !navegador.geolocation) {
-      throw new Error('Geolocation is not available');
+      throw new Error('La geolocalización no está disponible');
     }
     return navegador.geolocation;
   }
@@ -55,7 +55,7 @@ export function crearUbicacionNavegador(
     requestHighAccuracy: () =>
       conAviso(
         permisoConcedido().then((concedido) => {
-          if (!concedido) throw new Error('Location permission not granted');
+          if (!concedido) throw new Error('Permiso de ubicación no concedido');
         }),
       ),
 

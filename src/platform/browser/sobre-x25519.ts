@@ -21,7 +21,7 @@ export interface Sobre {
 
 /** The key pair that a PRF output stands for; the same output always gives the same pair. */
 export async function claveDesdePrf(prf: Uint8Array<ArrayBuffer>): Promise<ParDeClaves> {
-  if (prf.length < 32) throw new Error('PRF output too short');
+  if (prf.length < 32) throw new Error('Salida PRF demasiado corta');
   const privada = new Uint8Array(await hkdf(prf, new Uint8Array(0), INFO_CLAVE_PRIVADA, 256));
   return { privada, publica: x25519.getPublicKey(privada) };
 }

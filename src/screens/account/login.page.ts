@@ -53,7 +53,7 @@ export class LoginPage implements Pantalla {
       await almacen.get(KEYCHAIN);
       const disponibilidad = await llavero.availability();
       if (!disponibilidad.isAvailable) {
-        consola.log(disponibilidad.reason ?? 'keychain not available');
+        consola.log(disponibilidad.reason ?? 'llavero no disponible');
         return;
       }
       if (!(await llavero.has(ENTRADA_LLAVERO))) return;
