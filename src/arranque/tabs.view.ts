@@ -32,3 +32,9 @@ export class TabsView extends VistaPantalla<TabsPage> implements VistaConcha {
 }
 
 customElements.define('app-tabs', TabsView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-tabs': TabsView;
+  }
+}

@@ -55,3 +55,9 @@ export class LoginView extends VistaPantalla<LoginPage> {
 }
 
 customElements.define('app-login', LoginView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-login': LoginView;
+  }
+}

@@ -72,3 +72,9 @@ export class RegistroView extends VistaPantalla<RegistroPage> {
 }
 
 customElements.define('app-registro', RegistroView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-registro': RegistroView;
+  }
+}

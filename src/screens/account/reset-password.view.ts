@@ -48,3 +48,9 @@ export class ResetPasswordView extends VistaPantalla<ResetPasswordPage> {
 }
 
 customElements.define('app-reset-password', ResetPasswordView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-reset-password': ResetPasswordView;
+  }
+}

@@ -56,3 +56,9 @@ export class TabPerfilView extends VistaPantalla<TabPerfilPage> {
 }
 
 customElements.define('app-tab-perfil', TabPerfilView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-tab-perfil': TabPerfilView;
+  }
+}

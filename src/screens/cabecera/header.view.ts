@@ -3,7 +3,7 @@ import { Vista } from '../../navegacion/vista.ts';
 import './toolbar.view.ts';
 
 /** A header area without a bottom border holding the bar; inputs pass on as text. */
-export class HeaderComponent extends Vista {
+export class HeaderView extends Vista {
   static override properties = {
     titulo: { type: String },
     color: { type: String },
@@ -23,4 +23,10 @@ export class HeaderComponent extends Vista {
   }
 }
 
-customElements.define('app-header', HeaderComponent);
+customElements.define('app-header', HeaderView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-header': HeaderView;
+  }
+}

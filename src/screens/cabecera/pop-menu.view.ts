@@ -24,3 +24,9 @@ export class PopMenuView extends Vista {
 }
 
 customElements.define('app-pop-menu', PopMenuView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-pop-menu': PopMenuView;
+  }
+}

@@ -71,3 +71,9 @@ export class ToolbarView extends Vista {
 }
 
 customElements.define('app-toolbar', ToolbarView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-toolbar': ToolbarView;
+  }
+}

@@ -46,3 +46,9 @@ export class ListaFichajesView extends Vista {
 }
 
 customElements.define('app-lista-fichajes', ListaFichajesView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-lista-fichajes': ListaFichajesView;
+  }
+}

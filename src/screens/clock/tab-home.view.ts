@@ -63,3 +63,9 @@ export class TabHomeView extends VistaPantalla<TabHomePage> {
 }
 
 customElements.define('app-tab-home', TabHomeView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-tab-home': TabHomeView;
+  }
+}

@@ -27,3 +27,9 @@ export class AboutView extends VistaPantalla<AboutPage> {
 }
 
 customElements.define('app-about', AboutView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-about': AboutView;
+  }
+}

@@ -31,3 +31,9 @@ export class ListaHistoricoView extends Vista {
 }
 
 customElements.define('app-lista-historico', ListaHistoricoView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-lista-historico': ListaHistoricoView;
+  }
+}

@@ -54,3 +54,9 @@ export class TabHistoricoView extends VistaPantalla<TabHistoricoPage> {
 }
 
 customElements.define('app-tab-historico', TabHistoricoView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-tab-historico': TabHistoricoView;
+  }
+}

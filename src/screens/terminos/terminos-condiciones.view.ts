@@ -89,3 +89,9 @@ function elemento(e: ElementoLista): unknown {
 }
 
 customElements.define('app-terminos-condiciones', TerminosCondicionesView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-terminos-condiciones': TerminosCondicionesView;
+  }
+}
