@@ -28,7 +28,7 @@ beforeAll(async () => {
   page.on('request', (r) => {
     if (r.url().endsWith('/api/usuarios/Login')) logins.push(r.postData() ?? '');
   });
-  await autenticadorVirtual(context, page);
+  await autenticadorVirtual(context, page, {});
   empleado = await crearEmpleado(sistema, { NombreApellidos: 'José Núñez Ibáñez' });
 });
 

@@ -205,7 +205,7 @@ export interface Autenticador {
 export async function autenticadorVirtual(
   context: BrowserContext,
   page: Page,
-  autenticador: Autenticador | undefined = {},
+  autenticador: Autenticador | undefined,
 ): Promise<{ cdp: CDPSession; authenticatorId: string }> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('WebAuthn.enable', { enableUI: false });

@@ -17,6 +17,7 @@ import type {
   Overlays,
   ToastOptions,
 } from '../src/platform/ports.ts';
+import type { ErrorServidor } from '../src/server/error-servidor.ts';
 import { GenericService } from '../src/server/generic.service.ts';
 import { RelojFalso } from './reloj-falso.ts';
 
@@ -46,6 +47,16 @@ export function rechazo(status: number, mensaje?: string): HttpResult {
 /** No answer within the time limit: status 0, and not sent again. */
 export function sinRespuesta(): HttpResult {
   return { kind: 'no-answer', reason: 'timeout', message: 'timeout' };
+}
+
+/** The server client's failure of a request that must fail. */
+export async function fallo(promesa: Promise<unknown>): Promise<ErrorServidor> {
+  try {
+    await promesa;
+  } catch (e) {
+    return e as ErrorServidor;
+  }
+  throw new Error('the request did not fail');
 }
 
 export interface Diferido<T> {

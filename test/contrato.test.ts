@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Http, HttpResult } from '../src/platform/ports.ts';
-import { ConsolaFalsa, OverlaysFalsos } from './contexto-falso.ts';
+import { ConsolaFalsa, fallo, OverlaysFalsos } from './contexto-falso.ts';
 import { consulta } from '../src/server/consulta.ts';
 import { cuerpoJson } from '../src/server/cuerpo-json.ts';
-import { mensajeServidor, type ErrorServidor } from '../src/server/error-servidor.ts';
+import { mensajeServidor } from '../src/server/error-servidor.ts';
 import { GenericService } from '../src/server/generic.service.ts';
 import { cuerpoFichaje, type Fichaje } from '../src/server/jornada.ts';
 import { JornadaService } from '../src/server/jornada.service.ts';
@@ -68,15 +68,6 @@ function cliente() {
     usuarios: new UsuarioService(generic),
     jornada: new JornadaService(generic, relojCliente),
   };
-}
-
-async function fallo(promesa: Promise<unknown>): Promise<ErrorServidor> {
-  try {
-    await promesa;
-  } catch (e) {
-    return e as ErrorServidor;
-  }
-  throw new Error('the request did not fail');
 }
 
 beforeAll(async () => {

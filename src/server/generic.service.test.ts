@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RelojFalso } from '../../test/reloj-falso.ts';
 import type { HttpRequest, HttpResult } from '../platform/ports.ts';
-import { ConsolaFalsa, OverlaysFalsos } from '../../test/contexto-falso.ts';
+import { ConsolaFalsa, fallo, OverlaysFalsos } from '../../test/contexto-falso.ts';
 import {
   FALLO_CONEXION,
   mensajeServidor,
@@ -42,15 +42,6 @@ function montar(...guion: HttpResult[]) {
   const errores = () =>
     consola.lineas.filter((l) => l.nivel === 'error').map((l) => l.args.join(' '));
   return { generic, enviadas, consola, ui, reloj, errores };
-}
-
-async function fallo(promesa: Promise<unknown>): Promise<ErrorServidor> {
-  try {
-    await promesa;
-  } catch (e) {
-    return e as ErrorServidor;
-  }
-  throw new Error('the request did not fail');
 }
 
 describe('GenericService requests', () => {

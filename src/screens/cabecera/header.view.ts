@@ -1,19 +1,8 @@
 import { html } from 'lit';
-import { Vista } from '../../navegacion/vista.ts';
-import './toolbar.view.ts';
+import { VistaBarra } from './toolbar.view.ts';
 
 /** A header area without a bottom border holding the bar; inputs pass on as text. */
-export class HeaderView extends Vista {
-  static override properties = {
-    titulo: { type: String },
-    color: { type: String },
-    atras: { type: String },
-  };
-
-  titulo = '';
-  color = '';
-  atras = '';
-
+export class HeaderView extends VistaBarra {
   override render() {
     return html`
       <ion-header class="ion-no-border">

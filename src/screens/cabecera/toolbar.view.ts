@@ -3,8 +3,8 @@ import { contextoDe, Vista } from '../../navegacion/vista.ts';
 import { ToolbarComponent } from './toolbar.component.ts';
 import './pop-menu.view.ts';
 
-/** `<app-toolbar titulo="Temparo" color="gris" atras="1">`, inside any screen's view. */
-export class ToolbarView extends Vista {
+/** The bar's inputs as text: its title, its colour, and "1" for a back button. */
+export class VistaBarra extends Vista {
   static override properties = {
     titulo: { type: String },
     color: { type: String },
@@ -14,6 +14,10 @@ export class ToolbarView extends Vista {
   titulo = '';
   color = '';
   atras = '';
+}
+
+/** `<app-toolbar titulo="Temparo" color="gris" atras="1">`, inside any screen's view. */
+export class ToolbarView extends VistaBarra {
   private barra: ToolbarComponent | undefined;
 
   override connectedCallback(): void {
