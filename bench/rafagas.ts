@@ -94,7 +94,7 @@ export async function rafagaCambioPassword(
       OldPassword: digestAlAzar(),
       NewPassword: digestAlAzar(),
     });
-    return cliente.get(`/api/usuarios/password/cambiar?${consulta}`, cuenta.sesion.cookie);
+    return cliente.get(`/api/usuarios/password/cambiar?${consulta.toString()}`, cuenta.sesion.cookie);
   });
   return {
     punto: `6 cambio de contraseña: ${n} OldPassword erróneas a la vez`,
@@ -128,7 +128,7 @@ export async function inundacionCorreo(
     Email: CorreoElectronico,
     IdUsuario: String(cuenta.sesion.IdUsuario),
   });
-  const pedir = () => atacante.get(`/api/usuarios/password/resetEmail?${consulta}`);
+  const pedir = () => atacante.get(`/api/usuarios/password/resetEmail?${consulta.toString()}`);
   const antes = new Set(mensajes(buzon));
   const nuevos = () => mensajes(buzon).filter((m) => !antes.has(m));
   const primera = await pedir();
