@@ -94,7 +94,10 @@ export async function rafagaCambioPassword(
       OldPassword: digestAlAzar(),
       NewPassword: digestAlAzar(),
     });
-    return cliente.get(`/api/usuarios/password/cambiar?${consulta.toString()}`, cuenta.sesion.cookie);
+    return cliente.get(
+      `/api/usuarios/password/cambiar?${consulta.toString()}`,
+      cuenta.sesion.cookie,
+    );
   });
   return {
     punto: `6 cambio de contraseña: ${n} OldPassword erróneas a la vez`,
