@@ -31,20 +31,29 @@ export const FLECHAS = {
 
 export const UNIDADES = Object.keys(FLECHAS);
 
+/** @type {(ruta: string, carpeta: string) => boolean} */
 const dentro = (ruta, carpeta) => ruta === carpeta || ruta.startsWith(carpeta + '/');
 
-/** The units a unit may not import: every other unit that none of its arrows covers. */
+/**
+ * The units a unit may not import: every other unit that none of its arrows covers.
+ * @param {string} unidad
+ * @returns {string[]}
+ */
 export function prohibidas(unidad) {
   return UNIDADES.filter(
     (otra) =>
       otra !== unidad &&
       !dentro(otra, unidad) &&
       !dentro(unidad, otra) &&
-      !FLECHAS[unidad].some((permitida) => dentro(otra, permitida)),
+      !(FLECHAS[unidad] ?? []).some((permitida) => dentro(otra, permitida)),
   );
 }
 
-/** The most specific unit holding a path relative to the repository, if any. */
+/**
+ * The most specific unit holding a path relative to the repository, if any.
+ * @param {string} ruta
+ * @returns {string | undefined}
+ */
 export function unidadDe(ruta) {
   return UNIDADES.filter((u) => dentro(ruta, u)).sort((a, b) => b.length - a.length)[0];
 }

@@ -22,7 +22,7 @@ function zonas(deTest) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'backend/src/restablecer/*.js'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -32,7 +32,6 @@ export default tseslint.config(
       parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json'] },
     },
   },
-  { files: ['*.js'], extends: [tseslint.configs.disableTypeChecked] },
   {
     files: ['src/**/*.ts'],
     extends: [lit.configs['flat/recommended'], wc.configs['flat/recommended']],
