@@ -255,6 +255,7 @@ export const AJUSTES: Ajustes = {
   baseUrl: BASE_URL,
   soporteTelefono: '+34 900 000 000',
   soporteCorreo: 'soporte@temparo.test',
+  fichajeSinConexion: false,
 };
 
 export interface ContextoFalso extends Contexto {

@@ -6,6 +6,7 @@ const POR_DEFECTO = {
   baseUrl: 'https://fichar.example.com/api',
   soporteTelefono: SOPORTE_TELEFONO_POR_DEFECTO,
   soporteCorreo: SOPORTE_CORREO_POR_DEFECTO,
+  fichajeSinConexion: false,
 };
 
 describe('settings from config.json', () => {
@@ -14,7 +15,11 @@ describe('settings from config.json', () => {
     ['an empty object', {}],
     ['a list', []],
     ['a text', 'baseUrl'],
-    ['members that are not texts', { baseUrl: 3, soporteTelefono: null, soporteCorreo: ['x'] }],
+    [
+      'members not of their type',
+      { baseUrl: 3, soporteTelefono: null, soporteCorreo: ['x'], fichajeSinConexion: 'true' },
+    ],
+    ['a setting of 1 for true', { fichajeSinConexion: 1 }],
     ['blank members', { baseUrl: '  ', soporteCorreo: '' }],
   ])('keeps the defaults for %s', (_caso, config) => {
     expect(ajustesDe(config, ORIGEN)).toEqual(POR_DEFECTO);
@@ -27,6 +32,7 @@ describe('settings from config.json', () => {
           baseUrl: 'https://api.example.com/api',
           soporteTelefono: '+34 911 222 333',
           soporteCorreo: 'ayuda@example.com',
+          fichajeSinConexion: true,
         },
         ORIGEN,
       ),
@@ -34,6 +40,7 @@ describe('settings from config.json', () => {
       baseUrl: 'https://api.example.com/api',
       soporteTelefono: '+34 911 222 333',
       soporteCorreo: 'ayuda@example.com',
+      fichajeSinConexion: true,
     });
   });
 

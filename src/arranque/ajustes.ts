@@ -6,8 +6,8 @@ export const SOPORTE_CORREO_POR_DEFECTO = 'soporte@temparo.example';
 
 /**
  * The settings from the content of config.json (anything, as parsed), over the defaults: a member
- * that is missing or not a text keeps its default. `baseUrl` loses any trailing "/", since every
- * request address adds its own.
+ * that is missing or not of its type (a text; `fichajeSinConexion` a boolean) keeps its default.
+ * `baseUrl` loses any trailing "/", since every request address adds its own.
  */
 export function ajustesDe(config: unknown, origen: string): Ajustes {
   const leido = typeof config === 'object' && config !== null ? config : {};
@@ -19,5 +19,6 @@ export function ajustesDe(config: unknown, origen: string): Ajustes {
     baseUrl: (texto('baseUrl') ?? origen + '/api').replace(/\/+$/, ''),
     soporteTelefono: texto('soporteTelefono') ?? SOPORTE_TELEFONO_POR_DEFECTO,
     soporteCorreo: texto('soporteCorreo') ?? SOPORTE_CORREO_POR_DEFECTO,
+    fichajeSinConexion: (leido as Record<string, unknown>).fichajeSinConexion === true,
   };
 }

@@ -15,6 +15,8 @@ export interface Ajustes {
   baseUrl: string;
   soporteTelefono: string;
   soporteCorreo: string;
+  /** Punching without a connection: the installable, offline-opening app (see the README). */
+  fichajeSinConexion: boolean;
 }
 
 /**
