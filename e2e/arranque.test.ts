@@ -20,9 +20,12 @@ describe('the built app served by the back end', () => {
     expect(errores).toEqual([]);
   });
 
-  it('starts at "" after a reload at a deep address', async () => {
+  it('starts at "" after a reload at a deep address, with the settings read', async () => {
     const { page, url } = sistema;
+    const config = page.waitForResponse((respuesta) => respuesta.url().endsWith('config.json'));
     await page.goto(url + '/app/tabs/historico');
+    expect(new URL((await config).url()).pathname).toBe('/config.json');
+    expect((await config).ok()).toBe(true);
     await page.locator('app-registro').waitFor({ state: 'attached' });
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     expect(await page.locator('app-tab-historico').count()).toBe(0);

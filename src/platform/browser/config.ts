@@ -1,9 +1,13 @@
 import type { ConsoleLog } from '../ports.ts';
 
-/** The content of config.json beside index.html, parsed; undefined (logged once) when unreadable. */
+/**
+ * The content of config.json beside index.html, parsed; undefined (logged once) when unreadable.
+ * Found from the app's base, not the page's address: a reload at /app/tabs/home reads the same file.
+ */
 export async function leerConfig(consola: ConsoleLog): Promise<unknown> {
   try {
-    const respuesta = await fetch(new URL('config.json', document.baseURI), { cache: 'no-store' });
+    const direccion = new URL(import.meta.env.BASE_URL + 'config.json', location.origin);
+    const respuesta = await fetch(direccion, { cache: 'no-store' });
     if (!respuesta.ok) throw new Error(`config.json answered ${respuesta.status}`);
     return (await respuesta.json()) as unknown;
   } catch (fallo) {
