@@ -34,6 +34,8 @@ export interface OpcionesSistema {
   /** Permissions granted to the page, e.g. ['geolocation']. */
   permisos?: string[];
   geolocalizacion?: { latitude: number; longitude: number };
+  /** A browser profile on disk instead of an incognito one: the browser installs no app in incognito. */
+  perfilEnDisco?: boolean;
 }
 
 /** The back end's clock: the real time moved by whatever the test asked. */
@@ -95,8 +97,7 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
-    browser = await chromium.launch({ executablePath: rutaChromium(), args: ARGUMENTOS_CHROMIUM });
-    const context = await browser.newContext({
+    const opcionesContexto = {
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
       isMobile: true,
@@ -105,8 +106,25 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
       locale: 'es-ES',
       permissions: opciones.permisos ?? [],
       ...(opciones.geolocalizacion ? { geolocation: opciones.geolocalizacion } : {}),
-    });
-    const page = await context.newPage();
+    };
+    const lanzamiento = { executablePath: rutaChromium(), args: ARGUMENTOS_CHROMIUM };
+    let context: BrowserContext;
+    if (opciones.perfilEnDisco) {
+      context = await chromium.launchPersistentContext(join(dataDir, 'perfil'), {
+        ...lanzamiento,
+        ...opcionesContexto,
+      });
+      // Playwright gives the browser of a persistent context, though its type allows none.
+      browser = context.browser() ?? undefined;
+      if (!browser) {
+        await context.close();
+        throw new Error('The persistent context has no browser');
+      }
+    } else {
+      browser = await chromium.launch(lanzamiento);
+      context = await browser.newContext(opcionesContexto);
+    }
+    const page = context.pages()[0] ?? (await context.newPage());
     const abierto = browser;
     return {
       url: `http://localhost:${port}`,

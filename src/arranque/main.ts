@@ -17,6 +17,7 @@ import { crearUbicacionNavegador } from '../platform/browser/location-services.t
 import { crearOverlaysNavegador, overlayEnVista } from '../platform/browser/overlays.ts';
 import { crearRelojNavegador } from '../platform/browser/clock.ts';
 import { sha1Hex } from '../platform/browser/sha1-hex.ts';
+import { ajustarTrabajador } from '../platform/browser/trabajador.ts';
 import { GenericService } from '../server/generic.service.ts';
 
 const consola = crearConsolaNavegador();
@@ -48,6 +49,12 @@ async function arrancar(): Promise<void> {
   montarOutlet(raiz, pila);
   seguirDirecciones(pila, overlayEnVista);
   pila.raiz('');
+  // The dev server has no worker to register: the build writes it.
+  if (!import.meta.env.DEV) {
+    ajustarTrabajador(ajustes.fichajeSinConexion).catch((fallo: unknown) =>
+      consola.error('No se pudo preparar el service worker:', fallo),
+    );
+  }
 }
 
 arrancar().catch((fallo: unknown) => consola.error('Temparo no pudo arrancar:', fallo));
