@@ -153,8 +153,9 @@ describe('the app with offline punching off', () => {
     conAjuste = true;
     await abrirRegistro(page, url + '/');
     await trabajadorListo(page);
-    await expect.poll(() => cachesDeLaApp(page)).toHaveLength(1);
-    expect(await cachesDeLaApp(page)).not.toContain('temparo-app-anterior');
+    await expect
+      .poll(() => cachesDeLaApp(page))
+      .toEqual([expect.stringMatching(/^temparo-app-[0-9a-f]{16}$/)]);
   });
 
   it('removes the worker and its cache once the setting is turned off', async () => {
