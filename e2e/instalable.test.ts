@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearEmpleado, iniciarSistema, type Sistema } from './harness.ts';
 
@@ -122,6 +122,38 @@ describe('the app with offline punching on (the served config.json)', () => {
       );
     } finally {
       await context.setOffline(false);
+    }
+  });
+});
+
+describe('the app with offline punching on, on a stalled network', () => {
+  let sistema: Sistema;
+
+  beforeAll(async () => {
+    sistema = await iniciarSistema();
+    await abrirRegistro(sistema.page, sistema.url + '/');
+    await trabajadorListo(sistema.page);
+  });
+  afterAll(() => sistema?.cerrar());
+
+  it('opens from its cache when the network holds the page and the settings back', async () => {
+    const { page, context, url } = sistema;
+    const retenidas: Route[] = [];
+    const retener = (ruta: Route) => void retenidas.push(ruta);
+    await context.route(url + '/', retener);
+    await context.route(url + '/config.json', retener);
+    try {
+      await page.reload();
+      await page.locator('app-registro').getByText('Nuevo Usuario').waitFor();
+      expect(retenidas.map((ruta) => new URL(ruta.request().url()).pathname)).toEqual([
+        '/',
+        '/config.json',
+      ]);
+      // The cached settings, not the defaults: the worker stays.
+      await page.waitForLoadState('load');
+      expect(await registros(page)).toBe(1);
+    } finally {
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
     }
   });
 });

@@ -42,26 +42,35 @@ async function borrarCachesAnteriores(): Promise<void> {
   );
 }
 
-/** This build's copy of a file, or what `siNo` gives when the cache has none. */
-async function guardada(
-  peticion: Request | string,
-  siNo: () => Promise<Response>,
+/**
+ * How long an address of the app or the settings wait for the network before the cached copy is
+ * taken: a stalled connection (a basement, a tunnel) must not hold the app's start.
+ */
+const ESPERA_RED_MS = 2000;
+
+function deLaCache(peticion: Request | string): Promise<Response | undefined> {
+  return caches.match(peticion, { cacheName: CACHE });
+}
+
+/** The network's answer if it comes in time; else the copy, if any; else the network after all. */
+async function redPrimero(
+  red: Promise<Response>,
+  copia: () => Promise<Response | undefined>,
 ): Promise<Response> {
-  return (await caches.match(peticion, { cacheName: CACHE })) ?? siNo();
+  const plazo = new Promise<void>((listo) => setTimeout(listo, ESPERA_RED_MS));
+  const primera = await Promise.race([red.catch(() => undefined), plazo]);
+  return primera ?? (await copia()) ?? red;
 }
 
 const RESPUESTA: Record<Estrategia, (peticion: Request) => Promise<Response>> = {
   // The index.html of this build, not the server's newer one: it names this build's files.
-  pagina: (peticion) =>
-    fetch(peticion).catch((fallo) => guardada(INDEX, () => Promise.reject(fallo))),
-  'red-primero': async (peticion) => {
-    try {
-      const respuesta = await fetch(peticion);
+  pagina: (peticion) => redPrimero(fetch(peticion), () => deLaCache(INDEX)),
+  'red-primero': (peticion) => {
+    const red = fetch(peticion).then(async (respuesta) => {
       if (respuesta.ok) await (await caches.open(CACHE)).put(peticion, respuesta.clone());
       return respuesta;
-    } catch (fallo) {
-      return guardada(peticion, () => Promise.reject(fallo));
-    }
+    });
+    return redPrimero(red, () => deLaCache(peticion));
   },
-  'cache-primero': (peticion) => guardada(peticion, () => fetch(peticion)),
+  'cache-primero': async (peticion) => (await deLaCache(peticion)) ?? fetch(peticion),
 };
