@@ -9,7 +9,8 @@ const CONFIG_SERVIDA = JSON.parse(readFileSync(join(DIST, 'config.json'), 'utf8'
   string,
   unknown
 >;
-const { fichajeSinConexion: _sinUso, ...CONFIG_SIN_AJUSTE } = CONFIG_SERVIDA;
+// Sent as JSON, a member that is undefined is a missing one.
+const CONFIG_SIN_AJUSTE = { ...CONFIG_SERVIDA, fichajeSinConexion: undefined };
 
 /** Once the registration screen is up and the page has loaded, the worker has been dealt with. */
 async function abrirRegistro(page: Page, url: string): Promise<void> {
