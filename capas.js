@@ -23,6 +23,7 @@ export const FLECHAS = {
   [PUERTOS]: [],
   'src/repintado': [],
   'src/comun': [],
+  'src/trabajador': [],
   test: [...AREAS, ...MOBILIARIO, ...BAJO_PANTALLAS, 'src/repintado', 'backend'],
   e2e: ['backend', PUERTOS, 'src/comun'],
   bench: ['backend', 'e2e', 'src/server', PUERTOS, 'src/comun'],

@@ -29,7 +29,9 @@ export default tseslint.config(
     files: CON_TIPOS,
     extends: [...tseslint.configs.recommendedTypeChecked],
     languageOptions: {
-      parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json'] },
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json', './src/trabajador/tsconfig.json'],
+      },
     },
   },
   {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
-import { RUTA_TRABAJADOR } from './src/service-worker/nombres.ts';
+import { RUTA_TRABAJADOR } from './src/trabajador/nombres.ts';
 
 /** Every file under a folder, as addresses relative to it ("/" between segments). */
 function archivosBajo(carpeta: string): string[] {
@@ -33,7 +33,7 @@ function versionDe(carpeta: string, archivos: readonly string[]): string {
 export function trabajadorDeServicio(entrada: string): Plugin {
   let config: ResolvedConfig;
   return {
-    name: 'temparo-service-worker',
+    name: 'temparo-trabajador',
     apply: 'build',
     configResolved(resuelta) {
       config = resuelta;
@@ -53,7 +53,7 @@ export function trabajadorDeServicio(entrada: string): Plugin {
         root: config.root,
         logLevel: 'warn',
         publicDir: false,
-        define: { __APP_SHELL__: JSON.stringify(shell) },
+        define: { __ARCHIVOS_DE_LA_VERSION__: JSON.stringify(shell) },
         build: {
           write: false,
           copyPublicDir: false,

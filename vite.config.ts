@@ -1,7 +1,7 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { trabajadorDeServicio } from './vite-service-worker.ts';
+import { trabajadorDeServicio } from './vite-trabajador.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'assets');
 const TIPOS: Record<string, string> = {
@@ -34,7 +34,7 @@ function assetsEnLaRaiz(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [assetsEnLaRaiz(), trabajadorDeServicio('src/service-worker/sw.ts')],
+  plugins: [assetsEnLaRaiz(), trabajadorDeServicio('src/trabajador/trabajador.ts')],
   build: { outDir: 'dist', emptyOutDir: true, assetsDir: 'build' },
   // The dev server forwards the API to a back end started apart (npm start, or tsx backend/src/server.ts).
   server: { proxy: { '/api': process.env.API_DEV ?? 'http://localhost:8080' } },

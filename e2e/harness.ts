@@ -118,7 +118,7 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
       browser = context.browser() ?? undefined;
       if (!browser) {
         await context.close();
-        throw new Error('The persistent context has no browser');
+        throw new Error('El contexto persistente no tiene navegador');
       }
     } else {
       browser = await chromium.launch(lanzamiento);

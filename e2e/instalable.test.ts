@@ -48,7 +48,7 @@ describe('the app with offline punching on (the served config.json)', () => {
   beforeAll(async () => {
     sistema = await iniciarSistema({ perfilEnDisco: true });
     await abrirRegistro(sistema.page, sistema.url + '/');
-    expect(await trabajadorListo(sistema.page)).toBe(sistema.url + '/sw.js');
+    expect(await trabajadorListo(sistema.page)).toBe(sistema.url + '/trabajador.js');
     // The worker takes the open page over as it activates: from then on it sees its requests.
     await sistema.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   });
@@ -81,7 +81,7 @@ describe('the app with offline punching on (the served config.json)', () => {
         (entrada) =>
           '/' + relative(DIST, join(entrada.parentPath, entrada.name)).split(sep).join('/'),
       )
-      .filter((ruta) => ruta !== '/sw.js')
+      .filter((ruta) => ruta !== '/trabajador.js')
       .sort();
     const guardados = await sistema.page.evaluate(async () => {
       const [nombre, ...otros] = await caches.keys();

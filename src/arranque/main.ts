@@ -17,7 +17,7 @@ import { crearUbicacionNavegador } from '../platform/browser/location-services.t
 import { crearOverlaysNavegador, overlayEnVista } from '../platform/browser/overlays.ts';
 import { crearRelojNavegador } from '../platform/browser/clock.ts';
 import { sha1Hex } from '../platform/browser/sha1-hex.ts';
-import { ajustarTrabajador } from '../platform/browser/trabajador.ts';
+import { ajustarTrabajador } from './registro-trabajador.ts';
 import { GenericService } from '../server/generic.service.ts';
 
 const consola = crearConsolaNavegador();

@@ -1,4 +1,4 @@
-import { PREFIJO_CACHE, RUTA_TRABAJADOR } from '../../service-worker/nombres.ts';
+import { PREFIJO_CACHE, RUTA_TRABAJADOR } from '../trabajador/nombres.ts';
 
 /** Resolves once the page has loaded, so that the worker never competes with the start. */
 function cargada(): Promise<void> {

@@ -4,25 +4,25 @@ import { estrategiaPara, type Estrategia } from './encaminar.ts';
 import { PREFIJO_CACHE } from './nombres.ts';
 
 /** Written in by the build: every file it put in dist/ (but this worker), and their digest. */
-declare const __APP_SHELL__: { version: string; archivos: readonly string[] };
+declare const __ARCHIVOS_DE_LA_VERSION__: { version: string; archivos: readonly string[] };
 
 // The global scope of a service worker; the lib types call it a plain worker's.
-const sw = self as unknown as ServiceWorkerGlobalScope;
-const { version, archivos } = __APP_SHELL__;
+const trabajador = self as unknown as ServiceWorkerGlobalScope;
+const { version, archivos } = __ARCHIVOS_DE_LA_VERSION__;
 const CACHE = PREFIJO_CACHE + version;
 const ARCHIVOS = new Set(archivos);
 const INDEX = '/index.html';
 
-sw.addEventListener('install', (evento) => {
-  evento.waitUntil(guardarArchivos().then(() => sw.skipWaiting()));
+trabajador.addEventListener('install', (evento) => {
+  evento.waitUntil(guardarArchivos().then(() => trabajador.skipWaiting()));
 });
 
-sw.addEventListener('activate', (evento) => {
-  evento.waitUntil(borrarCachesAnteriores().then(() => sw.clients.claim()));
+trabajador.addEventListener('activate', (evento) => {
+  evento.waitUntil(borrarCachesAnteriores().then(() => trabajador.clients.claim()));
 });
 
-sw.addEventListener('fetch', (evento) => {
-  const estrategia = estrategiaPara(evento.request, sw.location.origin, ARCHIVOS);
+trabajador.addEventListener('fetch', (evento) => {
+  const estrategia = estrategiaPara(evento.request, trabajador.location.origin, ARCHIVOS);
   if (estrategia) evento.respondWith(RESPUESTA[estrategia](evento.request));
 });
 
