@@ -44,7 +44,7 @@ export function trabajadorDeServicio(entrada: string): Plugin {
       const archivos = archivosBajo(dist)
         .filter((archivo) => archivo !== nombre)
         .sort();
-      const shell = {
+      const deLaVersion = {
         version: versionDe(dist, archivos),
         archivos: archivos.map((archivo) => '/' + archivo),
       };
@@ -53,7 +53,7 @@ export function trabajadorDeServicio(entrada: string): Plugin {
         root: config.root,
         logLevel: 'warn',
         publicDir: false,
-        define: { __ARCHIVOS_DE_LA_VERSION__: JSON.stringify(shell) },
+        define: { __ARCHIVOS_DE_LA_VERSION__: JSON.stringify(deLaVersion) },
         build: {
           write: false,
           copyPublicDir: false,
