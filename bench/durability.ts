@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { rutaBaseDatos } from '../backend/src/base-datos.ts';
+import { rutaBaseDatos } from '../backend/src/db/base-datos.ts';
 import {
   activarYEntrar,
   arrancarServidor,

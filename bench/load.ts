@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { abrirBaseDatos } from '../backend/src/base-datos.ts';
+import { abrirBaseDatos } from '../backend/src/db/base-datos.ts';
 import type { EncargoCarga, InformeCarga } from './carga-clientes.ts';
 import { activarYEntrar, arrancarServidor, crearEmpleados, puertoLibre } from './servidor-api.ts';
 

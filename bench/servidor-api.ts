@@ -3,8 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
-import { crearEmpleado } from '../backend/src/admin.ts';
-import { abrirBaseDatos } from '../backend/src/base-datos.ts';
+import { adminSobre } from '../backend/src/admin/operaciones.ts';
+import { abrirBaseDatos } from '../backend/src/db/base-datos.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 
@@ -52,7 +52,7 @@ export function crearEmpleados(dataDir: string, cuantos: number): string[] {
     return Array.from(
       { length: cuantos },
       (_, i) =>
-        crearEmpleado(db, {
+        adminSobre(db).crearEmpleado({
           NombreApellidos: `Empleado ${i}`,
           CorreoElectronico: `e${i}@bench.local`,
           UbicacionObligatoria: false,

@@ -14,8 +14,8 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
-import type { DatosEmpleado, EmpleadoCreado } from '../backend/src/admin.ts';
-import { buildApp } from '../backend/src/app.ts';
+import type { DatosEmpleado, EmpleadoCreado } from '../backend/src/admin/operaciones.ts';
+import { buildApp, type Servicios } from '../backend/src/app.ts';
 
 export const ZONA_HORARIA = 'Europe/Madrid';
 
@@ -48,6 +48,8 @@ export interface Sistema {
   /** The app's address, at "localhost" so that the page is a secure context. */
   url: string;
   app: FastifyInstance;
+  /** The back end's services: its admin operations create the employees. */
+  servicios: Servicios;
   page: Page;
   context: BrowserContext;
   browser: Browser;
@@ -86,7 +88,7 @@ function crearReloj(inicio: number | undefined): RelojSistema {
 export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Sistema> {
   const dataDir = mkdtempSync(join(tmpdir(), 'temparo-e2e-'));
   const reloj = crearReloj(opciones.inicio);
-  const app = await buildApp({
+  const { app, servicios } = await buildApp({
     dataDir,
     distDir: resolve(import.meta.dirname, '..', 'dist'),
     reloj,
@@ -129,6 +131,7 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
     return {
       url: `http://localhost:${port}`,
       app,
+      servicios,
       page,
       context,
       browser: abierto,
@@ -153,11 +156,11 @@ export type { EmpleadoCreado };
 
 /** Creates an employee through the back end's admin operations, as the back office would. */
 export function crearEmpleado(
-  sistema: Pick<Sistema, 'app'>,
+  sistema: Pick<Sistema, 'servicios'>,
   datos: Partial<NuevoEmpleado> = {},
 ): Promise<EmpleadoCreado> {
   return Promise.resolve(
-    sistema.app.admin.crearEmpleado({
+    sistema.servicios.admin.crearEmpleado({
       NombreApellidos: 'Ana Pérez López',
       CorreoElectronico: 'ana@example.com',
       UbicacionObligatoria: false,
@@ -178,7 +181,7 @@ export interface Acceso extends EmpleadoCreado {
  * which ends on the clock tab.
  */
 export async function activarYEntrar(
-  sistema: Pick<Sistema, 'app' | 'page' | 'url'>,
+  sistema: Pick<Sistema, 'app' | 'servicios' | 'page' | 'url'>,
   datos: Partial<NuevoEmpleado> & { NombreUsuario?: string; password?: string } = {},
 ): Promise<Acceso> {
   const { NombreUsuario = 'ana', password = 'Secreto-2024', ...empleado } = datos;

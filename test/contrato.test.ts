@@ -15,8 +15,9 @@ import { cuerpoFichaje, type Fichaje } from '../src/server/jornada.ts';
 import { JornadaService } from '../src/server/jornada.service.ts';
 import { credencialesLogin, credencialesRegistro } from '../src/server/usuario.ts';
 import { UsuarioService } from '../src/server/usuario.service.ts';
-import { LUNES_9H, MINUTO, sha1 } from '../backend/src/app-de-prueba.ts';
-import { buildApp } from '../backend/src/app.ts';
+import { LUNES_9H, MINUTO, sha1 } from '../backend/test/app-de-prueba.ts';
+import { buildApp, type Servicios } from '../backend/src/app.ts';
+import { RelojFalso } from './reloj-falso.ts';
 
 /** An HTTP port over Node's fetch that keeps cookies as a browser does for one site. */
 function httpConCookies(): Http & { cookies: Map<string, string> } {
@@ -46,9 +47,10 @@ function httpConCookies(): Http & { cookies: Map<string, string> } {
 
 let carpeta: string;
 let app: FastifyInstance;
+let servicios: Servicios;
 let baseUrl: string;
-const reloj = { ahora: LUNES_9H };
-const relojCliente = { now: () => reloj.ahora, timeZone: 'Europe/Madrid' };
+/** One clock for both sides: the client's day and the back end's punches agree. */
+const reloj = new RelojFalso({ ahora: LUNES_9H });
 
 function cliente() {
   const http = httpConCookies();
@@ -66,17 +68,17 @@ function cliente() {
     consola,
     generic,
     usuarios: new UsuarioService(generic),
-    jornada: new JornadaService(generic, relojCliente),
+    jornada: new JornadaService(generic, reloj),
   };
 }
 
 beforeAll(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'temparo-contrato-'));
-  app = await buildApp({
+  ({ app, servicios } = await buildApp({
     dataDir: carpeta,
     distDir: join(carpeta, 'sin-dist'),
-    reloj: () => reloj.ahora,
-  });
+    reloj: () => reloj.now(),
+  }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const direccion = app.server.address();
   baseUrl = `http://127.0.0.1:${typeof direccion === 'object' && direccion ? direccion.port : 0}/api`;
@@ -89,14 +91,14 @@ afterAll(async () => {
 
 describe('the client against the back end', () => {
   it('activates, logs in, punches through a pause and reads the day, the last punch and the interval', async () => {
-    const { IdUsuario, CodigoActivacion } = app.admin.crearEmpleado({
+    const { IdUsuario, CodigoActivacion } = servicios.admin.crearEmpleado({
       NombreApellidos: 'Ana Pérez',
       CorreoElectronico: 'ana+fichar@empresa.es',
       UbicacionObligatoria: true,
     });
     // A code with the characters that would break a hand-joined query text.
     const codigo = `${CodigoActivacion}&x=1+2#`;
-    app.db
+    servicios.db
       .prepare('UPDATE empleados SET CodigoActivacion = ? WHERE IdUsuario = ?')
       .run(codigo, IdUsuario);
     const c = cliente();
@@ -134,12 +136,12 @@ describe('the client against the back end', () => {
     );
     const IdJornada = inicio?.[0]?.IdJornada ?? 0;
     expect(IdJornada).toBeGreaterThan(0);
-    reloj.ahora += 95 * MINUTO;
+    reloj.avanzar(95 * MINUTO);
     expect(await c.jornada.ObtenerDuracionActual(porUsuario)).toBe(95);
     await c.jornada.RegistrarFichaje(
       cuerpoFichaje({ IdJornada, IdUsuario, TipoFichaje: 'Pausa', Latitud: 40.41, Longitud: -3.7 }),
     );
-    reloj.ahora += 20 * MINUTO;
+    reloj.avanzar(20 * MINUTO);
     const dia = (await c.jornada.RegistrarFichaje(
       cuerpoFichaje({
         IdJornada,
@@ -154,7 +156,7 @@ describe('the client against the back end', () => {
       ['Pausa', '2026-03-02T10:35:00', 95],
       ['Reanuda', '2026-03-02T10:55:00', 95],
     ]);
-    reloj.ahora += 5 * MINUTO;
+    reloj.avanzar(5 * MINUTO);
     expect(await c.jornada.ObtenerDuracionActual(porUsuario)).toBe(100);
 
     c.jornada.CrearGrupoFichajes(await c.jornada.ObtenerJornada(porUsuario));
@@ -219,7 +221,7 @@ describe('the client against the back end', () => {
   });
 
   it('gets the refusals the screens show, and nothing for another employee without a session', async () => {
-    const { IdUsuario, CodigoActivacion } = app.admin.crearEmpleado({
+    const { IdUsuario, CodigoActivacion } = servicios.admin.crearEmpleado({
       NombreApellidos: 'Luis Gil',
       CorreoElectronico: 'luis@empresa.es',
       UbicacionObligatoria: false,

@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app.ts';
+import { buildApp, type Servicios } from './app.ts';
 
 let carpeta: string;
 let app: FastifyInstance;
+let servicios: Servicios;
 
 beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'temparo-app-'));
@@ -15,7 +16,7 @@ beforeEach(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Temparo</title>');
   writeFileSync(join(dist, 'config.json'), '{"baseUrl":""}');
   writeFileSync(join(dist, 'build', 'main.js'), 'export {};');
-  app = await buildApp({ dataDir: join(carpeta, 'data'), distDir: dist });
+  ({ app, servicios } = await buildApp({ dataDir: join(carpeta, 'data'), distDir: dist }));
 });
 
 afterEach(async () => {
@@ -74,7 +75,7 @@ describe('security headers', () => {
 
 describe('an internal fault', () => {
   it('answers 500 without ModelState, so the app never takes it for a refusal', async () => {
-    app.db.close();
+    servicios.db.close();
     const r = await app.inject({
       url: '/api/usuarios/ObtieneUsuarioCodigoRegistro?CodigoRegistro=X',
     });

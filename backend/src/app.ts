@@ -2,19 +2,26 @@ import { createServer } from 'node:https';
 import { join, resolve } from 'node:path';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
-import { adminDe, type AdminApp } from './admin.ts';
-import { abrirBaseDatos, type BaseDatos } from './base-datos.ts';
-import { registrarCabeceras } from './cabeceras.ts';
-import { registrarErrores } from './errores.ts';
-import type { EntornoApi } from './entorno.ts';
-import { EscrituraAgrupada } from './escritura-agrupada.ts';
-import { PREFIJO_API, registrarEstaticos } from './estaticos.ts';
-import { LimiteIntentos } from './limite-intentos.ts';
+import { operacionesAdmin, type OperacionesAdmin } from './admin/operaciones.ts';
+import { LimiteIntentos } from './cuentas/limite-intentos.ts';
+import { repositorioEmpleados } from './cuentas/repositorio-empleados.ts';
+import { repositorioSesiones } from './cuentas/repositorio-sesiones.ts';
+import { rutasCuentas } from './cuentas/rutas.ts';
+import type { ServiciosCuentas } from './cuentas/servicios.ts';
+import { abrirBaseDatos, transaccionDe, type BaseDatos } from './db/base-datos.ts';
+import { EscrituraAgrupada } from './db/escritura-agrupada.ts';
+import { registrarCabeceras } from './http/cabeceras.ts';
+import { registrarErrores } from './http/errores.ts';
+import { PREFIJO_API, registrarEstaticos } from './http/estaticos.ts';
+import { opcionesRegistro } from './http/registro-seguro.ts';
+import { repositorioFichajes } from './jornadas/repositorio-fichajes.ts';
+import { repositorioJornadas } from './jornadas/repositorio-jornadas.ts';
+import { rutasJornadas } from './jornadas/rutas.ts';
+import type { ServiciosJornadas } from './jornadas/servicios.ts';
 import { buzonDeSalida, carteroSmtp } from './restablecer/cartero.ts';
+import { repositorioEnlaces } from './restablecer/repositorio-enlaces.ts';
 import { rutasRestablecer } from './restablecer/rutas.ts';
-import { rutasFichajes } from './rutas/fichajes.ts';
-import { rutasUsuarios } from './rutas/usuarios.ts';
-import { opcionesRegistro } from './registro-seguro.ts';
+import type { ServiciosRestablecer } from './restablecer/servicios.ts';
 
 export interface OpcionesApp {
   /** Folder of the database (and of the outbox, unless `outboxDir` says otherwise). */
@@ -26,7 +33,8 @@ export interface OpcionesApp {
   /** IANA zone in which punch times are written and read; default Europe/Madrid. */
   zonaHoraria?: string;
   outboxDir?: string;
-  /** smtp://host:port; when set, reset e-mails go out by SMTP instead of to the outbox. */
+  /** smtp://host:port (a relay) or smtps://user:password@host:port; when set, reset e-mails go out
+   *  by SMTP instead of to the outbox. */
   smtpUrl?: string;
   logger?: boolean;
   /** Public address of the site (scheme, host, port) for the links of reset e-mails; default the
@@ -36,60 +44,75 @@ export interface OpcionesApp {
   tls?: { cert: Buffer; key: Buffer };
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: BaseDatos;
-    /** The back end's clock. */
-    reloj: () => number;
-    admin: AdminApp;
-  }
+/** Every service of the back end, built once by `buildApp`; each feature is handed the part it
+ *  uses. */
+export interface Servicios extends ServiciosCuentas, ServiciosJornadas, ServiciosRestablecer {
+  /** The database itself, for what reads it beside the repositories (tests, benchmarks). */
+  db: BaseDatos;
+  admin: OperacionesAdmin;
+}
+
+/** The built back end: the HTTP app, and the services it runs on. */
+export interface Temparo {
+  app: FastifyInstance;
+  servicios: Servicios;
 }
 
 /** Largest request body accepted; every body of the API is a few hundred bytes. */
 const LIMITE_CUERPO = 16 * 1024;
 
 /** Builds the back end on a data folder. Never listens: the caller (server.ts, tests) does. */
-export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> {
+export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
   const app = Fastify({
     logger: opciones.logger ? opcionesRegistro : false,
     bodyLimit: LIMITE_CUERPO,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     ...(opciones.tls ? { serverFactory: servidorHttps(opciones.tls) } : {}),
   });
-  const db = abrirBaseDatos(opciones.dataDir);
-  const reloj = opciones.reloj ?? Date.now;
-  const https = opciones.tls !== undefined;
-  app.decorate('db', db);
-  app.decorate('reloj', reloj);
-  app.decorate('admin', adminDe(app));
-  app.addHook('onClose', () => db.close());
-
-  const entorno: EntornoApi = {
-    db,
-    escrituras: new EscrituraAgrupada(db),
-    reloj,
-    zona: opciones.zonaHoraria ?? 'Europe/Madrid',
-    limiteLogin: new LimiteIntentos(reloj),
-    cartero: opciones.smtpUrl
-      ? carteroSmtp(opciones.smtpUrl, reloj)
-      : buzonDeSalida(opciones.outboxDir ?? join(opciones.dataDir, 'outbox'), reloj),
-    https,
-  };
-  const baseEnlace = () => opciones.urlPublica ?? direccionPropia(app, https);
+  const servicios = crearServicios(app, opciones);
+  app.addHook('onClose', () => servicios.db.close());
 
   registrarErrores(app);
-  await registrarCabeceras(app, https);
+  await registrarCabeceras(app, servicios.https);
   await app.register(
     (api) => {
-      rutasUsuarios(api, entorno);
-      rutasFichajes(api, entorno);
-      rutasRestablecer(api, app, entorno, baseEnlace);
+      rutasCuentas(api, servicios);
+      rutasJornadas(api, servicios);
+      rutasRestablecer(api, app, servicios);
       return Promise.resolve();
     },
     { prefix: PREFIJO_API },
   );
   await registrarEstaticos(app, opciones.distDir ?? resolve('dist'));
-  return app;
+  return { app, servicios };
+}
+
+function crearServicios(app: FastifyInstance, opciones: OpcionesApp): Servicios {
+  const db = abrirBaseDatos(opciones.dataDir);
+  const reloj = opciones.reloj ?? Date.now;
+  const https = opciones.tls !== undefined;
+  const cuentas = {
+    empleados: repositorioEmpleados(db),
+    sesiones: repositorioSesiones(db),
+    transaccion: transaccionDe(db),
+    reloj,
+  };
+  return {
+    ...cuentas,
+    db,
+    zona: opciones.zonaHoraria ?? 'Europe/Madrid',
+    https,
+    limiteLogin: new LimiteIntentos(reloj),
+    jornadas: repositorioJornadas(db),
+    fichajes: repositorioFichajes(db),
+    escrituras: new EscrituraAgrupada(db),
+    enlaces: repositorioEnlaces(db),
+    cartero: opciones.smtpUrl
+      ? carteroSmtp(opciones.smtpUrl, reloj)
+      : buzonDeSalida(opciones.outboxDir ?? join(opciones.dataDir, 'outbox'), reloj),
+    baseEnlace: () => opciones.urlPublica ?? direccionPropia(app, https),
+    admin: operacionesAdmin(cuentas),
+  };
 }
 
 /** This server's own address as seen from this machine (before it listens: without a port). */

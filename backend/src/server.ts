@@ -12,7 +12,7 @@ const tls =
     : undefined;
 const direccion = `${tls ? 'https' : 'http'}://localhost:${puerto}`;
 
-const app = await buildApp({
+const { app, servicios } = await buildApp({
   dataDir: resolve(process.env.DATA_DIR ?? 'data'),
   distDir: resolve('dist'),
   zonaHoraria: process.env.ZONA_HORARIA ?? 'Europe/Madrid',
@@ -24,8 +24,8 @@ const app = await buildApp({
 
 // An empty database gets one employee, so that a newcomer can try the app at once.
 const demo =
-  app.admin.listarEmpleados().length === 0
-    ? app.admin.crearEmpleado({
+  servicios.admin.listarEmpleados().length === 0
+    ? servicios.admin.crearEmpleado({
         NombreApellidos: 'Empleado de Prueba',
         CorreoElectronico: 'prueba@temparo.local',
         UbicacionObligatoria: false,

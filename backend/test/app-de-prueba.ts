@@ -3,9 +3,10 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { DatosEmpleado } from './admin.ts';
-import { buildApp, type OpcionesApp } from './app.ts';
+import type { LightMyRequestResponse } from 'fastify';
+import type { DatosEmpleado } from '../src/admin/operaciones.ts';
+import { buildApp, type OpcionesApp, type Temparo } from '../src/app.ts';
+import { RelojFalso } from '../../test/reloj-falso.ts';
 
 export const sha1 = (texto: string) => createHash('sha1').update(texto, 'utf8').digest('hex');
 
@@ -13,29 +14,24 @@ export const sha1 = (texto: string) => createHash('sha1').update(texto, 'utf8').
 export const LUNES_9H = Date.UTC(2026, 2, 2, 8, 0, 0);
 export const MINUTO = 60_000;
 
-export interface AppDePrueba {
-  app: FastifyInstance;
+export interface AppDePrueba extends Temparo {
   carpeta: string;
-  reloj: { ahora: number; avanzar(ms: number): void };
+  reloj: RelojFalso;
   cerrar(): Promise<void>;
 }
 
 export async function appDePrueba(opciones: Partial<OpcionesApp> = {}): Promise<AppDePrueba> {
   const carpeta = mkdtempSync(join(tmpdir(), 'temparo-api-'));
-  const reloj = {
-    ahora: LUNES_9H,
-    avanzar(ms: number) {
-      reloj.ahora += ms;
-    },
-  };
-  const app = await buildApp({
+  const reloj = new RelojFalso({ ahora: LUNES_9H });
+  const { app, servicios } = await buildApp({
     dataDir: join(carpeta, 'data'),
     distDir: join(carpeta, 'sin-dist'),
-    reloj: () => reloj.ahora,
+    reloj: () => reloj.now(),
     ...opciones,
   });
   return {
     app,
+    servicios,
     carpeta,
     reloj,
     async cerrar() {
@@ -72,11 +68,11 @@ export function credenciales(codigo: string, usuario: string, password: string) 
 
 /** Creates an employee, enrols the account and logs in. */
 export async function cuentaConSesion(
-  app: FastifyInstance,
+  { app, servicios }: Temparo,
   nombreUsuario = 'ana',
   datos: Partial<DatosEmpleado> = {},
 ): Promise<Cuenta> {
-  const { IdUsuario, CodigoActivacion } = app.admin.crearEmpleado({
+  const { IdUsuario, CodigoActivacion } = servicios.admin.crearEmpleado({
     NombreApellidos: 'Ana Pérez',
     CorreoElectronico: `${nombreUsuario}@empresa.es`,
     UbicacionObligatoria: false,

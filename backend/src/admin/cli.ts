@@ -1,8 +1,8 @@
 // npm run admin -- <orden>: the employer's side, from the command line, on the data folder (DATA_DIR).
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { crearEmpleado, desactivarEmpleado, listarEmpleados } from './admin.ts';
-import { abrirBaseDatos } from './base-datos.ts';
+import { abrirBaseDatos } from '../db/base-datos.ts';
+import { adminSobre } from './operaciones.ts';
 
 const AYUDA = `Uso: npm run admin -- <orden>
 
@@ -27,11 +27,12 @@ const { positionals, values } = parseArgs({
 });
 
 const db = abrirBaseDatos(resolve(process.env.DATA_DIR ?? 'data'));
+const admin = adminSobre(db);
 try {
   const [orden, argumento] = positionals;
   switch (orden) {
     case 'crear': {
-      const creado = crearEmpleado(db, {
+      const creado = admin.crearEmpleado({
         NombreApellidos: values.nombre ?? '',
         CorreoElectronico: values.correo ?? '',
         UbicacionObligatoria: values.ubicacion,
@@ -42,11 +43,11 @@ try {
       break;
     }
     case 'listar':
-      console.table(listarEmpleados(db));
+      console.table(admin.listarEmpleados());
       break;
     case 'desactivar': {
       const id = Number(argumento);
-      if (!Number.isInteger(id) || !desactivarEmpleado(db, id)) {
+      if (!Number.isInteger(id) || !admin.desactivarEmpleado(id)) {
         throw new Error(`No existe el empleado ${argumento ?? ''}`);
       }
       console.log(`Empleado ${id} desactivado.`);

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
-import type { EntornoApi } from './entorno.ts';
-import { rechazar } from './respuestas.ts';
+import { rechazar } from '../http/respuestas.ts';
+import type { ServiciosSesion } from './servicios.ts';
 import { COOKIE_SESION, cookieSesion, leerCookie, usarSesion } from './sesiones.ts';
 
 declare module 'fastify' {
@@ -14,15 +14,15 @@ declare module 'fastify' {
  * The requests that name a user by id are honoured only within that user's session: the app's
  * requests carry no token, so the session cookie set at login is what tells who is asking.
  */
-export function exigirSesion(entorno: EntornoApi): preHandlerHookHandler {
+export function exigirSesion(servicios: ServiciosSesion): preHandlerHookHandler {
   return (request, reply, done) => {
     const token = leerCookie(request.headers.cookie, COOKIE_SESION);
-    const sesion = token ? usarSesion(entorno.db, token, entorno.reloj()) : undefined;
+    const sesion = token ? usarSesion(servicios.sesiones, token, servicios.reloj()) : undefined;
     if (!token || !sesion) {
       rechazar(reply, 401, 'Su sesión ha caducado. Inicie sesión de nuevo');
       return;
     }
-    if (sesion.renovada) reply.header('set-cookie', cookieSesion(token, entorno.https));
+    if (sesion.renovada) reply.header('set-cookie', cookieSesion(token, servicios.https));
     request.idUsuarioSesion = sesion.IdUsuario;
     done();
   };

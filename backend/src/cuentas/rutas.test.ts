@@ -7,7 +7,7 @@ import {
   MINUTO,
   sha1,
   type AppDePrueba,
-} from '../app-de-prueba.ts';
+} from '../../test/app-de-prueba.ts';
 
 let p: AppDePrueba;
 beforeEach(async () => {
@@ -31,7 +31,7 @@ const mensaje = (r: { json(): unknown }) =>
   (r.json() as { ModelState: { Mensaje: string[] } }).ModelState.Mensaje[0];
 
 function nuevoEmpleado(validezDias = 30) {
-  return p.app.admin.crearEmpleado({
+  return p.servicios.admin.crearEmpleado({
     NombreApellidos: 'Ana Pérez',
     CorreoElectronico: 'ana@empresa.es',
     UbicacionObligatoria: true,
@@ -86,8 +86,8 @@ describe('the user record of an activation code', () => {
   });
 
   it('reads Activo false once the employee is deactivated', async () => {
-    const cuenta = await cuentaConSesion(p.app);
-    p.app.admin.desactivarEmpleado(cuenta.IdUsuario);
+    const cuenta = await cuentaConSesion(p);
+    p.servicios.admin.desactivarEmpleado(cuenta.IdUsuario);
     expect((await registro(cuenta.CodigoActivacion)).json()).toMatchObject({ Activo: false });
     const r = await p.app.inject({
       url: `/api/v2/ultimofichaje/usuario?usuarioId=${cuenta.IdUsuario}`,
@@ -148,7 +148,7 @@ describe('activation', () => {
     const r = await activar(cuerpo);
     expect(r.statusCode).toBe(status);
     expect(mensaje(r)).toBe(texto);
-    const fila = p.app.db
+    const fila = p.servicios.db
       .prepare('SELECT NombreUsuario FROM empleados WHERE IdUsuario = ?')
       .get(IdUsuario);
     expect(fila).toEqual({ NombreUsuario: null });
@@ -163,7 +163,7 @@ describe('activation', () => {
     });
     expect([r1.statusCode, mensaje(r1)]).toEqual([410, 'El código de activación ha caducado']);
 
-    await cuentaConSesion(p.app, 'luis');
+    await cuentaConSesion(p, 'luis');
     const otro = nuevoEmpleado();
     const r2 = await activar({
       ...credenciales(otro.CodigoActivacion, 'luis', 'pw'),
@@ -174,7 +174,7 @@ describe('activation', () => {
       'El nombre de usuario ya está en uso, elija otro',
     ]);
 
-    p.app.admin.desactivarEmpleado(otro.IdUsuario);
+    p.servicios.admin.desactivarEmpleado(otro.IdUsuario);
     const r3 = await activar({
       ...credenciales(otro.CodigoActivacion, 'eva', 'pw'),
       CondicionesAceptadas: true,
@@ -183,8 +183,8 @@ describe('activation', () => {
   });
 
   it('keeps the digest only through scrypt', async () => {
-    const cuenta = await cuentaConSesion(p.app);
-    const { HashPassword } = p.app.db
+    const cuenta = await cuentaConSesion(p);
+    const { HashPassword } = p.servicios.db
       .prepare('SELECT HashPassword FROM empleados WHERE IdUsuario = ?')
       .get(cuenta.IdUsuario) as { HashPassword: string };
     expect(HashPassword).toMatch(/^scrypt\$16384\$8\$1\$/);
@@ -197,7 +197,7 @@ describe('text fields with SQL or path characters', () => {
     const r = await registro("' OR '1'='1");
     expect(r.statusCode).toBe(404);
     const raro = 'O\'Brien"; DROP TABLE empleados; -- ../../etc/passwd ';
-    const cuenta = await cuentaConSesion(p.app, raro, { CorreoElectronico: 'obrien@empresa.es' });
+    const cuenta = await cuentaConSesion(p, raro, { CorreoElectronico: 'obrien@empresa.es' });
     expect((await registro(cuenta.CodigoActivacion)).json()).toMatchObject({ NombreUsuario: raro });
     expect(
       (await login(credenciales(cuenta.CodigoActivacion, raro, cuenta.password))).statusCode,
@@ -228,7 +228,7 @@ describe('login', () => {
     ],
     ['an empty code', { CodigoActivacion: '' }, 404, 'El código de activación no es válido'],
   ])('refuses %s and opens no session', async (_caso, cambios, status, texto) => {
-    const cuenta = await cuentaConSesion(p.app);
+    const cuenta = await cuentaConSesion(p);
     const r = await login({
       ...credenciales(cuenta.CodigoActivacion, 'ana', cuenta.password),
       ...cambios,
@@ -244,7 +244,7 @@ describe('login', () => {
   });
 
   it('holds back a code after 10 failures in a minute, even with the right password, until the minute passes', async () => {
-    const cuenta = await cuentaConSesion(p.app);
+    const cuenta = await cuentaConSesion(p);
     const buena = credenciales(cuenta.CodigoActivacion, 'ana', cuenta.password);
     for (let i = 0; i < 10; i++) {
       const desde = `10.0.0.${i}`;
@@ -260,7 +260,7 @@ describe('login', () => {
   });
 
   it('holds back a client address after 10 failures over any codes', async () => {
-    const cuenta = await cuentaConSesion(p.app);
+    const cuenta = await cuentaConSesion(p);
     for (let i = 0; i < 10; i++) await login(credenciales(`X${i}`, 'ana', 'pw'), '10.9.9.9');
     expect(
       (await login(credenciales(cuenta.CodigoActivacion, 'ana', cuenta.password), '10.9.9.9'))
@@ -273,7 +273,7 @@ describe('login', () => {
   });
 
   it('replaces the earlier session with a new login', async () => {
-    const cuenta = await cuentaConSesion(p.app);
+    const cuenta = await cuentaConSesion(p);
     const nueva = cookieDe(
       await login(credenciales(cuenta.CodigoActivacion, 'ana', cuenta.password)),
     );
@@ -291,7 +291,7 @@ describe('sessions', () => {
     });
 
   it('last 7 days from their last use, and renew the cookie when used', async () => {
-    const cuenta = await cuentaConSesion(p.app);
+    const cuenta = await cuentaConSesion(p);
     p.reloj.avanzar(6 * 24 * 60 * MINUTO);
     const usada = await pedir(cuenta);
     expect(usada.statusCode).toBe(200);
@@ -307,14 +307,18 @@ describe('sessions', () => {
   });
 
   it('survive a restart of the back end, and are stored only as a hash', async () => {
-    const cuenta = await cuentaConSesion(p.app);
+    const cuenta = await cuentaConSesion(p);
     const token = cuenta.cookie.split('=')[1] ?? '';
-    const guardados = JSON.stringify(p.app.db.prepare('SELECT * FROM sesiones').all());
+    const guardados = JSON.stringify(p.servicios.db.prepare('SELECT * FROM sesiones').all());
     expect(guardados).not.toContain(token);
     const dataDir = `${p.carpeta}/data`;
     await p.app.close();
     const { buildApp } = await import('../app.ts');
-    p.app = await buildApp({ dataDir, distDir: `${p.carpeta}/nada`, reloj: () => p.reloj.ahora });
+    ({ app: p.app, servicios: p.servicios } = await buildApp({
+      dataDir,
+      distDir: `${p.carpeta}/nada`,
+      reloj: () => p.reloj.now(),
+    }));
     expect((await pedir(cuenta)).statusCode).toBe(200);
   });
 });
@@ -327,7 +331,7 @@ describe('password change', () => {
     });
 
   it('checks the old digest, then the new password opens the account and the old one not', async () => {
-    const cuenta = await cuentaConSesion(p.app);
+    const cuenta = await cuentaConSesion(p);
     const mal = await cambiar(cuenta.IdUsuario, 'no es', 'nueva', cuenta.cookie);
     expect([mal.statusCode, mensaje(mal)]).toEqual([400, 'La contraseña actual no es correcta']);
     expect(
@@ -342,8 +346,8 @@ describe('password change', () => {
   });
 
   it('is refused without a session and for another user', async () => {
-    const ana = await cuentaConSesion(p.app, 'ana');
-    const luis = await cuentaConSesion(p.app, 'luis');
+    const ana = await cuentaConSesion(p, 'ana');
+    const luis = await cuentaConSesion(p, 'luis');
     expect((await cambiar(ana.IdUsuario, ana.password, 'x', '')).statusCode).toBe(401);
     const ajena = await cambiar(ana.IdUsuario, ana.password, 'x', luis.cookie);
     expect([ajena.statusCode, mensaje(ajena)]).toEqual([

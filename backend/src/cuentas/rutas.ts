@@ -1,95 +1,75 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { esUsuarioDeLaSesion, exigirSesion } from '../acceso.ts';
-import { sentencia } from '../base-datos.ts';
-import { digestCoincide, protegerDigest } from '../credenciales.ts';
-import {
-  empleadoPorCodigo,
-  empleadoPorId,
-  estaActivo,
-  registroUsuario,
-  type FilaEmpleado,
-} from '../empleados.ts';
-import type { EntornoApi } from '../entorno.ts';
-import {
-  CREDENCIALES,
-  CREDENCIALES_ACTIVACION,
-  DIGEST,
-  ID_EN_CONSULTA,
-  TEXTO,
-  consultaCon,
-} from '../esquemas.ts';
-import { rechazar } from '../respuestas.ts';
-import { abrirSesion, cookieSesion } from '../sesiones.ts';
-
-interface Credenciales {
-  CodigoActivacion: string;
-  NombreUsuario: string;
-  Password: string;
-  Activo: boolean;
-  CondicionesAceptadas?: boolean;
-}
+import { Type, type Static } from 'typebox';
+import { DIGEST, ID_EN_CONSULTA, TEXTO, conEsquemas } from '../http/esquemas.ts';
+import { rechazar } from '../http/respuestas.ts';
+import { esUsuarioDeLaSesion, exigirSesion } from './acceso.ts';
+import { digestCoincide, protegerDigest } from './credenciales.ts';
+import { CREDENCIALES, CREDENCIALES_ACTIVACION } from './esquemas.ts';
+import { registroUsuario } from './registro-usuario.ts';
+import { estaActivo } from './repositorio-empleados.ts';
+import type { ServiciosCuentas } from './servicios.ts';
+import { abrirSesion, cookieSesion } from './sesiones.ts';
 
 const CODIGO_NO_VALIDO = 'El código de activación no es válido';
 const CUENTA_DESACTIVADA = 'La cuenta de este código de activación está desactivada';
 
 /** The account requests under /api/usuarios. */
-export function rutasUsuarios(app: FastifyInstance, entorno: EntornoApi): void {
-  const { db, zona } = entorno;
+export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas): void {
+  const { empleados, zona } = servicios;
+  const api = conEsquemas(app);
 
-  app.get<{ Querystring: { CodigoRegistro: string } }>(
+  api.get(
     '/usuarios/ObtieneUsuarioCodigoRegistro',
-    { schema: { querystring: consultaCon({ CodigoRegistro: TEXTO }) } },
+    { schema: { querystring: Type.Object({ CodigoRegistro: TEXTO }) } },
     (request, reply) => {
-      const empleado = empleadoPorCodigo(db, request.query.CodigoRegistro);
+      const empleado = empleados.porCodigo(request.query.CodigoRegistro);
       if (!empleado) return rechazar(reply, 404, CODIGO_NO_VALIDO);
       return registroUsuario(empleado, zona);
     },
   );
 
-  app.post<{ Body: Credenciales }>(
+  api.post(
     '/usuarios/ActivaUsuarioCodigoRegistro',
     { schema: { body: CREDENCIALES_ACTIVACION } },
-    (request, reply) => activar(entorno, request.body, reply),
+    (request, reply) => activar(servicios, request.body, reply),
   );
 
-  app.post<{ Body: Credenciales }>(
-    '/usuarios/Login',
-    { schema: { body: CREDENCIALES } },
-    (request, reply) => iniciarSesion(entorno, request, reply),
+  api.post('/usuarios/Login', { schema: { body: CREDENCIALES } }, (request, reply) =>
+    iniciarSesion(servicios, request.body, request, reply),
   );
 
-  app.get<{ Querystring: { usuarioId: string; OldPassword: string; NewPassword: string } }>(
+  api.get(
     '/usuarios/password/cambiar',
     {
       schema: {
-        querystring: consultaCon({
+        querystring: Type.Object({
           usuarioId: ID_EN_CONSULTA,
           OldPassword: DIGEST,
           NewPassword: DIGEST,
         }),
       },
-      preHandler: exigirSesion(entorno),
+      preHandler: exigirSesion(servicios),
     },
     async (request, reply) => {
       const idUsuario = Number(request.query.usuarioId);
       if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
-      const empleado = empleadoPorId(db, idUsuario);
+      const empleado = empleados.porId(idUsuario);
       if (!empleado || !(await digestCoincide(request.query.OldPassword, empleado.HashPassword))) {
         return rechazar(reply, 400, 'La contraseña actual no es correcta');
       }
-      const hash = await protegerDigest(request.query.NewPassword);
-      sentencia(db, 'UPDATE empleados SET HashPassword = ? WHERE IdUsuario = ?').run(
-        hash,
-        idUsuario,
-      );
+      empleados.cambiarPassword(idUsuario, await protegerDigest(request.query.NewPassword));
       return true;
     },
   );
 }
 
-async function activar(entorno: EntornoApi, c: Credenciales, reply: FastifyReply) {
-  const { db, zona } = entorno;
-  const empleado = empleadoPorCodigo(db, c.CodigoActivacion);
+async function activar(
+  servicios: ServiciosCuentas,
+  c: Static<typeof CREDENCIALES_ACTIVACION>,
+  reply: FastifyReply,
+) {
+  const { empleados, zona } = servicios;
+  const empleado = empleados.porCodigo(c.CodigoActivacion);
   if (!empleado) return rechazar(reply, 404, CODIGO_NO_VALIDO);
   if (empleado.Desactivado) return rechazar(reply, 403, CUENTA_DESACTIVADA);
   if (!c.CondicionesAceptadas) {
@@ -103,27 +83,18 @@ async function activar(entorno: EntornoApi, c: Credenciales, reply: FastifyReply
     if (!mismaCuenta) return rechazar(reply, 409, 'Este código de activación ya ha sido utilizado');
     return registroUsuario(empleado, zona);
   }
-  const ahora = entorno.reloj();
+  const ahora = servicios.reloj();
   if (ahora > empleado.FechaValidezCodigoActivacion) {
     return rechazar(reply, 410, 'El código de activación ha caducado');
   }
   const hash = await protegerDigest(c.Password);
-  const enrolado = db
-    .transaction((): FilaEmpleado | 'nombreOcupado' | 'yaEnrolado' => {
-      const ocupado = sentencia(
-        db,
-        'SELECT 1 FROM empleados WHERE NombreUsuario = ? AND IdUsuario <> ?',
-      ).get(c.NombreUsuario, empleado.IdUsuario);
-      if (ocupado) return 'nombreOcupado';
-      const r = sentencia(
-        db,
-        `UPDATE empleados SET NombreUsuario = ?, HashPassword = ?, FechaActivacion = ?,
-           CondicionesAceptadas = 1 WHERE IdUsuario = ? AND FechaActivacion IS NULL`,
-      ).run(c.NombreUsuario, hash, ahora, empleado.IdUsuario);
-      if (r.changes === 0) return 'yaEnrolado';
-      return empleadoPorId(db, empleado.IdUsuario) as FilaEmpleado;
-    })
-    .immediate();
+  const { IdUsuario } = empleado;
+  const enrolado = servicios.transaccion(() => {
+    if (empleados.nombreOcupado(c.NombreUsuario, IdUsuario)) return 'nombreOcupado';
+    const datos = { NombreUsuario: c.NombreUsuario, HashPassword: hash, FechaActivacion: ahora };
+    if (!empleados.enrolar(IdUsuario, datos)) return 'yaEnrolado';
+    return empleados.porId(IdUsuario) ?? 'yaEnrolado';
+  });
   if (enrolado === 'nombreOcupado') {
     return rechazar(reply, 409, 'El nombre de usuario ya está en uso, elija otro');
   }
@@ -134,12 +105,12 @@ async function activar(entorno: EntornoApi, c: Credenciales, reply: FastifyReply
 }
 
 async function iniciarSesion(
-  entorno: EntornoApi,
-  request: FastifyRequest<{ Body: Credenciales }>,
+  servicios: ServiciosCuentas,
+  c: Static<typeof CREDENCIALES>,
+  request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const { db, zona, limiteLogin } = entorno;
-  const c = request.body;
+  const { empleados, zona, limiteLogin } = servicios;
   const claves = [`codigo:${c.CodigoActivacion}`, `ip:${request.ip}`];
   const intento = { NombreUsuario: c.NombreUsuario, ip: request.ip };
   if (claves.some((clave) => limiteLogin.bloqueado(clave))) {
@@ -150,7 +121,7 @@ async function iniciarSesion(
       'Demasiados intentos fallidos. Espere un minuto y vuelva a intentarlo',
     );
   }
-  const empleado = empleadoPorCodigo(db, c.CodigoActivacion);
+  const empleado = empleados.porCodigo(c.CodigoActivacion);
   const cuenta = empleado && estaActivo(empleado) ? empleado : undefined;
   const aceptado =
     (await digestCoincide(c.Password, cuenta?.HashPassword ?? null)) &&
@@ -172,7 +143,7 @@ async function iniciarSesion(
     { ...intento, IdUsuario: cuenta.IdUsuario, resultado: 'aceptado' },
     'intento de inicio de sesión',
   );
-  const token = abrirSesion(db, cuenta.IdUsuario, entorno.reloj());
-  reply.header('set-cookie', cookieSesion(token, entorno.https));
+  const token = abrirSesion(servicios.sesiones, cuenta.IdUsuario, servicios.reloj());
+  reply.header('set-cookie', cookieSesion(token, servicios.https));
   return registroUsuario(cuenta, zona);
 }

@@ -1,5 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { sentencia, type BaseDatos } from './base-datos.ts';
+import type { RepositorioSesiones } from './repositorio-sesiones.ts';
+import { hashToken, nuevoToken } from './token.ts';
 
 export const COOKIE_SESION = 'temparo_sesion';
 /** A session lasts this long from its last use. */
@@ -7,22 +7,14 @@ export const VIGENCIA_SESION_MS = 7 * 24 * 60 * 60 * 1000;
 /** Last use is written at most this often, so reads do not each cost a durable write. */
 const REFRESCO_MS = 60_000;
 
-// Only a hash of the token is stored: a copy of the database opens no session.
-function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
 /** Opens a session for the user, replacing the one the user had. Gives the token. */
-export function abrirSesion(db: BaseDatos, idUsuario: number, ahora: number): string {
-  const token = randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    sentencia(db, 'DELETE FROM sesiones WHERE IdUsuario = ?').run(idUsuario);
-    sentencia(db, 'INSERT INTO sesiones (HashToken, IdUsuario, UltimoUso) VALUES (?, ?, ?)').run(
-      hashToken(token),
-      idUsuario,
-      ahora,
-    );
-  }).immediate();
+export function abrirSesion(
+  sesiones: RepositorioSesiones,
+  idUsuario: number,
+  ahora: number,
+): string {
+  const token = nuevoToken();
+  sesiones.reemplazar(idUsuario, hashToken(token), ahora);
   return token;
 }
 
@@ -33,24 +25,21 @@ export interface SesionVigente {
 }
 
 /** The user of a live session, marking it used now; undefined for an unknown or lapsed token. */
-export function usarSesion(db: BaseDatos, token: string, ahora: number): SesionVigente | undefined {
+export function usarSesion(
+  sesiones: RepositorioSesiones,
+  token: string,
+  ahora: number,
+): SesionVigente | undefined {
   const hash = hashToken(token);
-  const fila = sentencia(db, 'SELECT IdUsuario, UltimoUso FROM sesiones WHERE HashToken = ?').get(
-    hash,
-  ) as { IdUsuario: number; UltimoUso: number } | undefined;
+  const fila = sesiones.porHash(hash);
   if (!fila) return undefined;
   if (ahora - fila.UltimoUso > VIGENCIA_SESION_MS) {
-    sentencia(db, 'DELETE FROM sesiones WHERE HashToken = ?').run(hash);
+    sesiones.borrar(hash);
     return undefined;
   }
   const renovada = ahora - fila.UltimoUso >= REFRESCO_MS;
-  if (renovada)
-    sentencia(db, 'UPDATE sesiones SET UltimoUso = ? WHERE HashToken = ?').run(ahora, hash);
+  if (renovada) sesiones.marcarUso(hash, ahora);
   return { IdUsuario: fila.IdUsuario, renovada };
-}
-
-export function cerrarSesionesDe(db: BaseDatos, idUsuario: number): void {
-  sentencia(db, 'DELETE FROM sesiones WHERE IdUsuario = ?').run(idUsuario);
 }
 
 /** The value of one cookie in a Cookie header. */

@@ -5,6 +5,10 @@ import { MIGRACIONES } from './migraciones.ts';
 
 export type BaseDatos = Database.Database;
 
+/** Runs its work as one write transaction (a savepoint when one is already open) and gives its
+ *  result; a throw undoes all of it. */
+export type Transaccion = <T>(trabajo: () => T) => T;
+
 /** The database file inside the data folder. */
 export function rutaBaseDatos(dataDir: string): string {
   return join(dataDir, 'temparo.sqlite');
@@ -26,6 +30,12 @@ export function abrirBaseDatos(dataDir: string): BaseDatos {
   return db;
 }
 
+/** The transactions of a database. BEGIN IMMEDIATE takes the write lock at once, so two of them
+ *  never both read and then both write. */
+export function transaccionDe(db: BaseDatos): Transaccion {
+  return (trabajo) => db.transaction(trabajo).immediate();
+}
+
 const sentencias = new WeakMap<BaseDatos, Map<string, Database.Statement>>();
 
 /** The prepared statement of a SQL text, prepared once per database: preparing costs more than
@@ -43,9 +53,9 @@ function migrar(db: BaseDatos): void {
   for (const [indice, sql] of MIGRACIONES.entries()) {
     const numero = indice + 1;
     if (numero <= version) continue;
-    db.transaction(() => {
+    transaccionDe(db)(() => {
       db.exec(sql);
       db.pragma(`user_version = ${numero}`);
-    }).immediate();
+    });
   }
 }

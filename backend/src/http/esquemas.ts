@@ -1,47 +1,21 @@
-// JSON schemas of the API's input. Types are never coerced: a wrong type is a refusal.
-import { TIPOS_FICHAJE } from '../../src/comun/fichaje.ts';
+// The pieces of the API's input schemas. They are the one source of both validation and the
+// handlers' types (through the TypeBox type provider). Types are never coerced: a wrong type is a
+// refusal.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
-export const DIGEST = { type: 'string', pattern: '^[0-9a-f]{40}$' } as const;
+export const DIGEST = Type.String({ pattern: '^[0-9a-f]{40}$' });
 /** Any text field: short, but with any character (a user name is kept exactly as typed). */
-export const TEXTO = { type: 'string', maxLength: 254 } as const;
+export const TEXTO = Type.String({ maxLength: 254 });
 /** A user id as it stands in a query text. */
-export const ID_EN_CONSULTA = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+export const ID_EN_CONSULTA = Type.String({ pattern: '^[0-9]{1,15}$' });
 
-export function consultaCon(propiedades: Record<string, object>): {
-  type: 'object';
-  required: string[];
-  properties: Record<string, object>;
-} {
-  return { type: 'object', required: Object.keys(propiedades), properties: propiedades };
+export const CONSULTA_USUARIO = Type.Object({ usuarioId: ID_EN_CONSULTA });
+
+/** The routes of `app` typed by their schemas. */
+export function conEsquemas(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
 }
 
-export const CONSULTA_USUARIO = consultaCon({ usuarioId: ID_EN_CONSULTA });
-
-export const CREDENCIALES = {
-  type: 'object',
-  required: ['CodigoActivacion', 'NombreUsuario', 'Password', 'Activo'],
-  properties: {
-    CodigoActivacion: TEXTO,
-    NombreUsuario: { type: 'string', minLength: 1, maxLength: 100 },
-    Password: DIGEST,
-    Activo: { type: 'boolean' },
-  },
-} as const;
-
-export const CREDENCIALES_ACTIVACION = {
-  ...CREDENCIALES,
-  required: [...CREDENCIALES.required, 'CondicionesAceptadas'],
-  properties: { ...CREDENCIALES.properties, CondicionesAceptadas: { type: 'boolean' } },
-} as const;
-
-export const PETICION_FICHAJE = {
-  type: 'object',
-  required: ['IdJornada', 'IdUsuario', 'TipoFichaje'],
-  properties: {
-    IdJornada: { type: 'integer', minimum: 0 },
-    IdUsuario: { type: 'integer', minimum: 1 },
-    TipoFichaje: { type: 'string', enum: TIPOS_FICHAJE },
-    Latitud: { type: 'number', minimum: -90, maximum: 90 },
-    Longitud: { type: 'number', minimum: -180, maximum: 180 },
-  },
-} as const;
+export type ApiTipada = ReturnType<typeof conEsquemas>;

@@ -1,4 +1,4 @@
-import { camposLocales, dosCifras, instanteLocal } from '../../src/comun/calendario.ts';
+import { camposLocales, dosCifras, instanteLocal } from '../../../src/comun/calendario.ts';
 
 // Zone offsets change only at quarter-hours of UTC, so one reading of the zone's rules serves a
 // whole quarter: every row of every answer is written with it, and the rules are slow to read.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TipoFichaje } from '../../src/comun/fichaje.ts';
+import type { TipoFichaje } from '../../../src/comun/fichaje.ts';
 import { minutosTrabajados, tramosDeJornada, type FichajeGuardado } from './jornada.ts';
 
 const S = 1000;

@@ -1,6 +1,6 @@
 // The rules of a working day and the minutes its punches count, free of storage and HTTP.
 
-import type { TipoFichaje } from '../../src/comun/fichaje.ts';
+import type { TipoFichaje } from '../../../src/comun/fichaje.ts';
 
 export interface FichajeGuardado {
   IdFichaje: number;

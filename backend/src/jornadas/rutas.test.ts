@@ -5,13 +5,13 @@ import {
   MINUTO,
   type AppDePrueba,
   type Cuenta,
-} from '../app-de-prueba.ts';
+} from '../../test/app-de-prueba.ts';
 
 let p: AppDePrueba;
 let ana: Cuenta;
 beforeEach(async () => {
   p = await appDePrueba();
-  ana = await cuentaConSesion(p.app);
+  ana = await cuentaConSesion(p);
 });
 afterEach(() => p.cerrar());
 
@@ -52,7 +52,7 @@ const intervalo = (desde: string, hasta: string) =>
 const mensaje = (r: { json(): unknown }) =>
   (r.json() as { ModelState: { Mensaje: string[] } }).ModelState.Mensaje[0];
 const cuentaFichajes = () =>
-  (p.app.db.prepare('SELECT COUNT(*) AS n FROM fichajes').get() as { n: number }).n;
+  (p.servicios.db.prepare('SELECT COUNT(*) AS n FROM fichajes').get() as { n: number }).n;
 
 /** Punches in turn, `minutos` apart, starting now. */
 async function secuencia(pasos: Array<[string, number]>) {
@@ -238,7 +238,7 @@ describe('minutes worked', () => {
   it('are counted in the configured zone', async () => {
     await p.cerrar();
     p = await appDePrueba({ zonaHoraria: 'America/Mexico_City' });
-    ana = await cuentaConSesion(p.app);
+    ana = await cuentaConSesion(p);
     const [fila] = (await fichar('InicioJornada')).json() as Fila[];
     expect(fila?.Fecha).toBe('2026-03-02T02:00:00');
   });
@@ -342,7 +342,7 @@ describe('access to the workday', () => {
   });
 
   it('refuses a punch for another employee, who keeps no punch', async () => {
-    const luis = await cuentaConSesion(p.app, 'luis');
+    const luis = await cuentaConSesion(p, 'luis');
     const r = await fichar('InicioJornada', { IdUsuario: luis.IdUsuario });
     expect(r.statusCode).toBe(403);
     expect(cuentaFichajes()).toBe(0);

@@ -1,40 +1,27 @@
 import type { FastifyInstance } from 'fastify';
-import type { PeticionFichaje } from '../../../src/comun/fichaje.ts';
-import { esUsuarioDeLaSesion, exigirSesion } from '../acceso.ts';
-import type { EntornoApi } from '../entorno.ts';
-import {
-  CONSULTA_USUARIO,
-  ID_EN_CONSULTA,
-  PETICION_FICHAJE,
-  TEXTO,
-  consultaCon,
-} from '../esquemas.ts';
-import { leerFechaConsulta, textoLocal } from '../hora-local.ts';
-import { minutosTrabajados, tramosDeJornada, type FichajeGuardado } from '../jornada.ts';
-import {
-  fichajesDeJornada,
-  fichajesDeJornadasEntre,
-  idJornadaAbierta,
-  idUltimaJornada,
-  registrarFichaje,
-} from '../jornadas-datos.ts';
-import { rechazar } from '../respuestas.ts';
-
-type ConsultaUsuario = { Querystring: { usuarioId: string } };
+import { esUsuarioDeLaSesion, exigirSesion } from '../cuentas/acceso.ts';
+import { CONSULTA_USUARIO, conEsquemas } from '../http/esquemas.ts';
+import { leerFechaConsulta, textoLocal } from '../http/hora-local.ts';
+import { rechazar } from '../http/respuestas.ts';
+import { CONSULTA_INTERVALO, PETICION_FICHAJE } from './esquemas.ts';
+import { minutosTrabajados, tramosDeJornada, type FichajeGuardado } from './jornada.ts';
+import { registrarFichaje } from './registrar-fichaje.ts';
+import type { ServiciosJornadas } from './servicios.ts';
 
 /** The workday requests: the open and last day, the last punch, an interval's spans, and punching. */
-export function rutasFichajes(app: FastifyInstance, entorno: EntornoApi): void {
-  const { db, zona, reloj } = entorno;
-  const conSesion = exigirSesion(entorno);
+export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas): void {
+  const { jornadas, fichajes, zona, reloj } = servicios;
+  const api = conEsquemas(app);
+  const conSesion = exigirSesion(servicios);
   const deUsuario = { schema: { querystring: CONSULTA_USUARIO }, preHandler: conSesion };
 
   /** The rows of one working day, oldest first, each with the minutes worked up to it. */
-  const filas = (fichajes: FichajeGuardado[]) => {
-    const minutos = minutosTrabajados(fichajes, reloj());
-    return fichajes.map((f, i) => filaFichaje(f, minutos[i] ?? 0));
+  const filas = (deLaJornada: FichajeGuardado[]) => {
+    const minutos = minutosTrabajados(deLaJornada, reloj());
+    return deLaJornada.map((f, i) => filaFichaje(f, minutos[i] ?? 0));
   };
   const filasDeJornada = (idJornada: number | undefined) =>
-    idJornada === undefined ? [] : filas(fichajesDeJornada(db, idJornada));
+    idJornada === undefined ? [] : filas(fichajes.deJornada(idJornada));
   const filaFichaje = (f: FichajeGuardado, totalTrabajando: number) => ({
     IdFichaje: f.IdFichaje,
     IdJornada: f.IdJornada,
@@ -46,39 +33,30 @@ export function rutasFichajes(app: FastifyInstance, entorno: EntornoApi): void {
     TotalTrabajando: totalTrabajando,
   });
 
-  app.get<ConsultaUsuario>('/v2/fichajes/jornadabierta/usuario', deUsuario, (request, reply) => {
+  api.get('/v2/fichajes/jornadabierta/usuario', deUsuario, (request, reply) => {
     const idUsuario = Number(request.query.usuarioId);
     if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
-    return filasDeJornada(idJornadaAbierta(db, idUsuario));
+    return filasDeJornada(jornadas.idAbierta(idUsuario));
   });
 
-  app.get<ConsultaUsuario>('/v2/ultimajornada/usuario', deUsuario, (request, reply) => {
+  api.get('/v2/ultimajornada/usuario', deUsuario, (request, reply) => {
     const idUsuario = Number(request.query.usuarioId);
     if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
-    return filasDeJornada(idUltimaJornada(db, idUsuario));
+    return filasDeJornada(jornadas.idUltima(idUsuario));
   });
 
-  app.get<ConsultaUsuario>('/v2/ultimofichaje/usuario', deUsuario, (request, reply) => {
+  api.get('/v2/ultimofichaje/usuario', deUsuario, (request, reply) => {
     const idUsuario = Number(request.query.usuarioId);
     if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
-    const filas = filasDeJornada(idUltimaJornada(db, idUsuario));
+    const filas = filasDeJornada(jornadas.idUltima(idUsuario));
     const ultima = filas[filas.length - 1];
     // No punch yet: an empty body, which the app reads as no row.
     return ultima ?? reply.code(200).send();
   });
 
-  app.get<{ Querystring: { usuarioId: string; desdeFecha: string; hastaFecha: string } }>(
+  api.get(
     '/v2/fichajes/usuario',
-    {
-      schema: {
-        querystring: consultaCon({
-          usuarioId: ID_EN_CONSULTA,
-          desdeFecha: TEXTO,
-          hastaFecha: TEXTO,
-        }),
-      },
-      preHandler: conSesion,
-    },
+    { schema: { querystring: CONSULTA_INTERVALO }, preHandler: conSesion },
     (request, reply) => {
       const idUsuario = Number(request.query.usuarioId);
       if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
@@ -88,8 +66,9 @@ export function rutasFichajes(app: FastifyInstance, entorno: EntornoApi): void {
         return rechazar(reply, 400, 'Las fechas deben tener la forma AAAA-MM-DD HH:MM:SS');
       }
       const ahora = reloj();
-      return fichajesDeJornadasEntre(db, idUsuario, desde, hasta)
-        .flatMap((fichajes) => tramosDeJornada(fichajes, ahora))
+      return jornadas
+        .idsEntre(idUsuario, desde, hasta)
+        .flatMap((idJornada) => tramosDeJornada(fichajes.deJornada(idJornada), ahora))
         .filter((t) => t.Inicio >= desde && t.Inicio <= hasta)
         .map((t) => ({
           IdJornada: t.IdJornada,
@@ -102,13 +81,13 @@ export function rutasFichajes(app: FastifyInstance, entorno: EntornoApi): void {
     },
   );
 
-  app.post<{ Body: PeticionFichaje }>(
+  api.post(
     '/fichajes',
     { schema: { body: PETICION_FICHAJE }, preHandler: conSesion },
     async (request, reply) => {
       if (!esUsuarioDeLaSesion(request, reply, request.body.IdUsuario)) return reply;
-      const resultado = await entorno.escrituras.ejecutar(() =>
-        registrarFichaje(db, request.body, reloj()),
+      const resultado = await servicios.escrituras.ejecutar(() =>
+        registrarFichaje(servicios, request.body, reloj()),
       );
       if ('rechazo' in resultado) return rechazar(reply, 409, resultado.rechazo);
       return filas(resultado.fichajes);

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { enviarPorSmtp } from './smtp.ts';
+import { createTransport } from 'nodemailer';
 
 export interface Mensaje {
   para: string;
@@ -14,7 +14,8 @@ export interface Cartero {
   enviar(mensaje: Mensaje): Promise<void>;
 }
 
-export const REMITENTE = 'Temparo <no-responder@temparo.local>';
+const DIRECCION_REMITENTE = 'no-responder@temparo.local';
+export const REMITENTE = `Temparo <${DIRECCION_REMITENTE}>`;
 
 /** The message in Internet format (CRLF lines), UTF-8 text, subject as an encoded word. */
 export function textoCorreo(m: Mensaje, remitente: string, fecha: Date): string {
@@ -45,14 +46,32 @@ export function buzonDeSalida(carpeta: string, reloj: () => number): Cartero {
   };
 }
 
-/** Sends each message to the SMTP server of `url` (smtp://host:port). */
+/** A server that does not answer fails the request within this time. */
+const LIMITE_MS = 10_000;
+
+/**
+ * Sends each message to the SMTP server of `url`: smtp://host:port for a relay (STARTTLS when it
+ * offers it), smtps://user:password@host:465 for a server that wants TLS and a login. A login never
+ * goes over a plain connection: with a user in an smtp:// address, STARTTLS is required.
+ */
 export function carteroSmtp(url: string, reloj: () => number): Cartero {
+  const { protocol, username } = new URL(url);
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    throw new Error(`SMTP_URL debe empezar por smtp:// o smtps://: ${url}`);
+  }
+  const transporte = createTransport({
+    url,
+    requireTLS: username !== '',
+    connectionTimeout: LIMITE_MS,
+    greetingTimeout: LIMITE_MS,
+    socketTimeout: LIMITE_MS,
+  });
   return {
-    enviar: (m) =>
-      enviarPorSmtp(url, {
-        de: 'no-responder@temparo.local',
-        para: m.para,
-        datos: textoCorreo(m, REMITENTE, new Date(reloj())),
-      }),
+    async enviar(m) {
+      await transporte.sendMail({
+        envelope: { from: DIRECCION_REMITENTE, to: m.para },
+        raw: textoCorreo(m, REMITENTE, new Date(reloj())),
+      });
+    },
   };
 }

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   appDePrueba,
   credenciales,
@@ -12,7 +12,8 @@ import {
   sha1,
   type AppDePrueba,
   type Cuenta,
-} from '../app-de-prueba.ts';
+} from '../../test/app-de-prueba.ts';
+import { carteroSmtp } from './cartero.ts';
 
 let p: AppDePrueba;
 afterEach(() => p.cerrar());
@@ -43,7 +44,7 @@ const tokenDe = (correo: string) => /\/restablecer-password#([\w-]+)/.exec(corre
 describe('the password-reset e-mail', () => {
   it('goes to the outbox with a one-time link that sets a new password and ends the session', async () => {
     p = await appDePrueba({ urlPublica: 'https://fichar.empresa.es' });
-    const ana = await cuentaConSesion(p.app);
+    const ana = await cuentaConSesion(p);
     expect((await pedirCorreo(ana)).statusCode).toBe(200);
     const [correo] = correosEnviados();
     expect(correo).toContain('To: <ana@empresa.es>');
@@ -70,7 +71,7 @@ describe('the password-reset e-mail', () => {
 
   it('links to the address the server listens on when no public address is set, never the Host header', async () => {
     p = await appDePrueba();
-    const ana = await cuentaConSesion(p.app);
+    const ana = await cuentaConSesion(p);
     await p.app.inject({
       url: `/api/usuarios/password/resetEmail?Email=ana@empresa.es&IdUsuario=${ana.IdUsuario}`,
       headers: { host: 'malicioso.example' },
@@ -82,7 +83,7 @@ describe('the password-reset e-mail', () => {
 
   it('has a link that lapses after an hour, and only the newest link works', async () => {
     p = await appDePrueba();
-    const ana = await cuentaConSesion(p.app);
+    const ana = await cuentaConSesion(p);
     await pedirCorreo(ana);
     p.reloj.avanzar(MINUTO);
     await pedirCorreo(ana);
@@ -109,7 +110,7 @@ describe('the password-reset e-mail', () => {
     ['the e-mail in other case', 'ANA@empresa.es'],
   ])('is refused for %s and nothing is sent', async (_caso, email) => {
     p = await appDePrueba();
-    const ana = await cuentaConSesion(p.app);
+    const ana = await cuentaConSesion(p);
     const r = await pedirCorreo(ana, email);
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({
@@ -119,6 +120,9 @@ describe('the password-reset e-mail', () => {
   });
 });
 
+/** Recorded when the client ends a conversation, by QUIT or by closing its side. */
+const FIN_CONVERSACION = '(fin)';
+
 /** A loopback SMTP server that records each conversation. */
 function servidorSmtp(): Promise<{ servidor: Server; puerto: number; conversaciones: string[] }> {
   const conversaciones: string[] = [];
@@ -126,6 +130,9 @@ function servidorSmtp(): Promise<{ servidor: Server; puerto: number; conversacio
     let registro = '';
     let enDatos = false;
     socket.write('220 prueba ESMTP\r\n');
+    socket.on('end', () => {
+      if (conversaciones.at(-1) !== FIN_CONVERSACION) conversaciones.push(FIN_CONVERSACION);
+    });
     socket.on('data', (trozo) => {
       registro += trozo.toString('utf8');
       const lineas = registro.split('\r\n');
@@ -137,7 +144,10 @@ function servidorSmtp(): Promise<{ servidor: Server; puerto: number; conversacio
             enDatos = false;
             socket.write('250 aceptado\r\n');
           }
-        } else if (linea.startsWith('EHLO')) socket.write('250-prueba\r\n250 8BITMIME\r\n');
+        } else if (linea.startsWith('EHLO')) {
+          socket.write('250-prueba\r\n250-AUTH PLAIN\r\n250 8BITMIME\r\n');
+        } else if (linea.startsWith('AUTH PLAIN ')) socket.write('235 dentro\r\n');
+        else if (linea === 'STARTTLS') socket.write('502 sin TLS\r\n');
         else if (linea === 'DATA') {
           enDatos = true;
           socket.write('354 adelante\r\n');
@@ -160,13 +170,15 @@ describe('sending by SMTP', () => {
     const smtp = await servidorSmtp();
     try {
       p = await appDePrueba({ smtpUrl: `smtp://127.0.0.1:${smtp.puerto}` });
-      const ana = await cuentaConSesion(p.app);
+      const ana = await cuentaConSesion(p);
       expect((await pedirCorreo(ana)).statusCode).toBe(200);
+      // The client ends the conversation once the message is accepted, maybe after the answer left.
+      await vi.waitFor(() => expect(smtp.conversaciones).toContain(FIN_CONVERSACION));
       expect(smtp.conversaciones).toEqual(
         expect.arrayContaining([
           'MAIL FROM:<no-responder@temparo.local>',
           'RCPT TO:<ana@empresa.es>',
-          'QUIT',
+          FIN_CONVERSACION,
         ]),
       );
       expect(smtp.conversaciones.some((l) => /\/restablecer-password#[\w-]{43}$/.test(l))).toBe(
@@ -177,12 +189,33 @@ describe('sending by SMTP', () => {
     }
   });
 
+  it('never sends the login of the address over a connection without TLS', async () => {
+    const smtp = await servidorSmtp();
+    try {
+      p = await appDePrueba({
+        smtpUrl: `smtp://avisos%40empresa.es:clave@127.0.0.1:${smtp.puerto}`,
+      });
+      const ana = await cuentaConSesion(p);
+      expect((await pedirCorreo(ana)).statusCode).toBe(502);
+      expect(smtp.conversaciones.some((l) => l.startsWith('AUTH'))).toBe(false);
+      expect(smtp.conversaciones).not.toContain('DATA');
+    } finally {
+      smtp.servidor.close();
+    }
+  });
+
+  it('refuses at start an address that is not smtp:// or smtps://', () => {
+    expect(() => carteroSmtp('http://127.0.0.1:25', Date.now)).toThrow(
+      'SMTP_URL debe empezar por smtp:// o smtps://',
+    );
+  });
+
   it('answers with a message when the SMTP server cannot be reached', async () => {
     const smtp = await servidorSmtp();
     const puerto = smtp.puerto;
     await new Promise((r) => smtp.servidor.close(r));
     p = await appDePrueba({ smtpUrl: `smtp://127.0.0.1:${puerto}` });
-    const ana = await cuentaConSesion(p.app);
+    const ana = await cuentaConSesion(p);
     const r = await pedirCorreo(ana);
     expect(r.statusCode).toBe(502);
     expect(r.json()).toEqual({

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { protegerDigest } from '../credenciales.ts';
-import { empleadoPorId, estaActivo } from '../empleados.ts';
-import type { EntornoApi } from '../entorno.ts';
-import { DIGEST, ID_EN_CONSULTA, TEXTO, consultaCon } from '../esquemas.ts';
-import { rechazar } from '../respuestas.ts';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { protegerDigest } from '../cuentas/credenciales.ts';
+import { estaActivo } from '../cuentas/repositorio-empleados.ts';
+import { DIGEST, ID_EN_CONSULTA, TEXTO, conEsquemas } from '../http/esquemas.ts';
+import { rechazar } from '../http/respuestas.ts';
 import { canjearEnlace, crearEnlace } from './enlaces.ts';
+import type { ServiciosRestablecer } from './servicios.ts';
 
 export const RUTA_PAGINA = '/restablecer-password';
 
@@ -15,26 +16,20 @@ const ARCHIVOS = {
   css: readFileSync(new URL('./restablecer-password.css', import.meta.url), 'utf8'),
 };
 
-/**
- * Where the link of a reset e-mail points. A configured public address, else the address this
- * server listens on; never the request's Host header, which the sender of the request chooses.
- */
-export type BaseEnlace = (request: FastifyRequest) => string;
-
 /** The e-mail request under /api, and the page with its assets at the site's root. */
 export function rutasRestablecer(
-  api: FastifyInstance,
+  enApi: FastifyInstance,
   raiz: FastifyInstance,
-  entorno: EntornoApi,
-  baseEnlace: BaseEnlace,
+  servicios: ServiciosRestablecer,
 ): void {
-  const { db, reloj } = entorno;
+  const { reloj } = servicios;
+  const api = conEsquemas(enApi);
 
-  api.get<{ Querystring: { Email: string; IdUsuario: string } }>(
+  api.get(
     '/usuarios/password/resetEmail',
-    { schema: { querystring: consultaCon({ Email: TEXTO, IdUsuario: ID_EN_CONSULTA }) } },
+    { schema: { querystring: Type.Object({ Email: TEXTO, IdUsuario: ID_EN_CONSULTA }) } },
     async (request, reply) => {
-      const empleado = empleadoPorId(db, Number(request.query.IdUsuario));
+      const empleado = servicios.empleados.porId(Number(request.query.IdUsuario));
       if (
         !empleado ||
         !estaActivo(empleado) ||
@@ -42,10 +37,10 @@ export function rutasRestablecer(
       ) {
         return rechazar(reply, 400, 'La dirección de correo no corresponde a este usuario');
       }
-      const token = crearEnlace(db, empleado.IdUsuario, reloj());
-      const enlace = `${baseEnlace(request)}${RUTA_PAGINA}#${token}`;
+      const token = crearEnlace(servicios, empleado.IdUsuario, reloj());
+      const enlace = `${servicios.baseEnlace(request)}${RUTA_PAGINA}#${token}`;
       try {
-        await entorno.cartero.enviar({
+        await servicios.cartero.enviar({
           para: empleado.CorreoElectronico,
           asunto: 'Temparo: nueva contraseña',
           texto: [
@@ -65,20 +60,12 @@ export function rutasRestablecer(
     },
   );
 
-  api.post<{ Body: { Token: string; NewPassword: string } }>(
+  api.post(
     '/usuarios/password/restablecer',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['Token', 'NewPassword'],
-          properties: { Token: TEXTO, NewPassword: DIGEST },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ Token: TEXTO, NewPassword: DIGEST }) } },
     async (request, reply) => {
       const hash = await protegerDigest(request.body.NewPassword);
-      if (!canjearEnlace(db, request.body.Token, hash, reloj())) {
+      if (!canjearEnlace(servicios, request.body.Token, hash, reloj())) {
         return rechazar(
           reply,
           400,

@@ -1,0 +1,11 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+/** A fresh secret token for a cookie or a link: 256 random bits, URL-safe. */
+export function nuevoToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Only a hash of a token is stored: a copy of the database opens no session and spends no link. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}

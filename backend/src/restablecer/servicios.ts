@@ -1,0 +1,20 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServiciosCuentas } from '../cuentas/servicios.ts';
+import type { Cartero } from './cartero.ts';
+import type { RepositorioEnlaces } from './repositorio-enlaces.ts';
+
+/**
+ * Where the link of a reset e-mail points. A configured public address, else the address this
+ * server listens on; never the request's Host header, which the sender of the request chooses.
+ */
+export type BaseEnlace = (request: FastifyRequest) => string;
+
+/** What the password-reset requests use. */
+export interface ServiciosRestablecer extends Pick<
+  ServiciosCuentas,
+  'empleados' | 'sesiones' | 'transaccion' | 'reloj'
+> {
+  enlaces: RepositorioEnlaces;
+  cartero: Cartero;
+  baseEnlace: BaseEnlace;
+}
