@@ -21,6 +21,44 @@ function zonas(deTest) {
   );
 }
 
+// The back end's arrows. Its features (cuentas/, jornadas/, restablecer/, admin/) stand on http/
+// and db/ and reach each other only toward cuentas/, the base one (employees, sessions); http/ and
+// db/ reach no feature; only the top (app.ts, server.ts) knows every feature. From the app's src/
+// the back end imports only the shared module src/comun/, and no product file imports test support.
+const REGLAS_BACKEND = {
+  'http/': ['cuentas', 'jornadas', 'restablecer', 'admin', 'app', 'server'],
+  'db/': ['cuentas', 'jornadas', 'restablecer', 'admin', 'app', 'server'],
+  'cuentas/': ['jornadas', 'restablecer', 'admin', 'app', 'server'],
+  'jornadas/': ['restablecer', 'admin', 'app', 'server'],
+  'restablecer/': ['jornadas', 'admin', 'app', 'server'],
+  'admin/': ['jornadas', 'restablecer', 'app', 'server'],
+  '': [],
+};
+const SOLO_COMUN = {
+  regex: '^(\\.\\./)+src/(?!comun/)',
+  message: 'El back end solo importa de src/ el módulo compartido src/comun/.',
+};
+const SIN_APOYO_DE_PRUEBAS = {
+  regex: '^(\\.\\./)+test/',
+  message: 'El código del producto no importa el apoyo de las pruebas (backend/test/).',
+};
+
+function capaBackend(carpeta, prohibidas) {
+  const capa = carpeta === '' ? 'la cima' : carpeta;
+  const patrones = [SOLO_COMUN, SIN_APOYO_DE_PRUEBAS];
+  if (prohibidas.length > 0) {
+    patrones.push({
+      regex: `^(\\./)?(\\.\\./)+(${prohibidas.join('|')})(/|\\.ts$)`,
+      message: `${capa} no importa ${prohibidas.join(', ')}: las flechas van hacia cuentas/, http/ y db/.`,
+    });
+  }
+  return {
+    files: [carpeta === '' ? 'backend/src/*.ts' : `backend/src/${carpeta}**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: patrones }] },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/'] },
   js.configs.recommended,
@@ -62,5 +100,14 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
     },
+  },
+  ...Object.entries(REGLAS_BACKEND).map(([carpeta, prohibidas]) =>
+    capaBackend(carpeta, prohibidas),
+  ),
+  {
+    // The tests beside the back end's modules may drive the whole app and use its test support.
+    files: ['backend/src/**/*.test.ts'],
+    ignores: ['backend/src/contract.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SOLO_COMUN] }] },
   },
 );
