@@ -1,6 +1,5 @@
 import { createServer } from 'node:https';
 import { join, resolve } from 'node:path';
-import type { Server } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import { operacionesAdmin, type OperacionesAdmin } from './admin/operaciones.ts';
 import { LimiteIntentos } from './cuentas/limite-intentos.ts';
@@ -123,7 +122,5 @@ function direccionPropia(app: FastifyInstance, https: boolean): string {
 }
 
 function servidorHttps(tls: { cert: Buffer; key: Buffer }): FastifyServerFactory {
-  // An https.Server takes the same request handler and emits the same events as an http.Server;
-  // Fastify's types only know the latter for an HTTP/1 instance.
-  return (manejar) => createServer(tls, manejar) as unknown as Server;
+  return (manejar) => createServer(tls, manejar);
 }

@@ -69,7 +69,7 @@ describe('the user record of an activation code', () => {
       IdUsuario,
     });
     await activar({ ...credenciales(CodigoActivacion, 'ana', 'pw'), CondicionesAceptadas: true });
-    const despues = (await registro(CodigoActivacion)).json();
+    const despues: unknown = (await registro(CodigoActivacion)).json();
     expect(despues).toMatchObject({
       Activo: true,
       NombreUsuario: 'ana',

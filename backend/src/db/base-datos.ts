@@ -42,7 +42,7 @@ const sentencias = new WeakMap<BaseDatos, Map<string, Database.Statement>>();
  *  running most of these statements. */
 export function sentencia(db: BaseDatos, sql: string): Database.Statement {
   let deLaBase = sentencias.get(db);
-  if (!deLaBase) sentencias.set(db, (deLaBase = new Map()));
+  if (!deLaBase) sentencias.set(db, (deLaBase = new Map<string, Database.Statement>()));
   let preparada = deLaBase.get(sql);
   if (!preparada) deLaBase.set(sql, (preparada = db.prepare(sql)));
   return preparada;

@@ -79,7 +79,7 @@ describe('punching', () => {
       ['Pausa', 15],
     ]);
     const r = await fichar('Reanuda');
-    const filas = r.json() as Fila[];
+    const filas = r.json<Fila[]>();
     expect(filas.map((f) => [f.TipoFichaje, f.Fecha, f.TotalTrabajando])).toEqual([
       ['InicioJornada', '2026-03-02T09:00:00', 0],
       ['Pausa', '2026-03-02T10:30:00', 90],
@@ -139,7 +139,7 @@ describe('punching', () => {
   });
 
   it('takes IdJornada 0 as the open day and refuses an id that is not the open day', async () => {
-    const [inicio] = (await fichar('InicioJornada')).json() as Fila[];
+    const [inicio] = (await fichar('InicioJornada')).json<Fila[]>();
     const ajena = await fichar('Pausa', { IdJornada: (inicio?.IdJornada ?? 0) + 1 });
     expect([ajena.statusCode, mensaje(ajena)]).toEqual([
       409,
@@ -154,8 +154,8 @@ describe('punching', () => {
       ['InicioJornada', 60],
       ['TerminaJornada', 60],
     ]);
-    const [viejo] = (await leer('v2/ultimajornada/usuario')).json() as Fila[];
-    const nuevo = (await fichar('InicioJornada', { IdJornada: viejo?.IdJornada })).json() as Fila[];
+    const [viejo] = (await leer('v2/ultimajornada/usuario')).json<Fila[]>();
+    const nuevo = (await fichar('InicioJornada', { IdJornada: viejo?.IdJornada })).json<Fila[]>();
     expect(nuevo).toHaveLength(1);
     expect(nuevo[0]?.IdJornada).not.toBe(viejo?.IdJornada);
   });
@@ -163,7 +163,7 @@ describe('punching', () => {
   it('stores coordinates when given and none for absent or 0,0', async () => {
     await fichar('InicioJornada', { Latitud: 40.4168, Longitud: -3.7038 });
     await fichar('Pausa', { Latitud: 0, Longitud: 0 });
-    const filas = (await fichar('Reanuda')).json() as Fila[];
+    const filas = (await fichar('Reanuda')).json<Fila[]>();
     expect(filas.map((f) => [f.Latitud, f.Longitud])).toEqual([
       [40.4168, -3.7038],
       [null, null],
@@ -213,7 +213,7 @@ describe('minutes worked', () => {
     await secuencia([['Pausa', 30]]);
     expect((await leer('v2/ultimofichaje/usuario')).json()).toMatchObject({ TotalTrabajando: 125 });
     await secuencia([['Reanuda', 10]]);
-    const abierta = (await leer('v2/fichajes/jornadabierta/usuario')).json() as Fila[];
+    const abierta = (await leer('v2/fichajes/jornadabierta/usuario')).json<Fila[]>();
     expect(abierta.map((f) => f.TotalTrabajando)).toEqual([0, 125, 135]);
   });
 
@@ -225,7 +225,7 @@ describe('minutes worked', () => {
       ['Reanuda', 60],
       ['TerminaJornada', 0],
     ]);
-    const dia = (await leer('v2/ultimajornada/usuario')).json() as Fila[];
+    const dia = (await leer('v2/ultimajornada/usuario')).json<Fila[]>();
     expect(dia.map((f) => [f.Fecha, f.TotalTrabajando])).toEqual([
       ['2026-03-02T22:00:00', 0],
       ['2026-03-03T00:30:00', 150],
@@ -239,7 +239,7 @@ describe('minutes worked', () => {
     await p.cerrar();
     p = await appDePrueba({ zonaHoraria: 'America/Mexico_City' });
     ana = await cuentaConSesion(p);
-    const [fila] = (await fichar('InicioJornada')).json() as Fila[];
+    const [fila] = (await fichar('InicioJornada')).json<Fila[]>();
     expect(fila?.Fecha).toBe('2026-03-02T02:00:00');
   });
 });
@@ -258,9 +258,7 @@ describe('the spans of an interval', () => {
   });
 
   it('gives each span its start, end, opening kind and minutes, oldest first', async () => {
-    const tramos = (
-      await intervalo('2026-03-02 00:00:00', '2026-03-08 23:59:59')
-    ).json() as Tramo[];
+    const tramos = (await intervalo('2026-03-02 00:00:00', '2026-03-08 23:59:59')).json<Tramo[]>();
     expect(tramos.map((t) => [t.FechaInicio, t.FechaFin, t.TipoFichaje, t.Trabajado])).toEqual([
       ['2026-03-02T09:00:00', '2026-03-02T11:00:00', 'InicioJornada', 120],
       ['2026-03-02T11:30:00', '2026-03-02T14:00:00', 'Reanuda', 150],
@@ -289,7 +287,7 @@ describe('the spans of an interval', () => {
       ['2026-03-03T22:00:00'],
     ],
   ])('keeps the spans that start within the bounds: %s', async (_caso, desde, hasta, inicios) => {
-    const tramos = (await intervalo(desde, hasta)).json() as Tramo[];
+    const tramos = (await intervalo(desde, hasta)).json<Tramo[]>();
     expect(tramos.map((t) => t.FechaInicio)).toEqual(inicios);
   });
 
