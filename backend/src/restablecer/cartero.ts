@@ -55,9 +55,10 @@ const LIMITE_MS = 10_000;
  * goes over a plain connection: with a user in an smtp:// address, STARTTLS is required.
  */
 export function carteroSmtp(url: string, reloj: () => number): Cartero {
-  const { protocol, username } = new URL(url);
+  // The address may carry a password: no error repeats it.
+  const { protocol, username } = URL.canParse(url) ? new URL(url) : { protocol: '', username: '' };
   if (protocol !== 'smtp:' && protocol !== 'smtps:') {
-    throw new Error(`SMTP_URL debe empezar por smtp:// o smtps://: ${url}`);
+    throw new Error('SMTP_URL debe ser una dirección smtp:// o smtps://');
   }
   const transporte = createTransport({
     url,

@@ -204,11 +204,14 @@ describe('sending by SMTP', () => {
     }
   });
 
-  it('refuses at start an address that is not smtp:// or smtps://', () => {
-    expect(() => carteroSmtp('http://127.0.0.1:25', Date.now)).toThrow(
-      'SMTP_URL debe empezar por smtp:// o smtps://',
-    );
-  });
+  it.each(['http://avisos:clave@127.0.0.1:25', 'smtp://avisos:clave@[::1'])(
+    'refuses at start an address that is not smtp:// or smtps://, without repeating it: %s',
+    (url) => {
+      expect(() => carteroSmtp(url, Date.now)).toThrow(
+        /^SMTP_URL debe ser una dirección smtp:\/\/ o smtps:\/\/$/,
+      );
+    },
+  );
 
   it('answers with a message when the SMTP server cannot be reached', async () => {
     const smtp = await servidorSmtp();
