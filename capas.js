@@ -11,6 +11,16 @@ export const AREAS = readdirSync(new URL('src/screens', import.meta.url), { with
   .filter((e) => e.isDirectory() && !MOBILIARIO.includes(`src/screens/${e.name}`))
   .map((e) => `src/screens/${e.name}`);
 
+/** What every back-end feature stands on. */
+const BAJO_FUNCIONES = ['backend/src/http', 'backend/src/db', 'src/comun'];
+/** The base feature (employees, sessions): the only one the others import. */
+const CUENTAS = 'backend/src/cuentas';
+const FUNCIONES = [CUENTAS, 'backend/src/jornadas', 'backend/src/restablecer', 'backend/src/admin'];
+
+/** What a test, and the back end's test support, may import besides its unit's arrows: the test
+ *  support, and the back end's top (a test of the API drives the whole app). */
+export const PARA_PRUEBAS = ['test', 'backend/test', 'backend/src/app.ts'];
+
 /** @type {Record<string, readonly string[]>} */
 export const FLECHAS = {
   'src/arranque': ['src'],
@@ -28,6 +38,14 @@ export const FLECHAS = {
   e2e: ['backend', PUERTOS, 'src/comun'],
   bench: ['backend', 'e2e', 'src/server', PUERTOS, 'src/comun'],
   backend: ['src/comun'],
+  'backend/src/server.ts': ['backend/src/app.ts'],
+  'backend/src/app.ts': [...FUNCIONES, ...BAJO_FUNCIONES],
+  ...Object.fromEntries(
+    FUNCIONES.map((f) => [f, f === CUENTAS ? BAJO_FUNCIONES : [CUENTAS, ...BAJO_FUNCIONES]]),
+  ),
+  'backend/src/http': ['src/comun'],
+  'backend/src/db': [],
+  'backend/test': ['backend/src'],
 };
 
 export const UNIDADES = Object.keys(FLECHAS);

@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
-import { unidadDe } from '../capas.js';
+import { PARA_PRUEBAS, unidadDe } from '../capas.js';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const CARPETAS = ['src', 'backend/src', 'backend/test', 'test', 'e2e', 'bench'];
@@ -34,8 +34,10 @@ for (const carpeta of CARPETAS.filter((c) => existsSync(join(RAIZ, c)))) {
     for (const { fileName } of importedFiles) {
       if (!fileName.startsWith('.') || !fileName.endsWith('.ts')) continue;
       const hacia = nodoDe(relative(RAIZ, resolve(dirname(fichero), fileName)));
-      // Tests beside their modules reach the test support; that arrow is a test's, not the folder's.
-      if (hacia === 'test' && fichero.endsWith('.test.ts') && desde !== 'test') continue;
+      // A test reaches the test support and the back end's top; that arrow is a test's, not the
+      // folder's.
+      const paraPruebas = PARA_PRUEBAS.some((p) => hacia === p || hacia.startsWith(`${p}/`));
+      if (paraPruebas && fichero.endsWith('.test.ts')) continue;
       if (hacia !== desde) destinos.add(hacia);
     }
   }
@@ -67,7 +69,7 @@ for (const [grupo, capa] of orden) {
   const nombre = grupo.join(' ⇄ ') + (grupo.length > 1 ? '  (ciclo)' : '');
   console.log(`${capa}  ${nombre}${destinos.length ? '  →  ' + destinos.join(', ') : ''}`);
 }
-console.log('(the *.test.ts beside their modules may also import test/)');
+console.log(`(a *.test.ts may also import ${PARA_PRUEBAS.join(', ')})`);
 
 /** The strongly connected components of the graph (Tarjan). */
 function componentes(): (readonly string[])[] {
