@@ -36,6 +36,10 @@ export interface OpcionesSistema {
   geolocalizacion?: { latitude: number; longitude: number };
   /** A browser profile on disk instead of an incognito one: the browser installs no app in incognito. */
   perfilEnDisco?: boolean;
+  /** Lets a test inject its own scripts (axe-core) past the back end's Content-Security-Policy. */
+  sinCsp?: boolean;
+  /** The scheme the page's `prefers-color-scheme` reports; default light. */
+  esquema?: 'light' | 'dark';
 }
 
 /** The back end's clock: the real time moved by whatever the test asked. */
@@ -107,6 +111,8 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
       timezoneId: ZONA_HORARIA,
       locale: 'es-ES',
       permissions: opciones.permisos ?? [],
+      bypassCSP: opciones.sinCsp === true,
+      colorScheme: opciones.esquema ?? 'light',
       ...(opciones.geolocalizacion ? { geolocation: opciones.geolocalizacion } : {}),
     };
     const lanzamiento = { executablePath: rutaChromium(), args: ARGUMENTOS_CHROMIUM };

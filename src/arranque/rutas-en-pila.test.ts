@@ -338,6 +338,7 @@ describe('a screen that left the stack', () => {
       componentProps: {},
       backdropDismiss: false,
       keyboardClose: true,
+      nombreAccesible: 'x',
     });
     void dialogo.closed.then((r) => llegadas.push(r));
 

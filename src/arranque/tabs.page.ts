@@ -6,13 +6,19 @@ export interface BotonTab {
   tab: Tab;
   etiqueta: string;
   icono: string;
+  /** The tab's address: it makes the button a link that the keyboard reaches. */
+  direccion: string;
+}
+
+function boton(tab: Tab, etiqueta: string, icono: string): BotonTab {
+  return { tab, etiqueta, icono: `/assets/iconos/${icono}.svg`, direccion: `/app/tabs/${tab}` };
 }
 
 /** The bottom bar, from left to right. */
 export const BOTONES_TAB: readonly BotonTab[] = [
-  { tab: 'perfil', etiqueta: 'Perfil', icono: '/assets/iconos/menu-perfil.svg' },
-  { tab: 'home', etiqueta: 'Inicio', icono: '/assets/iconos/menu-inicio.svg' },
-  { tab: 'historico', etiqueta: 'Histórico', icono: '/assets/iconos/menu-historico.svg' },
+  boton('perfil', 'Perfil', 'menu-perfil'),
+  boton('home', 'Inicio', 'menu-inicio'),
+  boton('historico', 'Histórico', 'menu-historico'),
 ];
 
 /** The tab shell: the bar and the area of the selected tab. The stack keeps its tab screens. */

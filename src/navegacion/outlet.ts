@@ -1,11 +1,15 @@
 import type { Abierta, PilaNavegacion, Transicion } from './pila-navegacion.ts';
 import type { VistaPantalla } from './vista.ts';
+import { enfocarPantalla } from './foco.ts';
 import './transiciones.css';
 
 /** The tab shell's view (`concha`): the outlet hands it the views of its tabs. */
 export interface VistaConcha {
   vistasTab: readonly HTMLElement[];
 }
+
+/** Ionic hides the element of this id from assistive technology while a dialog is open. */
+const ID_CONTENEDOR = 'ion-view-container-root';
 
 const CLASES_TRANSICION: Record<Transicion, string | undefined> = {
   adelante: 'transicion-adelante',
@@ -17,9 +21,13 @@ const CLASES_TRANSICION: Record<Transicion, string | undefined> = {
 /**
  * Mirrors the navigation stack in the DOM: each open screen's view stays mounted, the one on view is
  * shown and the others are display:none, so they come back as they were left. A screen's view is
- * removed when the screen leaves the stack.
+ * removed when the screen leaves the stack. The screens stand in a container of their own, beside
+ * the overlays, so that the page behind a dialog is not exposed.
  */
-export function montarOutlet(raiz: HTMLElement, pila: PilaNavegacion): void {
+export function montarOutlet(app: HTMLElement, pila: PilaNavegacion): void {
+  const raiz = document.createElement('div');
+  raiz.id = ID_CONTENEDOR;
+  app.append(raiz);
   const vistas = new Map<Abierta, VistaPantalla<unknown>>();
   let enVista: HTMLElement | undefined;
   let topeAnterior: HTMLElement | undefined;
@@ -58,9 +66,12 @@ export function montarOutlet(raiz: HTMLElement, pila: PilaNavegacion): void {
     const visible = pila.visible && vistas.get(pila.visible);
     const entradaTope = pila.entradas.at(-1);
     const tope = entradaTope && vistas.get(entradaTope.abierta);
-    if (visible && visible !== enVista) {
+    // The first screen is painted at once (an entrance from nothing would hold back the first
+    // paint); later screens animate in and take the focus.
+    if (visible && enVista !== undefined && visible !== enVista) {
       // A new top entry arrives whole (the shell with its bar); inside the same shell, only the tab.
       animar(tope && tope !== topeAnterior ? tope : visible, CLASES_TRANSICION[transicion]);
+      enfocarPantalla(visible);
     }
     enVista = visible;
     topeAnterior = tope;

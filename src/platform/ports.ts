@@ -93,6 +93,8 @@ export interface AlertInput {
   name: string;
   type: 'text' | 'password';
   placeholder: string;
+  /** What a password manager may fill in, e.g. "current-password" or "new-password". */
+  autocomplete?: string;
 }
 
 export interface AlertButton {
@@ -122,6 +124,8 @@ export interface ModalOptions {
   cssClass?: string;
   backdropDismiss: boolean;
   keyboardClose: boolean;
+  /** The dialog's accessible name, read out when it opens. */
+  nombreAccesible: string;
 }
 
 export interface PopoverOptions {
@@ -131,6 +135,8 @@ export interface PopoverOptions {
   /** The event of the tap that opens it; the popover is anchored at its target. */
   event: Event | undefined;
   mode?: 'ios' | 'md';
+  /** Its accessible name, read out when it opens. */
+  nombreAccesible: string;
 }
 
 /** A dialog or popover on view; `closed` settles with its result (undefined without one). */

@@ -23,7 +23,12 @@ export function crearOverlaysNavegador(): Overlays {
     },
 
     async presentLoading({ message, duration }) {
-      const carga = await loadingController.create({ message, duration });
+      const carga = await loadingController.create({
+        message,
+        duration,
+        // A dialog needs a name; with no text of its own, it says what it is.
+        htmlAttributes: message === undefined ? { 'aria-label': 'Cargando' } : undefined,
+      });
       await carga.present();
     },
 
@@ -42,7 +47,12 @@ export function crearOverlaysNavegador(): Overlays {
         cssClass,
         backdropDismiss,
         // Ionic's alert reads `inputs` as a list: leaving it undefined breaks an alert without any.
-        inputs: (inputs ?? []).map(({ name, type, placeholder }) => ({ name, type, placeholder })),
+        inputs: (inputs ?? []).map(({ name, type, placeholder, autocomplete }) => ({
+          name,
+          type,
+          placeholder,
+          attributes: { 'aria-label': placeholder, ...(autocomplete ? { autocomplete } : {}) },
+        })),
         buttons: buttons.map(boton),
       });
       await alerta.present();
@@ -51,6 +61,7 @@ export function crearOverlaysNavegador(): Overlays {
 
     async modal<T>(opciones: Parameters<Overlays['modal']>[0]): Promise<OpenOverlay<T>> {
       const { component, componentProps, cssClass, backdropDismiss, keyboardClose } = opciones;
+      const { nombreAccesible } = opciones;
       const cierre = cerrarCon();
       const modal = await modalController.create({
         component,
@@ -58,19 +69,22 @@ export function crearOverlaysNavegador(): Overlays {
         cssClass,
         backdropDismiss,
         keyboardClose,
+        htmlAttributes: { 'aria-label': nombreAccesible },
       });
       cierre.ligar(modal);
       await modal.present();
       return { closed: modal.onDidDismiss<T>().then(({ data }) => (avisarCambio(), data)) };
     },
 
-    async popover({ component, componentProps, event, mode }) {
+    async popover({ component, componentProps, event, mode, nombreAccesible }) {
       const cierre = cerrarCon();
       const popover = await popoverController.create({
         component,
         componentProps: { ...componentProps, close: cierre.cerrar },
         event,
         mode,
+        // The toolkit marks the popover modal; as a named dialog that mark is valid.
+        htmlAttributes: { role: 'dialog', 'aria-label': nombreAccesible },
       });
       cierre.ligar(popover);
       await popover.present();

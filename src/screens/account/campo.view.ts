@@ -1,11 +1,16 @@
 import { html, nothing } from 'lit';
 
-/** One form row: an Ionic input with its hint as placeholder, an icon at its start. */
+/**
+ * One form row: an Ionic input with its hint as placeholder, an icon at its start. A masked field
+ * keeps what was typed when the user comes back to it (the toolkit would clear it).
+ */
 export function campo(opciones: {
   nombre: string;
   hint: string;
   icono: string;
   tipo: 'text' | 'password';
+  /** What a password manager may fill in: "username", "current-password", "new-password", "off". */
+  autocompletar: string;
   valor: string | undefined;
   cambiar: (texto: string) => void;
 }) {
@@ -15,6 +20,8 @@ export function campo(opciones: {
         name=${opciones.nombre}
         type=${opciones.tipo}
         required
+        autocomplete=${opciones.autocompletar}
+        .clearOnEdit=${false}
         aria-label=${opciones.hint}
         placeholder=${opciones.hint}
         .value=${opciones.valor ?? ''}

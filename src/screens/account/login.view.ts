@@ -23,6 +23,7 @@ export class LoginView extends VistaPantalla<LoginPage> {
             hint: 'Nombre de Usuario',
             icono: '/assets/iconos/login-usuario.svg',
             tipo: 'text',
+            autocompletar: 'username',
             valor: p.iUsuario.NombreUsuario,
             cambiar: (t) => (p.iUsuario.NombreUsuario = t),
           })}
@@ -32,6 +33,7 @@ export class LoginView extends VistaPantalla<LoginPage> {
             hint: 'Contraseña',
             icono: '/assets/iconos/password.svg',
             tipo: 'password',
+            autocompletar: 'current-password',
             valor: p.iUsuario.Password,
             cambiar: (t) => (p.iUsuario.Password = t),
           })}

@@ -129,6 +129,7 @@ describe('RegistroPage form checks', () => {
         cssClass: 'my-custom-modal-css',
         backdropDismiss: false,
         keyboardClose: true,
+        nombreAccesible: 'CONDICIONES GENERALES DE CONTRATACIÓN',
       },
     ]);
   });

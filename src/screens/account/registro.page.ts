@@ -6,6 +6,7 @@ import { cuerpoJson } from '../../server/cuerpo-json.ts';
 import { credencialesRegistro, type Credenciales } from '../../server/usuario.ts';
 import { UsuarioService } from '../../server/usuario.service.ts';
 import { lleno, type Formulario } from './formulario.ts';
+import { TERMINOS } from '../terminos/terminos.ts';
 
 /** The registration form; the confirmation has no value until its field is edited. */
 export interface FormularioRegistro {
@@ -81,6 +82,7 @@ export class RegistroPage implements Pantalla {
         cssClass: 'my-custom-modal-css',
         backdropDismiss: false,
         keyboardClose: true,
+        nombreAccesible: TERMINOS.titulo,
       });
       this.aceptar = (await dialogo.closed) === true;
     } catch (fallo) {

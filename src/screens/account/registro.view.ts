@@ -28,6 +28,7 @@ export class RegistroView extends VistaPantalla<RegistroPage> {
             hint: 'Código de Validación',
             icono: '/assets/iconos/codigoactivacion.svg',
             tipo: 'text',
+            autocompletar: 'off',
             valor: r.CodigoActivacion,
             cambiar: (t) => (r.CodigoActivacion = t),
           })}
@@ -37,6 +38,7 @@ export class RegistroView extends VistaPantalla<RegistroPage> {
             hint: 'Nombre de Usuario',
             icono: '/assets/iconos/login-usuario.svg',
             tipo: 'text',
+            autocompletar: 'username',
             valor: r.NombreUsuario,
             cambiar: (t) => (r.NombreUsuario = t),
           })}
@@ -46,6 +48,7 @@ export class RegistroView extends VistaPantalla<RegistroPage> {
             hint: 'Contraseña',
             icono: '/assets/iconos/password.svg',
             tipo: 'password',
+            autocompletar: 'new-password',
             valor: r.Password,
             cambiar: (t) => (r.Password = t),
           })}
@@ -55,13 +58,14 @@ export class RegistroView extends VistaPantalla<RegistroPage> {
             hint: 'Confirmar Contraseña',
             icono: '/assets/iconos/password.svg',
             tipo: 'password',
+            autocompletar: 'new-password',
             valor: r.Password2,
             cambiar: (t) => (r.Password2 = t),
           })}
           ${error(p.faltaPassword2, ' * Campo Obligatorios ')}
           ${error(p.noCoinciden, ' Las contraseñas no coinciden ')}
           <ion-item lines="none" button detail="false" @click=${() => void p.presentModal()}>
-            <ion-label class="cuenta-terminos">Acepto los Terminos</ion-label>
+            <ion-label class="cuenta-terminos" color="primary">Acepto los Terminos</ion-label>
           </ion-item>
           ${error(p.faltanTerminos, ' Debe aceptar los terminos y condiciones ')}
           <ion-button type="submit" expand="block" class="cuenta-enviar">REGISTRO</ion-button>

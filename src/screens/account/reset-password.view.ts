@@ -28,6 +28,8 @@ export class ResetPasswordView extends VistaPantalla<ResetPasswordPage> {
             <ion-input
               name="CorreoElectronico"
               type="text"
+              inputmode="email"
+              autocomplete="email"
               required
               aria-label="Correo Electrónico"
               placeholder="Correo Electrónico"

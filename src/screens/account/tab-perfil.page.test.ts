@@ -193,7 +193,7 @@ async function dialogo(cambio: HttpResult = json(true)) {
 }
 
 describe('TabPerfilPage password dialog', () => {
-  it('asks for three masked values and cannot be closed by a tap outside', async () => {
+  it('asks for three masked values a password manager can fill, and cannot be closed by a tap outside', async () => {
     const { alerta } = await dialogo();
     expect(alerta).toMatchObject({
       header: 'Cambio de Contraseña',
@@ -201,10 +201,18 @@ describe('TabPerfilPage password dialog', () => {
         'Introduzca su nueva contraseña en ambos campos de texto y presione en boton aceptar',
       backdropDismiss: false,
       inputs: [
-        { name: 'CurrentPassword', type: 'password', placeholder: 'Contraseña Actual' },
-        { name: 'Password', type: 'password', placeholder: 'Nueva Contraseña' },
-        { name: 'Password2', type: 'password', placeholder: 'Confirmar Nueva Contraseña' },
-      ],
+        {
+          name: 'CurrentPassword',
+          placeholder: 'Contraseña Actual',
+          autocomplete: 'current-password',
+        },
+        { name: 'Password', placeholder: 'Nueva Contraseña', autocomplete: 'new-password' },
+        {
+          name: 'Password2',
+          placeholder: 'Confirmar Nueva Contraseña',
+          autocomplete: 'new-password',
+        },
+      ].map((campo) => ({ type: 'password', ...campo })),
     });
     expect(alerta.buttons.map((b) => [b.text, b.role])).toEqual([
       ['Cancelar', 'cancel'],

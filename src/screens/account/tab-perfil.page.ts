@@ -94,9 +94,24 @@ export class TabPerfilPage implements Pantalla {
           'Introduzca su nueva contraseña en ambos campos de texto y presione en boton aceptar',
         backdropDismiss: false,
         inputs: [
-          { name: 'CurrentPassword', type: 'password', placeholder: 'Contraseña Actual' },
-          { name: 'Password', type: 'password', placeholder: 'Nueva Contraseña' },
-          { name: 'Password2', type: 'password', placeholder: 'Confirmar Nueva Contraseña' },
+          {
+            name: 'CurrentPassword',
+            type: 'password',
+            placeholder: 'Contraseña Actual',
+            autocomplete: 'current-password',
+          },
+          {
+            name: 'Password',
+            type: 'password',
+            placeholder: 'Nueva Contraseña',
+            autocomplete: 'new-password',
+          },
+          {
+            name: 'Password2',
+            type: 'password',
+            placeholder: 'Confirmar Nueva Contraseña',
+            autocomplete: 'new-password',
+          },
         ],
         buttons: [
           {

@@ -9,7 +9,14 @@ import './cuenta.css';
 function soloLectura(nombre: string, hint: string, valor: string, icono: unknown) {
   return html`
     <ion-item lines="full" class="campo">
-      <ion-input readonly name=${nombre} aria-label=${hint} placeholder=${hint} .value=${valor}>
+      <ion-input
+        readonly
+        name=${nombre}
+        aria-label=${hint}
+        placeholder=${hint}
+        title=${valor}
+        .value=${valor}
+      >
         ${
           typeof icono === 'string'
             ? html`<img slot="start" src=${icono} alt="" />`

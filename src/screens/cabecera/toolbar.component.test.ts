@@ -79,6 +79,7 @@ describe('the header menu', () => {
       event: toque,
       mode: 'ios',
       componentProps: { navegacion: ctx.navegacion },
+      nombreAccesible: 'Menú',
     });
     expect(ctx.navegacion.hechas).toEqual([]);
   });

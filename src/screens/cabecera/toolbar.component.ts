@@ -47,6 +47,7 @@ export class ToolbarComponent implements Pantalla {
         event,
         mode: 'ios',
         componentProps: { navegacion: this.ctx.navegacion },
+        nombreAccesible: 'Menú',
       });
       await pop.closed;
     } catch (fallo) {

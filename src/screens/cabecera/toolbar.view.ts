@@ -66,7 +66,12 @@ export class ToolbarView extends VistaBarra {
         <ion-title mode="ios">${barra.titulo}</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Menú" @click=${(e: Event) => void barra.mostrarPop(e)}>
-            <ion-icon slot="icon-only" size="large" name="arrow-down-circle-outline"></ion-icon>
+            <ion-icon
+              slot="icon-only"
+              size="large"
+              name="arrow-down-circle-outline"
+              aria-hidden="true"
+            ></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -253,6 +253,10 @@ describe('buttons', () => {
     ['paused', { [ABIERTA]: json([fila('Pausa')]) }, ['Reanudar', undefined, undefined]],
   ])('%s: %j', async (_caso, rutas, cabeceras) => {
     const m = await abierta(rutas);
+    // The live ones are those the view does not mark aria-disabled.
+    expect([1, 2, 3].map((b) => m.pagina.botonVivo(b))).toEqual(
+      cabeceras.map((c) => c !== undefined),
+    );
     for (const b of [0, 1, 2, 3, 4]) await m.pagina.checkStatus(b);
     expect(m.ctx.ui.alertas.map((a) => a.header)).toEqual(cabeceras.filter((c) => c !== undefined));
     expect(

@@ -75,6 +75,11 @@ export class TabHomePage implements Pantalla {
     return `/assets/iconos/stop${this.Stop}.png`;
   }
 
+  /** Whether a tap on button b (1, 2 or 3) would ask to punch in the present state. */
+  botonVivo(b: number): boolean {
+    return this.boton(b) !== undefined;
+  }
+
   /** Checks the stored activation code, loads the employee's record, then the working day. */
   async inicializar(): Promise<void> {
     const { almacen, navegacion, generic, consola } = this.ctx;

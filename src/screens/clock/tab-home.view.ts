@@ -40,6 +40,7 @@ export class TabHomeView extends VistaPantalla<TabHomePage> {
                 alt=${texto}
                 role="button"
                 tabindex="0"
+                aria-disabled=${p.botonVivo(b) ? 'false' : 'true'}
                 @click=${() => void p.checkStatus(b)}
                 @keydown=${(e: KeyboardEvent) => {
                   if (e.key !== 'Enter' && e.key !== ' ') return;

@@ -24,6 +24,7 @@ describe('AboutPage', () => {
         cssClass: 'my-custom-modal-css',
         backdropDismiss: true,
         keyboardClose: true,
+        nombreAccesible: 'CONDICIONES GENERALES DE CONTRATACIÓN',
       });
       dialogo?.cerrar(undefined);
       await cerrado;

@@ -1,5 +1,6 @@
 import type { Contexto } from '../../navegacion/contexto.ts';
 import type { Pantalla } from '../../navegacion/pantalla.ts';
+import { TERMINOS } from '../terminos/terminos.ts';
 
 /** The product's version, the support contact and the terms of use. */
 export class AboutPage implements Pantalla {
@@ -22,6 +23,7 @@ export class AboutPage implements Pantalla {
         cssClass: 'my-custom-modal-css',
         backdropDismiss: true,
         keyboardClose: true,
+        nombreAccesible: TERMINOS.titulo,
       });
       await dialogo.closed;
     } catch (fallo) {

@@ -24,7 +24,8 @@ export class TerminosCondicionesView extends Vista {
         <ion-toolbar color="primary"></ion-toolbar>
       </ion-header>
       <ion-content class="terminos">
-        <div class="terminos-texto">
+        <!-- The text scrolls: a named region the keyboard reaches scrolls it with the arrows. -->
+        <div class="terminos-texto" role="region" tabindex="0" aria-label=${TERMINOS.titulo}>
           <h1 class="terminos-titulo">${TERMINOS.titulo}</h1>
           ${TERMINOS.secciones.map((s) => seccion(s, 2))}
         </div>

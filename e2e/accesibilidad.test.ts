@@ -1,0 +1,106 @@
+// axe-core on every screen and dialog of the app, light and dark, in Chromium against the back end:
+// no critical or serious violation anywhere.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { violacionesGraves, type Violacion } from './axe.ts';
+import { crearEmpleado, iniciarSistema, type Sistema } from './harness.ts';
+
+const USUARIO = 'maria';
+const PASSWORD = 'Secreto-2024';
+
+/** An Ionic button by its exact text. */
+const boton = (page: Page, dentro: string, texto: string) =>
+  page
+    .locator(`${dentro} ion-button:visible`)
+    .filter({ hasText: new RegExp(`^\\s*${texto}\\s*$`) });
+
+describe.each(['light', 'dark'] as const)('every screen and dialog in the %s scheme', (esquema) => {
+  let sistema: Sistema;
+  const halladas = new Map<string, Violacion[]>();
+
+  beforeAll(async () => {
+    sistema = await iniciarSistema({ sinCsp: true, esquema });
+  });
+  afterAll(() => sistema?.cerrar());
+
+  async function revisar(estado: string): Promise<void> {
+    halladas.set(estado, await violacionesGraves(sistema.page));
+  }
+
+  it('walks registration, the terms, login, reset, the tabs, a punch, the menu, About and the password change', async () => {
+    const { page, url } = sistema;
+    const empleado = await crearEmpleado(sistema, {
+      NombreApellidos: 'María de los Ángeles Fernández',
+    });
+    await page.goto(url + '/');
+    await page.locator('app-registro:visible').waitFor();
+    await revisar('registro');
+
+    await page.locator('input[placeholder="Código de Validación"]').fill(empleado.CodigoActivacion);
+    await page.locator('app-registro input[placeholder="Nombre de Usuario"]').fill(USUARIO);
+    await page.locator('app-registro input[placeholder="Contraseña"]').fill(PASSWORD);
+    await page.locator('input[placeholder="Confirmar Contraseña"]').fill(PASSWORD);
+    await page.getByText('Acepto los Terminos', { exact: true }).click();
+    await page.locator('ion-modal app-terminos-condiciones').waitFor();
+    await revisar('diálogo de términos');
+    await boton(page, 'ion-modal', 'Acepto las Condiciones').click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await boton(page, 'app-registro', 'REGISTRO').click();
+
+    await page.locator('app-login:visible').waitFor();
+    await revisar('login');
+    await page.getByText('Ups! Olvidé Mi Contraseña', { exact: true }).click();
+    await page.locator('app-reset-password:visible').waitFor();
+    await revisar('restablecer contraseña');
+    await page.locator('app-reset-password ion-back-button').click();
+    await page.locator('app-login:visible').waitFor();
+
+    await page.locator('app-login input[placeholder="Nombre de Usuario"]').fill(USUARIO);
+    await page.locator('app-login input[placeholder="Contraseña"]').fill(PASSWORD);
+    await boton(page, 'app-login', 'INICIAR SESIÓN').click();
+    const reloj = page.locator('app-tab-home:visible');
+    await reloj.getByText('María de los Ángeles Fernández').waitFor();
+    await revisar('pestaña de fichaje');
+
+    await reloj.locator('img[alt="Iniciar"]').click();
+    await page.locator('ion-alert').getByText('¿Está Seguro?').waitFor();
+    await revisar('confirmación de fichaje');
+    await page.locator('ion-alert button', { hasText: /^Si$/ }).click();
+    await page.locator('ion-toast').getByText('Datos Guardados Correctamete').waitFor();
+    await revisar('jornada iniciada');
+
+    await reloj.getByRole('button', { name: 'Menú' }).click();
+    await page.locator('ion-popover').getByText('Acerca de Temparo').waitFor();
+    await revisar('menú');
+    await page.locator('ion-popover').getByText('Acerca de Temparo').click();
+    await page.locator('app-about:visible').waitFor();
+    await revisar('acerca de');
+    await boton(page, 'app-about', 'Terminos y condiciones').click();
+    await page.locator('ion-modal app-terminos-condiciones').waitFor();
+    await revisar('términos sin botones');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await page.locator('app-about ion-back-button').click();
+
+    await page.locator('ion-tab-button', { hasText: 'Histórico' }).click();
+    await page.locator('app-tab-historico:visible').waitFor();
+    await revisar('pestaña de histórico');
+    await page.locator('ion-tab-button', { hasText: 'Perfil' }).click();
+    const perfil = page.locator('app-tab-perfil:visible');
+    await perfil.waitFor();
+    await expect
+      .poll(() => perfil.locator('input[name="NombreApellidos"]').inputValue())
+      .toBe('María de los Ángeles Fernández');
+    await revisar('pestaña de perfil');
+    await boton(page, 'app-tab-perfil', 'Cambiar Contraseña').click();
+    await page.locator('ion-alert').getByText('Cambio de Contraseña').waitFor();
+    await revisar('cambio de contraseña');
+
+    const informe = [...halladas].flatMap(([estado, violaciones]) =>
+      violaciones.map((v) => `${estado}: ${v.impact} ${v.id} (${v.help}) ${v.nodos.join(' ')}`),
+    );
+    console.log(`axe, ${esquema}: ${halladas.size} states\n${informe.join('\n')}`);
+    expect(halladas.size).toBe(13);
+    expect(informe).toEqual([]);
+  });
+});

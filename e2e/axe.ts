@@ -1,0 +1,58 @@
+// axe-core inside the test page: the page's accessibility checked as a screen reader user meets it.
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const requerir = createRequire(import.meta.url);
+const { source: FUENTE_AXE } = requerir('axe-core') as { source: string };
+
+/** A rule axe found broken, with the elements that break it. */
+export interface Violacion {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodos: string[];
+}
+
+/** Waits until no entrance or exit is running: colours are checked as they end, not halfway. */
+async function quieta(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      // The toolkit's overlays animate inside their shadow roots.
+      [document, ...[...document.querySelectorAll('*')].flatMap((e) => e.shadowRoot ?? [])]
+        .flatMap((raiz) => raiz.getAnimations())
+        // Spinners never end.
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .every((a) => a.playState !== 'running'),
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/** The critical and serious violations on the page as it stands (animations finished). */
+export async function violacionesGraves(page: Page): Promise<Violacion[]> {
+  const cargado = await page.evaluate(() => 'axe' in window);
+  if (!cargado) await page.addScriptTag({ content: FUENTE_AXE });
+  await quieta(page);
+  return page.evaluate(async () => {
+    type Resultado = {
+      violations: {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: unknown[]; any: { message: string }[] }[];
+      }[];
+    };
+    const axe = (window as unknown as { axe: { run(c: Document): Promise<Resultado> } }).axe;
+    const { violations } = await axe.run(document);
+    return violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodos: v.nodes.map((n) =>
+          [JSON.stringify(n.target), ...n.any.map((c) => c.message)].join(' '),
+        ),
+      }));
+  });
+}
