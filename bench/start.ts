@@ -1,0 +1,113 @@
+// Cold start in Chromium at a phone viewport: from the navigation to the app's first screen usable
+// (the registration form on view, still, its first field there), beside a static page with the same
+// logo from the same server (the logo drawn). Each sample has a fresh browser context (no cache);
+// the two alternate, pair by pair, so drift hits both alike. Prints medians, FCP and the ratio.
+// npm run bench:start (builds the app first); PARES sets the number of pairs (default 10).
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../e2e/harness.ts';
+import { PAGINA_LOGO, servirConLogo } from './servidor-estatico.ts';
+
+const PARES = Number(process.env.PARES ?? 10);
+
+interface Muestra {
+  usable: number;
+  fcp: number;
+}
+
+/** performance.now() (from the navigation's start) once `listo` holds on a frame. */
+async function medir(
+  browser: Browser,
+  url: string,
+  listo: (page: Page) => Promise<number>,
+): Promise<Muestra> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const usable = await listo(page);
+    const fcp = await page.evaluate(
+      () =>
+        new Promise<number>((hecho) => {
+          new PerformanceObserver((lista) => {
+            const entrada = lista.getEntriesByName('first-contentful-paint')[0];
+            if (entrada) hecho(entrada.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => hecho(Number.NaN), 2_000);
+        }),
+    );
+    return { usable, fcp };
+  } finally {
+    await context.close();
+  }
+}
+
+const primeraPantalla = (page: Page) =>
+  page
+    .waitForFunction(
+      () => {
+        const campo = document.querySelector<HTMLInputElement>(
+          'app-registro input[placeholder="Código de Validación"]',
+        );
+        const pantalla = document.querySelector('app-registro');
+        const quieta = pantalla?.getAnimations({ subtree: true }).length === 0;
+        return campo && campo.offsetParent !== null && quieta ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
+
+const logo = (page: Page) =>
+  page
+    .waitForFunction(
+      () => {
+        const img = document.querySelector('img');
+        return img?.complete && img.naturalWidth > 0 ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
+
+function mediana(valores: number[]): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  const mitad = orden.length / 2;
+  return orden.length % 2
+    ? (orden[Math.floor(mitad)] ?? Number.NaN)
+    : ((orden[mitad - 1] ?? 0) + (orden[mitad] ?? 0)) / 2;
+}
+
+const servidor = await servirConLogo();
+const browser = await chromium.launch({
+  executablePath: rutaChromium(),
+  args: ARGUMENTOS_CHROMIUM,
+});
+try {
+  // One pair first, not counted: the server's and the browser's first requests warm them up.
+  await medir(browser, servidor.url + '/', primeraPantalla);
+  await medir(browser, servidor.url + PAGINA_LOGO, logo);
+  const app: Muestra[] = [];
+  const estatica: Muestra[] = [];
+  for (let par = 0; par < PARES; par++) {
+    app.push(await medir(browser, servidor.url + '/', primeraPantalla));
+    estatica.push(await medir(browser, servidor.url + PAGINA_LOGO, logo));
+  }
+  const usableApp = mediana(app.map((m) => m.usable));
+  const usableLogo = mediana(estatica.map((m) => m.usable));
+  const fila = (nombre: string, m: Muestra[]) =>
+    `${nombre}: usable ${mediana(m.map((x) => x.usable)).toFixed(1)} ms, ` +
+    `FCP ${mediana(m.map((x) => x.fcp)).toFixed(1)} ms ` +
+    `(FCP reported in ${m.filter((x) => !Number.isNaN(x.fcp)).length} of ${m.length})`;
+  console.log(`cold start, median of ${PARES} alternating pairs, fresh context each`);
+  console.log(fila('app, first screen', app));
+  console.log(fila('static logo page ', estatica));
+  console.log(`ratio app / static: ${(usableApp / usableLogo).toFixed(2)} ×`);
+} finally {
+  await browser.close();
+  await servidor.cerrar();
+}
