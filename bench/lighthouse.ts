@@ -85,7 +85,11 @@ try {
   const page = await contexto.newPage();
   await autenticadorVirtual(contexto, page, {});
   await activarYEntrar({ app: servidor.app, page, url: servidor.url });
-  await page.waitForFunction(() => localStorage.getItem('temparo.llavero') !== null);
+  // The keychain's entry is saved after the navigation to the tabs.
+  // (a string evaluated by the debugger: the page's CSP forbids eval, and this file knows no DOM).
+  while (!(await page.evaluate<boolean>(`localStorage.getItem('temparo.llavero') !== null`))) {
+    await page.waitForTimeout(100);
+  }
   const pestana = (await navegador.pages()).find((p) => p.url().includes('/app/tabs/'));
   if (!pestana) throw new Error('the logged-in tab is not found');
   await auditar('clock tab after a login', servidor.url + '/', pestana, {

@@ -30,49 +30,48 @@ async function medir(
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     const usable = await listo(page);
-    const fcp = await page.evaluate(
-      () =>
-        new Promise<number>((hecho) => {
-          new PerformanceObserver((lista) => {
-            const entrada = lista.getEntriesByName('first-contentful-paint')[0];
-            if (entrada) hecho(entrada.startTime);
-          }).observe({ type: 'paint', buffered: true });
-          setTimeout(() => hecho(Number.NaN), 2_000);
-        }),
-    );
+    const fcp = await page.evaluate<number>(FCP);
     return { usable, fcp };
   } finally {
     await context.close();
   }
 }
 
-const primeraPantalla = (page: Page) =>
-  page
-    .waitForFunction(
-      () => {
-        const campo = document.querySelector<HTMLInputElement>(
-          'app-registro input[placeholder="Código de Validación"]',
-        );
-        const pantalla = document.querySelector('app-registro');
-        const quieta = pantalla?.getAnimations({ subtree: true }).length === 0;
-        return campo && campo.offsetParent !== null && quieta ? performance.now() : false;
-      },
-      undefined,
-      { polling: 'raf', timeout: 30_000 },
-    )
-    .then((h) => h.jsonValue() as Promise<number>);
+// In-page code as text: this file is type-checked for Node, and the bundler's helpers for named
+// functions do not exist in the page.
+const FCP = `new Promise((hecho) => {
+  new PerformanceObserver((lista) => {
+    const entrada = lista.getEntriesByName('first-contentful-paint')[0];
+    if (entrada) hecho(entrada.startTime);
+  }).observe({ type: 'paint', buffered: true });
+  setTimeout(() => hecho(Number.NaN), 2000);
+})`;
 
-const logo = (page: Page) =>
-  page
-    .waitForFunction(
-      () => {
-        const img = document.querySelector('img');
-        return img?.complete && img.naturalWidth > 0 ? performance.now() : false;
-      },
-      undefined,
-      { polling: 'raf', timeout: 30_000 },
-    )
-    .then((h) => h.jsonValue() as Promise<number>);
+const PRIMERA_PANTALLA_USABLE = `(() => {
+  const campo = document.querySelector('app-registro input[placeholder="Código de Validación"]');
+  const pantalla = document.querySelector('app-registro');
+  const quieta = pantalla?.getAnimations({ subtree: true }).length === 0;
+  return campo && campo.offsetParent !== null && quieta ? performance.now() : false;
+})()`;
+
+const LOGO_DIBUJADO = `(() => {
+  const img = document.querySelector('img');
+  return img?.complete && img.naturalWidth > 0 ? performance.now() : false;
+})()`;
+
+/** performance.now() on the first frame where `condicion` (an expression) is not false. */
+const cuando = (condicion: string) => (page: Page) =>
+  page.evaluate<number>(`new Promise((hecho) => {
+    const mirar = () => {
+      const valor = ${condicion};
+      if (valor !== false) hecho(valor);
+      else requestAnimationFrame(mirar);
+    };
+    mirar();
+  })`);
+
+const primeraPantalla = cuando(PRIMERA_PANTALLA_USABLE);
+const logo = cuando(LOGO_DIBUJADO);
 
 function mediana(valores: number[]): number {
   const orden = [...valores].sort((a, b) => a - b);
