@@ -2,7 +2,7 @@
 // no critical or serious violation anywhere.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { violacionesGraves, type Violacion } from './axe.ts';
+import { quieta, violacionesGraves, type Violacion } from './axe.ts';
 import { crearEmpleado, iniciarSistema, type Sistema } from './harness.ts';
 
 const USUARIO = 'maria';
@@ -102,5 +102,122 @@ describe.each(['light', 'dark'] as const)('every screen and dialog in the %s sch
     console.log(`axe, ${esquema}: ${halladas.size} states\n${informe.join('\n')}`);
     expect(halladas.size).toBe(13);
     expect(informe).toEqual([]);
+  });
+});
+
+describe('targets, long names and password managers', () => {
+  let sistema: Sistema;
+  beforeAll(async () => {
+    sistema = await iniciarSistema();
+  });
+  afterAll(() => sistema?.cerrar());
+
+  /** Width and height in CSS px of every element the locator finds. */
+  const medidas = async (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .evaluateAll((els) =>
+        els.map((e) => [
+          Math.round(e.getBoundingClientRect().width),
+          Math.round(e.getBoundingClientRect().height),
+        ]),
+      );
+
+  async function alMenos44(page: Page, selectores: string[]): Promise<void> {
+    await quieta(page);
+    for (const selector of selectores) {
+      const halladas = await medidas(page, selector);
+      expect(halladas.length, selector).toBeGreaterThan(0);
+      for (const [ancho = 0, alto = 0] of halladas) {
+        expect([selector, ancho >= 44 && alto >= 44], `${selector}: ${ancho} × ${alto}`).toEqual([
+          selector,
+          true,
+        ]);
+      }
+    }
+  }
+
+  it('controls are 44 px at least; fields say what a password manager may fill; a masked field keeps what was typed; a long name ends in an ellipsis with the whole of it kept', async () => {
+    const { page, url } = sistema;
+    const nombre = 'María de los Ángeles Fernández';
+    const empleado = await crearEmpleado(sistema, { NombreApellidos: nombre });
+    await page.goto(url + '/');
+    await page.locator('app-registro:visible').waitFor();
+    const autocompletado = (dentro: string) =>
+      page
+        .locator(`${dentro} input`)
+        .evaluateAll((els) =>
+          els.map((e) => [e.getAttribute('placeholder'), e.getAttribute('autocomplete')]),
+        );
+    expect(await autocompletado('app-registro')).toEqual([
+      ['Código de Validación', 'off'],
+      ['Nombre de Usuario', 'username'],
+      ['Contraseña', 'new-password'],
+      ['Confirmar Contraseña', 'new-password'],
+    ]);
+    await page.locator('input[placeholder="Código de Validación"]').fill(empleado.CodigoActivacion);
+    await page.locator('app-registro input[placeholder="Nombre de Usuario"]').fill(USUARIO);
+    await page.locator('app-registro input[placeholder="Contraseña"]').fill(PASSWORD);
+    await page.locator('input[placeholder="Confirmar Contraseña"]').fill(PASSWORD);
+    await page.getByText('Acepto los Terminos', { exact: true }).click();
+    await boton(page, 'ion-modal', 'Acepto las Condiciones').click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await alMenos44(page, ['app-registro ion-button[expand="block"]']);
+    await boton(page, 'app-registro', 'REGISTRO').click();
+
+    const login = page.locator('app-login:visible');
+    await login.waitFor();
+    expect(await autocompletado('app-login')).toEqual([
+      ['Nombre de Usuario', 'username'],
+      ['Contraseña', 'current-password'],
+    ]);
+    await alMenos44(page, [
+      'app-login ion-button[expand="block"]',
+      'app-login .cuenta-olvido a',
+      'app-login app-toolbar ion-button',
+    ]);
+    await page.locator('app-login input[placeholder="Nombre de Usuario"]').fill(USUARIO);
+    const clave = page.locator('app-login input[placeholder="Contraseña"]');
+    await clave.pressSequentially(PASSWORD.slice(0, 6));
+    // Away and back by a tap (Tab would select the whole text, which typing then replaces).
+    await page.locator('app-login input[placeholder="Nombre de Usuario"]').click();
+    await clave.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(PASSWORD.slice(6));
+    expect(await clave.inputValue()).toBe(PASSWORD);
+
+    await page.getByText('Ups! Olvidé Mi Contraseña', { exact: true }).click();
+    await page.locator('app-reset-password:visible').waitFor();
+    await alMenos44(page, [
+      'app-reset-password ion-back-button',
+      'app-reset-password ion-button[expand="block"]',
+    ]);
+    await page.locator('app-reset-password ion-back-button').click();
+    await boton(page, 'app-login', 'INICIAR SESIÓN').click();
+    await page.locator('app-tab-home:visible').getByText(nombre).waitFor();
+
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.locator('ion-tab-button', { hasText: 'Perfil' }).click();
+    const campo = page.locator('app-tab-perfil input[name="NombreApellidos"]');
+    await expect.poll(() => campo.inputValue()).toBe(nombre);
+    const corte = await campo.evaluate((e) => ({
+      cabe: e.scrollWidth <= e.clientWidth,
+      puntos: getComputedStyle(e).textOverflow,
+    }));
+    expect(corte.cabe || corte.puntos === 'ellipsis').toBe(true);
+    expect(
+      await page.locator('app-tab-perfil ion-input[name="NombreApellidos"]').getAttribute('title'),
+    ).toBe(nombre);
+    await alMenos44(page, ['app-tab-perfil ion-button[expand="block"]', 'ion-tab-button']);
+
+    await boton(page, 'app-tab-perfil', 'Cambiar Contraseña').click();
+    const dialogo = page.locator('ion-alert');
+    await dialogo.getByText('Cambio de Contraseña').waitFor();
+    expect(await autocompletado('ion-alert')).toEqual([
+      ['Contraseña Actual', 'current-password'],
+      ['Nueva Contraseña', 'new-password'],
+      ['Confirmar Nueva Contraseña', 'new-password'],
+    ]);
+    await alMenos44(page, ['ion-alert .alert-button', 'ion-alert .alert-input']);
   });
 });

@@ -14,7 +14,7 @@ export interface Violacion {
 }
 
 /** Waits until no entrance or exit is running: colours are checked as they end, not halfway. */
-async function quieta(page: Page): Promise<void> {
+export async function quieta(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       // The toolkit's overlays animate inside their shadow roots.

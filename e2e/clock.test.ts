@@ -159,8 +159,16 @@ describe('the clock tab', () => {
     });
     await reloj(page).getByText('¿Comenzamos?').waitFor();
     await pulsar(page, 'Iniciar', 'No');
-    await imagen(page, 'Pausar').click();
-    await imagen(page, 'Detener').click();
+    // The dead ones say so to assistive technology; a tap on them anyway asks nothing.
+    for (const [boton, muerto] of [
+      ['Iniciar', 'false'],
+      ['Pausar', 'true'],
+      ['Detener', 'true'],
+    ] as const) {
+      expect(await imagen(page, boton).getAttribute('aria-disabled')).toBe(muerto);
+    }
+    await imagen(page, 'Pausar').click({ force: true });
+    await imagen(page, 'Detener').click({ force: true });
     await page.waitForTimeout(300);
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(fichajes).toEqual([]);
