@@ -35,6 +35,10 @@ describe.each(['light', 'dark'] as const)('every screen and dialog in the %s sch
     await page.goto(url + '/');
     await page.locator('app-registro:visible').waitFor();
     await revisar('registro');
+    // Every error text on view.
+    await boton(page, 'app-registro', 'REGISTRO').click();
+    await page.locator('app-registro .error-campo').first().waitFor();
+    await revisar('registro con errores');
 
     await page.locator('input[placeholder="Código de Validación"]').fill(empleado.CodigoActivacion);
     await page.locator('app-registro input[placeholder="Nombre de Usuario"]').fill(USUARIO);
@@ -42,6 +46,8 @@ describe.each(['light', 'dark'] as const)('every screen and dialog in the %s sch
     await page.locator('input[placeholder="Confirmar Contraseña"]').fill(PASSWORD);
     await page.getByText('Acepto los Terminos', { exact: true }).click();
     await page.locator('ion-modal app-terminos-condiciones').waitFor();
+    // The screens behind the dialog are hidden from assistive technology while it is open.
+    expect(await page.locator('#ion-view-container-root').getAttribute('aria-hidden')).toBe('true');
     await revisar('diálogo de términos');
     await boton(page, 'ion-modal', 'Acepto las Condiciones').click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
@@ -100,7 +106,7 @@ describe.each(['light', 'dark'] as const)('every screen and dialog in the %s sch
       violaciones.map((v) => `${estado}: ${v.impact} ${v.id} (${v.help}) ${v.nodos.join(' ')}`),
     );
     console.log(`axe, ${esquema}: ${halladas.size} states\n${informe.join('\n')}`);
-    expect(halladas.size).toBe(13);
+    expect(halladas.size).toBe(14);
     expect(informe).toEqual([]);
   });
 });

@@ -20,6 +20,27 @@ describe('the built app served by the back end', () => {
     expect(errores).toEqual([]);
   });
 
+  it('paints the first screen at once: no entrance from nothing, and a first contentful paint', async () => {
+    const { page, url } = sistema;
+    await page.goto(url + '/');
+    await page.locator('app-registro').waitFor({ state: 'attached' });
+    const primera = await page.locator('app-registro').evaluate((e) => ({
+      opacidad: getComputedStyle(e).opacity,
+      animaciones: e.getAnimations().length,
+    }));
+    expect(primera).toEqual({ opacidad: '1', animaciones: 0 });
+    const fcp = await page.evaluate(
+      () =>
+        new Promise<number | undefined>((hecho) => {
+          new PerformanceObserver((lista) =>
+            hecho(lista.getEntriesByName('first-contentful-paint')[0]?.startTime),
+          ).observe({ type: 'paint', buffered: true });
+          setTimeout(() => hecho(undefined), 5_000);
+        }),
+    );
+    expect(fcp).toBeGreaterThan(0);
+  });
+
   it('starts at "" after a reload at a deep address, with the settings read', async () => {
     const { page, url } = sistema;
     const config = page.waitForResponse((respuesta) => respuesta.url().endsWith('config.json'));
