@@ -84,7 +84,7 @@ try {
   if (!contexto) throw new Error('Chromium has no default context');
   const page = await contexto.newPage();
   await autenticadorVirtual(contexto, page, {});
-  await activarYEntrar({ app: servidor.app, page, url: servidor.url });
+  await activarYEntrar({ ...servidor, page });
   // The keychain's entry is saved after the navigation to the tabs.
   // (a string evaluated by the debugger: the page's CSP forbids eval, and this file knows no DOM).
   while (!(await page.evaluate<boolean>(`localStorage.getItem('temparo.llavero') !== null`))) {

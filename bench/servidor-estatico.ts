@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../backend/src/app.ts';
+import { buildApp, type Servicios } from '../backend/src/app.ts';
 import { ZONA_HORARIA } from '../e2e/harness.ts';
 
 export const PAGINA_LOGO = '/logo-estatico.html';
@@ -26,6 +26,7 @@ const HTML_LOGO = `<!doctype html>
 export interface ServidorBanco {
   url: string;
   app: FastifyInstance;
+  servicios: Servicios;
   cerrar(): Promise<void>;
 }
 
@@ -34,7 +35,7 @@ export async function servirConLogo(): Promise<ServidorBanco> {
   const dist = join(carpeta, 'dist');
   cpSync(resolve(import.meta.dirname, '..', 'dist'), dist, { recursive: true });
   writeFileSync(join(dist, PAGINA_LOGO), HTML_LOGO);
-  const app = await buildApp({
+  const { app, servicios } = await buildApp({
     dataDir: join(carpeta, 'datos'),
     distDir: dist,
     zonaHoraria: ZONA_HORARIA,
@@ -46,6 +47,7 @@ export async function servirConLogo(): Promise<ServidorBanco> {
   return {
     url: `http://localhost:${port}`,
     app,
+    servicios,
     async cerrar() {
       await app.close();
       rmSync(carpeta, { recursive: true, force: true });
