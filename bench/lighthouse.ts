@@ -67,8 +67,12 @@ const servidor = await servirConLogo();
 const chrome = await chromeLauncher.launch({
   chromePath: rutaChromium(),
   port: await puertoLibre(),
-  // As Playwright launches it: the sandbox needs a user namespace that containers often lack.
-  chromeFlags: ['--headless=new', '--no-sandbox', ...ARGUMENTOS_CHROMIUM],
+  // Chromium refuses to start its sandbox as root; any other user keeps it.
+  chromeFlags: [
+    '--headless=new',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ...ARGUMENTOS_CHROMIUM,
+  ],
 });
 const puerto = `http://127.0.0.1:${chrome.port}`;
 const navegador = await puppeteer.connect({ browserURL: puerto });
