@@ -13,6 +13,10 @@ import type { AlertButton, OpenOverlay, Overlays } from '../ports.ts';
  * a re-render.
  */
 export function crearOverlaysNavegador(): Overlays {
+  // The loading overlays asked for and not yet asked to close, newest last. The toolkit's own "top"
+  // still names an overlay while it fades out, so two dismissals close together would both hit it
+  // and leave the one beneath over the screen for good.
+  const cargas: HTMLIonLoadingElement[] = [];
   const overlays: Overlays = {
     async toast({ message, duration, position }) {
       const toast = await toastController.create({ message, duration, position });
@@ -29,11 +33,14 @@ export function crearOverlaysNavegador(): Overlays {
         // A dialog needs a name; with no text of its own, it says what it is.
         htmlAttributes: message === undefined ? { 'aria-label': 'Cargando' } : undefined,
       });
+      cargas.push(carga);
+      // One that closes by itself (a duration) leaves the list too.
+      void carga.onDidDismiss().then(() => quitar(cargas, carga));
       await carga.present();
     },
 
     async dismissLoading() {
-      const carga = await loadingController.getTop();
+      const carga = cargas.pop();
       if (!carga) return false;
       await carga.dismiss();
       return true;
@@ -172,4 +179,9 @@ function barraDeTabsALaVista(): HTMLElement | undefined {
   return [...document.querySelectorAll<HTMLElement>('ion-tab-bar')].find(
     (barra) => barra.offsetParent !== null,
   );
+}
+
+function quitar<T>(lista: T[], elemento: T): void {
+  const indice = lista.indexOf(elemento);
+  if (indice >= 0) lista.splice(indice, 1);
 }
