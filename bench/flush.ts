@@ -75,8 +75,11 @@ async function corrida(precarga?: string): Promise<Corrida> {
   const traza = join(dir, 'traza.txt');
   mkdirSync(dataDir, { recursive: true });
   const codigos = crearEmpleados(dataDir, CLIENTES);
+  // The files as the run finds them, for the power cuts to start from.
   const antes = new Map(
-    readdirSync(dataDir).map((f) => [join(dataDir, f), readFileSync(join(dataDir, f))] as const),
+    readdirSync(dataDir, { withFileTypes: true })
+      .filter((f) => f.isFile() && !f.name.endsWith('-shm'))
+      .map((f) => [join(dataDir, f.name), readFileSync(join(dataDir, f.name))] as const),
   );
   const strace = [
     'strace',
