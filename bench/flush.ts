@@ -120,6 +120,7 @@ async function corrida(precarga?: string): Promise<Corrida> {
     await parar(servidor);
   }
   const llamadas = await leerTraza(traza);
+  rmSync(traza); // some hundred megabytes: one run's at a time
   const respuestas = new Map(
     [...respuestasDeFichaje(llamadas)].filter(([n]) => confirmados.has(n)),
   );
