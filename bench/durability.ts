@@ -10,20 +10,14 @@ import {
   activarYEntrar,
   arrancarServidor,
   crearEmpleados,
-  fichar,
+  deMarca,
+  ficharSinParar,
   puertoLibre,
-  siguiente,
-  ultimoTipo,
   type Sesion,
-  type Tipo,
 } from './servidor-api.ts';
 
 const RONDAS = Number(process.env.RONDAS ?? 10);
 const CLIENTES = Number(process.env.CLIENTES ?? 8);
-// Each punch carries a unique mark in its latitude: 10 + n / 1e6.
-const marca = (n: number) => 10 + n / 1e6;
-const deMarca = (latitud: number) => Math.round((latitud - 10) * 1e6);
-
 const dataDir = mkdtempSync(join(tmpdir(), 'temparo-durabilidad-'));
 const confirmados = new Set<number>();
 let enviados = 0;
@@ -34,27 +28,6 @@ function integridad(): string {
     return String(db.pragma('integrity_check', { simple: true }));
   } finally {
     db.close();
-  }
-}
-
-/** One client punching until the server goes away. */
-async function cliente(url: string, sesion: Sesion, indice: number): Promise<void> {
-  let ultimo: Tipo | undefined = await ultimoTipo(url, sesion);
-  for (;;) {
-    const tipo = siguiente(ultimo, Math.random());
-    const n = enviados++;
-    let r: Response;
-    try {
-      r = await fichar(url, sesion, tipo, marca(n), indice);
-    } catch {
-      return; // killed: this punch was never acknowledged
-    }
-    if (r.status === 200) {
-      confirmados.add(n);
-      ultimo = tipo === 'TerminaJornada' ? undefined : tipo;
-    } else {
-      throw new Error(`punch refused: ${r.status} ${await r.text()}`);
-    }
   }
 }
 
@@ -69,7 +42,12 @@ for (let ronda = 0; ronda < RONDAS; ronda++) {
     );
   }
   // Sessions live in the database: the same cookies work after every restart.
-  const clientes = sesiones.map((s, i) => cliente(servidor.url, s, i));
+  const clientes = sesiones.map((s, i) =>
+    ficharSinParar(servidor.url, s, i, {
+      siguiente: () => enviados++,
+      confirmado: (n) => confirmados.add(n),
+    }),
+  );
   await new Promise((ok) => setTimeout(ok, 300 + Math.random() * 1200));
   servidor.proceso.kill('SIGKILL');
   await servidor.fin;

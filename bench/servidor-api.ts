@@ -24,11 +24,25 @@ export function puertoLibre(): Promise<number> {
   });
 }
 
-/** Starts backend/src/server.ts on a data folder and waits until it listens. */
-export async function arrancarServidor(dataDir: string, puerto: number): Promise<Servidor> {
+/**
+ * Starts backend/src/server.ts on a data folder and waits until it listens. `envoltorio` is a
+ * command line the server runs under (a tracer, say), ending where the server's own begins.
+ */
+export async function arrancarServidor(
+  dataDir: string,
+  puerto: number,
+  envoltorio: string[] = [],
+): Promise<Servidor> {
   // Node itself with tsx's loader: the tsx command would run the server in a child process of its
   // own, which a SIGKILL of the command leaves running.
-  const proceso = spawn(process.execPath, ['--import', 'tsx', 'backend/src/server.ts'], {
+  const [orden = process.execPath, ...argumentos] = [
+    ...envoltorio,
+    process.execPath,
+    '--import',
+    'tsx',
+    'backend/src/server.ts',
+  ];
+  const proceso = spawn(orden, argumentos, {
     cwd: RAIZ,
     env: { ...process.env, PORT: String(puerto), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG: 'off' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -125,6 +139,37 @@ export function fichar(
     { IdJornada: 0, IdUsuario: sesion.IdUsuario, TipoFichaje, Latitud, Longitud },
     sesion.cookie,
   );
+}
+
+// Each punch a benchmark sends carries a unique mark in its latitude: 10 + n / 1e6.
+export const marca = (n: number) => 10 + n / 1e6;
+export const deMarca = (latitud: number) => Math.round((latitud - 10) * 1e6);
+
+/**
+ * One client punching, each punch with the next mark, for as long as `seguir` says or until the
+ * server goes away; `confirmado` hears of each acknowledged mark.
+ */
+export async function ficharSinParar(
+  url: string,
+  sesion: Sesion,
+  indice: number,
+  marcas: { siguiente: () => number; confirmado: (n: number) => void },
+  seguir: () => boolean = () => true,
+): Promise<void> {
+  let ultimo: Tipo | undefined = await ultimoTipo(url, sesion);
+  while (seguir()) {
+    const tipo = siguiente(ultimo, Math.random());
+    const n = marcas.siguiente();
+    let r: Response;
+    try {
+      r = await fichar(url, sesion, tipo, marca(n), indice);
+    } catch {
+      return; // the server went away: this punch was never acknowledged
+    }
+    if (r.status !== 200) throw new Error(`punch refused: ${r.status} ${await r.text()}`);
+    marcas.confirmado(n);
+    ultimo = tipo === 'TerminaJornada' ? undefined : tipo;
+  }
 }
 
 /** The kind of the user's last punch, as the server has it. */
