@@ -44,6 +44,24 @@ function ubicacionConcedida(): LocationServices {
 type Ruta =
   HttpResult | Promise<HttpResult> | ((p: HttpRequest) => HttpResult | Promise<HttpResult>);
 
+/** The fake toolkit's alerts, made closable: a pressed button runs its handler, then the alert
+ *  closes, as the toolkit does. */
+function alertasQueSeCierran(ui: ReturnType<typeof contextoFalso>['ui']) {
+  const cierres: (() => void)[] = [];
+  const mostrar = ui.alert.bind(ui);
+  ui.alert = async (opciones) => {
+    await mostrar(opciones);
+    const cierre = diferido<undefined>();
+    cierres.push(() => cierre.resolver(undefined));
+    return { closed: cierre.promesa };
+  };
+  return async (i: number, texto: 'Si' | 'No') => {
+    ui.alertas[i]?.buttons.find((x) => x.text === texto)?.handler?.({});
+    cierres[i]?.();
+    await asentar();
+  };
+}
+
 function montar(
   rutas: Record<string, Ruta> = {},
   almacen = { CodigoActivacion: 'ABC', NombreUsuario: 'ana' },
@@ -60,8 +78,9 @@ function montar(
     ...rutas,
   };
   for (const [ruta, r] of Object.entries(todas)) ctx.servidor.responder(ruta, r);
+  const pulsarEnAlerta = alertasQueSeCierran(ctx.ui);
   const pagina = new TabHomePage(ctx);
-  return { ctx, reloj, pagina };
+  return { ctx, reloj, pagina, pulsarEnAlerta };
 }
 
 function fila(TipoFichaje: string, IdJornada = 40, tipo?: string, extra: Partial<Fichaje> = {}) {
@@ -77,16 +96,17 @@ async function abierta(rutas: Record<string, Ruta> = {}) {
 
 type M = ReturnType<typeof montar>;
 
-/** Taps button b and answers "Si" if an alert opened; true when it did. */
-async function confirmar(m: M, b: number): Promise<boolean> {
+/** Taps button b and answers the alert if one opened; true when it did. */
+async function confirmar(m: M, b: number, respuesta: 'Si' | 'No' = 'Si'): Promise<boolean> {
   const antes = m.ctx.ui.alertas.length;
   await m.pagina.checkStatus(b);
-  const alerta = m.ctx.ui.alertas[antes];
-  if (!alerta) return false;
-  alerta.buttons.find((x) => x.text === 'Si')?.handler?.({});
-  await asentar();
+  if (m.ctx.ui.alertas.length === antes) return false;
+  await m.pulsarEnAlerta(antes, respuesta);
   return true;
 }
+
+/** The headers of the alerts that opened since the count `desde`. */
+const encabezados = (m: M, desde = 0) => m.ctx.ui.alertas.slice(desde).map((a) => a.header);
 
 const posts = (m: M) =>
   m.ctx.servidor.peticiones
@@ -257,8 +277,9 @@ describe('buttons', () => {
     expect([1, 2, 3].map((b) => m.pagina.botonVivo(b))).toEqual(
       cabeceras.map((c) => c !== undefined),
     );
-    for (const b of [0, 1, 2, 3, 4]) await m.pagina.checkStatus(b);
+    for (const b of [0, 1, 2, 3, 4]) await confirmar(m, b, 'No');
     expect(m.ctx.ui.alertas.map((a) => a.header)).toEqual(cabeceras.filter((c) => c !== undefined));
+    expect(posts(m)).toEqual([]);
     expect(
       m.ctx.consola.lineas.filter((l) => l.args[0] === 'Boton :').map((l) => l.args[1]),
     ).toEqual([0, 1, 2, 3, 4]);
@@ -284,12 +305,16 @@ describe('buttons', () => {
   });
 });
 
-it('a confirmation that cannot be shown is logged and sends nothing', async () => {
+it('a confirmation that cannot be shown is logged, sends nothing, and the tap may be tried again', async () => {
   const m = await abierta();
+  const mostrar = m.ctx.ui.alert;
   m.ctx.ui.alert = () => Promise.reject(new Error('no alert'));
   await expect(m.pagina.checkStatus(1)).resolves.toBeUndefined();
   expect(m.ctx.consola.lineas.at(-1)).toEqual({ nivel: 'error', args: [new Error('no alert')] });
   expect(posts(m)).toEqual([]);
+  m.ctx.ui.alert = mostrar;
+  expect(await confirmar(m, 1)).toBe(true);
+  expect(posts(m)).toHaveLength(1);
 });
 
 describe('a whole day', () => {
@@ -375,17 +400,22 @@ describe('a whole day', () => {
 });
 
 describe('failed and empty punch answers', () => {
+  // A refusal is a known outcome: the server recorded nothing, so the state stays and the open day
+  // is not asked for again. (A punch without an answer is another matter: see below.)
   it.each<[string, HttpResult, string[]]>([
-    ['without a connection', sinRespuesta(), [FALLO]],
     ['with a server message', rechazo(400, 'Jornada ya iniciada'), ['Jornada ya iniciada']],
     ['with an error status and no message', rechazo(500), []],
   ])(
-    'a punch failing %s keeps the state and lists the last day',
+    'a punch refused %s keeps the state and lists the last day',
     async (_caso, respuesta, toasts) => {
       const ultima = [fila('TerminaJornada', 30, undefined, { Fecha: '2024-05-14T16:00:00' })];
       const m = await abierta({ fichajes: respuesta, [ULTIMA]: json(ultima) });
+      const abiertasAntes = m.ctx.servidor.enviadas.filter((e) => e.startsWith(ABIERTA)).length;
       await confirmar(m, 1);
       await confirmar(m, 1);
+      expect(m.ctx.servidor.enviadas.filter((e) => e.startsWith(ABIERTA))).toHaveLength(
+        abiertasAntes,
+      );
       expect(m.ctx.ui.textosToast).toEqual([...toasts, ...toasts]);
       expect(estado(m.pagina).Estado).toBe('¿Comenzamos?');
       expect(m.reloj.intervalos.size).toBe(0);
@@ -432,49 +462,259 @@ describe('failed and empty punch answers', () => {
   );
 });
 
-describe('concurrency', () => {
-  it('a confirmation given after the state changed sends nothing', async () => {
-    const m = await abierta({ [ABIERTA]: json([fila('InicioJornada', 40)]) });
-    await m.pagina.checkStatus(2);
-    await m.pagina.checkStatus(2);
-    const [primera, segunda] = m.ctx.ui.alertas;
-    primera?.buttons[0]?.handler?.({});
-    await asentar();
-    expect(m.pagina.Estado).toBe('En Pausa');
-    segunda?.buttons[0]?.handler?.({});
-    await asentar();
+/** A network failure on the device: status 0, a POST never sent again. */
+const sinConexion: HttpResult = {
+  kind: 'no-answer',
+  reason: 'network',
+  message: 'Failed to fetch',
+};
+/** A success status whose body is not JSON, as a proxy's page would be. */
+const cuerpoIlegible: HttpResult = {
+  kind: 'answer',
+  status: 200,
+  statusText: 'OK',
+  body: '<html>ok</html>',
+};
+
+/**
+ * A server that keeps the day: each punch it receives is recorded (or not, with `registra` false)
+ * and then answered with `respuesta`; the open day is what it recorded, while not ended.
+ */
+function servidorConDia(m: M, respuesta: HttpResult, registra = true, dia: Fichaje[] = []) {
+  m.ctx.servidor.responder('fichajes', (p) => {
+    const { TipoFichaje } = JSON.parse(p.body ?? '{}') as { TipoFichaje: string };
+    if (registra) {
+      dia.push(fila(TipoFichaje, 70, undefined, { Fecha: `2024-05-15T0${dia.length + 8}:00:00` }));
+    }
+    return respuesta;
+  });
+  m.ctx.servidor.responder(ABIERTA, () =>
+    json(dia.at(-1)?.TipoFichaje === 'TerminaJornada' ? [] : dia),
+  );
+  return dia;
+}
+
+describe('one confirmation, one punch', () => {
+  it('a double tap opens one confirmation; after "No" a tap asks again', async () => {
+    const m = await abierta();
+    await m.pagina.checkStatus(1);
+    await m.pagina.checkStatus(1);
+    expect(encabezados(m)).toEqual(['Iniciar']);
+    expect(m.pagina.ocupado).toBe(true);
+    await m.pulsarEnAlerta(0, 'No');
+    expect(m.pagina.ocupado).toBe(false);
+    expect(await confirmar(m, 1)).toBe(true);
     expect(posts(m)).toHaveLength(1);
-    expect(m.pagina.enviar).toBe(false);
   });
 
-  it('two starts confirmed before the first answer post twice and leave one refresh timer', async () => {
-    const respuestas = [diferido<HttpResult>(), diferido<HttpResult>()];
-    let n = 0;
-    const m = await abierta({ fichajes: () => respuestas[n++]?.promesa ?? rechazo(500) });
-    await m.pagina.checkStatus(1);
-    await m.pagina.checkStatus(1);
-    for (const a of m.ctx.ui.alertas) a.buttons[0]?.handler?.({});
-    await asentar();
-    expect(posts(m)).toHaveLength(2);
-    for (const r of respuestas) r.resolver(json([fila('InicioJornada', 90)]));
+  // Every stage of a punch on its way, held open: a tap then opens nothing and sends nothing.
+  it.each<[string, (m: M, espera: Promise<void>) => void]>([
+    [
+      'the permission check',
+      (m, espera) => {
+        m.ctx.ubicacion = { ...ubicacionConcedida(), hasPermission: () => espera.then(() => true) };
+      },
+    ],
+    [
+      'the position read',
+      (m, espera) => {
+        m.ctx.ubicacion = {
+          ...ubicacionConcedida(),
+          currentPosition: () => espera.then(() => MADRID),
+        };
+      },
+    ],
+    [
+      'the post',
+      (m, espera) => {
+        m.ctx.servidor.responder('fichajes', () =>
+          espera.then(() => json([fila('InicioJornada', 90)])),
+        );
+      },
+    ],
+  ])('a tap while %s is pending sends nothing', async (_caso, retener) => {
+    const m = await abierta();
+    const espera = diferido<void>();
+    retener(m, espera.promesa);
+    await confirmar(m, 1);
+    expect(m.pagina.ocupado).toBe(true);
+    for (const b of [1, 2, 3]) await m.pagina.checkStatus(b);
+    expect(encabezados(m)).toEqual(['Iniciar']);
+    espera.resolver();
     await asentar();
     expect(m.pagina.Estado).toBe('Trabajando');
-    expect(m.reloj.intervalos.size).toBe(1);
-    expect(m.ctx.ui.textosToast).toEqual([
-      'Datos Guardados Correctamete',
-      'Datos Guardados Correctamete',
-    ]);
+    expect(posts(m)).toHaveLength(1);
+    expect(m.pagina.ocupado).toBe(false);
+    expect(await confirmar(m, 2, 'No')).toBe(true);
+    expect(encabezados(m)).toEqual(['Iniciar', 'Pausar']);
   });
 
-  it('the overlay is asked to close as soon as the punch has left, and again on the answer', async () => {
-    const respuesta = diferido<HttpResult>();
-    const m = await abierta({ fichajes: () => respuesta.promesa });
+  it('a resume waits for its open-day lookup under the overlay, and takes no tap meanwhile', async () => {
+    const m = await abierta({ [ABIERTA]: json([fila('InicioJornada', 40), fila('Pausa', 40)]) });
+    const busqueda = diferido<HttpResult>();
+    m.ctx.servidor.responder(ABIERTA, () => busqueda.promesa);
     await confirmar(m, 1);
+    expect(m.ctx.ui.cargaAbierta).toBe(true);
+    await m.pagina.checkStatus(1);
+    expect(encabezados(m)).toEqual(['Reanudar']);
+    busqueda.resolver(json([fila('InicioJornada', 40)]));
+    await asentar();
+    expect(posts(m)).toEqual([expect.objectContaining({ TipoFichaje: 'Reanuda', IdJornada: 40 })]);
     expect(m.ctx.ui.cargaAbierta).toBe(false);
+  });
+
+  it('a confirmation given after the state changed sends nothing (tapped while the day was still loading)', async () => {
+    const registro = diferido<HttpResult>();
+    let veces = 0;
+    const m = montar({
+      [REGISTRO]: () => (++veces === 1 ? json(USUARIO) : registro.promesa),
+      [ABIERTA]: json([fila('InicioJornada', 40)]),
+    });
+    const inicio = m.pagina.inicializar();
+    await asentar();
+    // Still blank: the start image is live.
+    await m.pagina.checkStatus(1);
+    expect(encabezados(m)).toEqual(['Iniciar']);
+    registro.resolver(json(USUARIO));
+    await inicio;
+    await asentar();
+    expect(m.pagina.Estado).toBe('Trabajando');
+    await m.pulsarEnAlerta(0, 'Si');
+    expect(posts(m)).toEqual([]);
+    expect(m.pagina.enviar).toBe(false);
+    expect(m.pagina.ocupado).toBe(false);
+    expect(m.ctx.ui.cargaAbierta).toBe(false);
+  });
+
+  it('the overlay stays from "Si" until the answer, which the state waits for', async () => {
+    const respuesta = diferido<HttpResult>();
+    const cargasAlPreguntarPermiso: number[] = [];
+    const m = await abierta({ fichajes: () => respuesta.promesa });
+    m.ctx.ubicacion = {
+      ...ubicacionConcedida(),
+      hasPermission: () => (cargasAlPreguntarPermiso.push(m.ctx.ui.cargas), Promise.resolve(true)),
+    };
+    const cargasAntes = m.ctx.ui.cargas;
+    await confirmar(m, 1);
+    expect(cargasAlPreguntarPermiso).toEqual([cargasAntes + 1]);
+    expect(m.ctx.ui.cargaAbierta).toBe(true);
     expect(m.pagina.Estado).toBe('¿Comenzamos?');
     respuesta.resolver(json([fila('InicioJornada', 90)]));
     await asentar();
     expect(m.pagina.Estado).toBe('Trabajando');
+    expect(m.ctx.ui.cargaAbierta).toBe(false);
+    expect(m.ctx.ui.cargas).toBe(cargasAntes + 1);
+  });
+
+  it('a punch goes out even when the overlay cannot be shown', async () => {
+    const m = await abierta();
+    m.ctx.ui.fallaCarga = true;
+    await confirmar(m, 1);
+    expect(m.pagina.Estado).toBe('Trabajando');
+    expect(m.pagina.ocupado).toBe(false);
+  });
+});
+
+describe('a punch whose answer is lost', () => {
+  // No answer, no answer in time, or a success whose body cannot be read: the server may hold the
+  // punch, so it is asked, and the screen shows what it holds.
+  const desconocidos: [string, HttpResult, string[]][] = [
+    ['no answer', sinConexion, [FALLO]],
+    ['the time limit', sinRespuesta(), [FALLO]],
+    ['an unreadable 200', cuerpoIlegible, []],
+  ];
+
+  it.each(desconocidos)(
+    'after %s, a start the server recorded is shown as made and not offered again',
+    async (_caso, respuesta, toasts) => {
+      const m = await abierta();
+      servidorConDia(m, respuesta);
+      await confirmar(m, 1);
+      expect(m.ctx.ui.textosToast).toEqual(toasts);
+      expect(estado(m.pagina)).toEqual({
+        Estado: 'Trabajando',
+        imagenes: ['replay-dis.png', 'pause.png', 'stop.png'],
+        iniciado: true,
+      });
+      expect(m.pagina.iJornada.IdJornada).toBe(70);
+      expect(m.pagina.apps$?.[0]?.group.map((f) => f.TipoFichaje)).toEqual(['InicioJornada']);
+      expect(m.reloj.intervalos.size).toBe(1);
+      expect(m.ctx.ui.cargaAbierta).toBe(false);
+      // The next tap offers the next punch, which belongs to the recorded day.
+      expect(await confirmar(m, 1)).toBe(false);
+      expect(await confirmar(m, 2)).toBe(true);
+      expect(posts(m)).toEqual([
+        expect.objectContaining({ TipoFichaje: 'InicioJornada', IdJornada: 0 }),
+        expect.objectContaining({ TipoFichaje: 'Pausa', IdJornada: 70 }),
+      ]);
+    },
+  );
+
+  it.each(desconocidos)(
+    'after %s, a start the server did not record is offered again',
+    async (_caso, respuesta, toasts) => {
+      const ultima = [fila('TerminaJornada', 30, undefined, { Fecha: '2024-05-14T16:00:00' })];
+      const m = await abierta({ [ULTIMA]: json(ultima) });
+      servidorConDia(m, respuesta, false);
+      await confirmar(m, 1);
+      expect(m.ctx.ui.textosToast).toEqual(toasts);
+      expect(m.pagina.Estado).toBe('¿Comenzamos?');
+      expect(m.pagina.apps$?.[0]?.id).toBe('2024-05-14');
+      expect(await confirmar(m, 1)).toBe(true);
+      expect(posts(m)).toEqual([
+        expect.objectContaining({ TipoFichaje: 'InicioJornada', IdJornada: 0 }),
+        expect.objectContaining({ TipoFichaje: 'InicioJornada', IdJornada: 0 }),
+      ]);
+    },
+  );
+
+  it.each<[string, string, string]>([
+    ['pause', 'Pausa', 'En Pausa'],
+    ['end', 'TerminaJornada', '¿Comenzamos?'],
+  ])('a lost %s the server recorded (%s) leaves the working state', async (_caso, tipo, titulo) => {
+    const m = await abierta({ [ABIERTA]: json([fila('InicioJornada', 70)]) });
+    servidorConDia(m, sinRespuesta(), true, [fila('InicioJornada', 70)]);
+    await confirmar(m, tipo === 'Pausa' ? 2 : 3);
+    expect(estado(m.pagina)).toEqual({
+      Estado: titulo,
+      imagenes: ['Pausa' === tipo ? 'replay.png' : 'play.png', 'pause-dis.png', 'stop-dis.png'],
+      iniciado: false,
+    });
+    expect(m.reloj.intervalos.size).toBe(0);
+    expect(posts(m)).toHaveLength(1);
+  });
+
+  it('when the open day cannot be asked either, the state stays as before the punch', async () => {
+    const ultima = [fila('InicioJornada', 40, undefined, { Fecha: '2024-05-15T08:00:00' })];
+    const m = await abierta({
+      [ABIERTA]: json([fila('InicioJornada', 40)]),
+      [ULTIMA]: json(ultima),
+    });
+    m.ctx.servidor.responder('fichajes', sinConexion);
+    m.ctx.servidor.responder(ABIERTA, sinConexion);
+    await confirmar(m, 2);
+    expect(m.ctx.ui.textosToast).toEqual([FALLO]);
+    expect(m.pagina.Estado).toBe('Trabajando');
+    expect(m.reloj.intervalos.size).toBe(1);
+    expect(m.pagina.apps$?.[0]?.group).toEqual(ultima);
+    expect(m.ctx.ui.cargaAbierta).toBe(false);
+    expect(m.pagina.ocupado).toBe(false);
+  });
+
+  it('the overlay stays up while the server is asked, and no tap is taken meanwhile', async () => {
+    const m = await abierta();
+    const dia = servidorConDia(m, sinConexion);
+    const consulta = diferido<HttpResult>();
+    m.ctx.servidor.responder(ABIERTA, () => consulta.promesa);
+    await confirmar(m, 1);
+    expect(m.ctx.ui.textosToast).toEqual([FALLO]);
+    expect(m.ctx.ui.cargaAbierta).toBe(true);
+    await m.pagina.checkStatus(1);
+    expect(encabezados(m)).toEqual(['Iniciar']);
+    consulta.resolver(json(dia));
+    await asentar();
+    expect(m.pagina.Estado).toBe('Trabajando');
+    expect(m.ctx.ui.cargaAbierta).toBe(false);
   });
 });
 
@@ -559,5 +799,29 @@ describe('location', () => {
       'Es obligatorio acceder a la ubicación para realizar el fichaje',
     ]);
     expect(m.pagina.Estado).toBe('¿Comenzamos?');
+    expect(m.ctx.ui.cargaAbierta).toBe(false);
+    expect(await confirmar(m, 1, 'No')).toBe(true);
   });
+
+  it.each<[string, Partial<LocationServices>]>([
+    ['the permission check fails', { hasPermission: () => Promise.reject(new Error('no')) }],
+    [
+      'a mode change can be requested',
+      {
+        hasPermission: () => Promise.resolve(false),
+        canRequestModeChange: () => Promise.resolve(true),
+      },
+    ],
+  ])(
+    'when %s, nothing is posted, the overlay closes and a tap asks again',
+    async (_caso, fallo) => {
+      const m = await abierta();
+      m.ctx.ubicacion = { ...ubicacionConcedida(), ...fallo };
+      await confirmar(m, 1);
+      expect(posts(m)).toEqual([]);
+      expect(m.ctx.ui.cargas).toBe(m.ctx.ui.cierresCarga);
+      expect(m.ctx.ui.toasts).toEqual([]);
+      expect(await confirmar(m, 1, 'No')).toBe(true);
+    },
+  );
 });

@@ -38,7 +38,8 @@ export type ContextoTabHome = Pick<
 
 /**
  * The clock tab: the state of the working day, the time worked while working, the three punch
- * buttons and the day's punches. The state moves only when the server has accepted a punch.
+ * buttons and the day's punches. The state moves when the server has accepted a punch, or when,
+ * after a punch whose answer was lost, the server says what it holds.
  */
 export class TabHomePage implements Pantalla {
   iUsuario: Usuario = usuarioVacio();
@@ -51,11 +52,17 @@ export class TabHomePage implements Pantalla {
   iniciado = false;
   enviar = false;
   Duracion = '';
+  /**
+   * A confirmation is open or a punch is on its way: a tap opens nothing and sends nothing, so that
+   * every punch is sent once.
+   */
+  ocupado = false;
   apps$: GrupoDia[] | undefined;
   subscripcion: TimerHandle | undefined;
   readonly usuario: UsuarioService;
   readonly Jornada: JornadaService;
   private readonly paso: PasoUbicacion;
+  private cerrarCargaDelFichaje: () => void = sinCarga;
 
   constructor(private readonly ctx: ContextoTabHome) {
     this.usuario = new UsuarioService(ctx.generic);
@@ -75,9 +82,9 @@ export class TabHomePage implements Pantalla {
     return `/assets/iconos/stop${this.Stop}.png`;
   }
 
-  /** Whether a tap on button b (1, 2 or 3) would ask to punch in the present state. */
+  /** Whether a tap on button b (1, 2 or 3) would ask to punch now: in this state, and not busy. */
   botonVivo(b: number): boolean {
-    return this.boton(b) !== undefined;
+    return !this.ocupado && this.boton(b) !== undefined;
   }
 
   /** Checks the stored activation code, loads the employee's record, then the working day. */
@@ -121,34 +128,22 @@ export class TabHomePage implements Pantalla {
 
   /** Loads the open working day and restores its state; without one, the last day is listed. */
   async inicial(): Promise<void> {
-    const { generic } = this.ctx;
-    // Without the overlay the day still loads; the user only misses the spinner.
-    await generic.mostrarCarga();
+    const cerrarCarga = await this.mostrarCarga();
     const filas = await this.Jornada.JornadaAbierta(this.consultaUsuario());
-    if (filas === undefined) {
-      void generic.loadingDismiss();
-      return;
-    }
-    if (filas === false || filas.length === 0) {
-      void this.refrescarUltimaJornada(false);
-      void generic.loadingDismiss();
-      this.EstadoInicial();
-      return;
-    }
-    void generic.loadingDismiss();
-    this.iJornada.IdUsuario = this.idUsuario();
-    // Kind from the newest punch, id from the first: the server's order, before any grouping.
-    this.tabBotonS(filas[filas.length - 1]?.TipoFichaje ?? '');
-    this.iJornada.IdJornada = filas[0]?.IdJornada ?? 0;
-    this.tomarFilas(filas);
+    cerrarCarga();
+    // On opening, a day that cannot be looked up counts as none open: the employee may start one.
+    this.tomarJornadaAbierta(filas === false ? [] : filas);
   }
 
   /** Asks to confirm a tap on button b (1 start or resume, 2 pause, 3 stop) when it is live. */
   async checkStatus(b = 0): Promise<void> {
     const { consola, ui } = this.ctx;
     consola.log('Boton :', b);
+    if (this.ocupado) return;
     const boton = this.boton(b);
     if (!boton) return;
+    this.ocupado = true;
+    let confirmado = false;
     const alerta = ui.alert({
       header: boton[0],
       message: CONFIRMACION,
@@ -159,15 +154,38 @@ export class TabHomePage implements Pantalla {
         {
           text: 'Si',
           handler: () => {
+            confirmado = true;
             consola.log('si');
-            void this.Cambiar(b);
+            void this.fichar(b);
           },
         },
         { text: 'No', role: 'cancel' },
       ],
     });
-    // A confirmation that cannot be shown sends nothing; the tap may simply be tried again.
-    await alerta.catch((fallo: unknown) => consola.error(fallo));
+    try {
+      const { closed } = await alerta;
+      void closed.then(() => {
+        if (!confirmado) this.ocupado = false;
+      });
+    } catch (fallo) {
+      // A confirmation that cannot be shown sends nothing; the tap may simply be tried again.
+      consola.error(fallo);
+      this.ocupado = false;
+    }
+  }
+
+  /**
+   * The road of a confirmed punch, from "Si" to its outcome on the screen. The loading overlay is on
+   * view all along and the buttons take no tap, whichever way the road ends.
+   */
+  private async fichar(b: number): Promise<void> {
+    this.cerrarCargaDelFichaje = await this.mostrarCarga();
+    try {
+      await this.Cambiar(b);
+    } finally {
+      this.cerrarCarga();
+      this.ocupado = false;
+    }
   }
 
   /** Fills the punch body for button b, if it is still live, and starts the location step. */
@@ -203,20 +221,16 @@ export class TabHomePage implements Pantalla {
     return this.paso.getLocationCoordinates(b);
   }
 
-  /** Posts the punch body; the post has left when this returns its promise. */
+  /** Posts the punch body; settles once the punch's outcome is on the screen. */
   async HacerFichaje(b: number): Promise<void> {
-    const { generic, consola } = this.ctx;
+    const { generic } = this.ctx;
     let filas: Fichaje[] | undefined;
     try {
       filas = await this.Jornada.RegistrarFichaje(cuerpoFichaje(this.iJornada));
     } catch (fallo) {
-      void generic.loadingDismiss();
-      void this.refrescarUltimaJornada(true);
-      if (esErrorServidor(fallo) && fallo.status !== 0) consola.error(fallo);
-      generic.toastDeFallo(fallo);
-      return;
+      return this.fichajeFallido(fallo);
     }
-    void generic.loadingDismiss();
+    this.cerrarCarga();
     this.tabBotonN(b);
     void generic.presentToast(DATOS_GUARDADOS);
     const primera = filas?.[0];
@@ -224,8 +238,30 @@ export class TabHomePage implements Pantalla {
       this.iJornada.IdJornada = primera.IdJornada ?? this.iJornada.IdJornada;
       this.tomarFilas(filas);
     } else {
-      void this.refrescarUltimaJornada(false);
+      void this.refrescarUltimaJornada();
     }
+  }
+
+  /**
+   * A refused punch keeps the state and lists the last day. One whose outcome is unknown may have
+   * been recorded: what the server holds decides the state, so that it is never offered again.
+   */
+  private async fichajeFallido(fallo: unknown): Promise<void> {
+    const { generic, consola } = this.ctx;
+    const desconocido = desenlaceDesconocido(fallo);
+    if (!desconocido) {
+      this.cerrarCarga();
+      void this.refrescarUltimaJornada();
+    }
+    if (esErrorServidor(fallo) && fallo.status !== 0) consola.error(fallo);
+    generic.toastDeFallo(fallo);
+    if (desconocido) await this.consultarJornada();
+  }
+
+  /** Closes the loading overlay of the punch on its way, if it is still on view. */
+  cerrarCarga(): void {
+    this.cerrarCargaDelFichaje();
+    this.cerrarCargaDelFichaje = sinCarga;
   }
 
   /** The state after the server accepted button b's punch. */
@@ -308,6 +344,58 @@ export class TabHomePage implements Pantalla {
     return BOTONES[this.estado()][b];
   }
 
+  /**
+   * Shows the loading overlay; resolves, once it is on view, with the one way to close it. Closing
+   * twice must not close another overlay, so the closer works once.
+   */
+  private async mostrarCarga(): Promise<() => void> {
+    const { generic } = this.ctx;
+    // Without the overlay the work still goes on; the user only misses the spinner.
+    if (!(await generic.mostrarCarga())) return sinCarga;
+    let abierta = true;
+    return () => {
+      if (!abierta) return;
+      abierta = false;
+      void generic.loadingDismiss();
+    };
+  }
+
+  /**
+   * The state of the day the server holds, given `JornadaAbierta`'s rows: the open day's state, id
+   * and punches; without an open day, the last day listed and "¿Comenzamos?". An answer with no
+   * value changes nothing.
+   */
+  private tomarJornadaAbierta(filas: Fichaje[] | undefined): void {
+    if (filas === undefined) return;
+    if (filas.length === 0) {
+      void this.refrescarUltimaJornada();
+      // After a lost answer the screen may have shown a day at work that the server holds ended.
+      this.pararRefresco();
+      this.iniciado = false;
+      this.EstadoInicial();
+      return;
+    }
+    this.iJornada.IdUsuario = this.idUsuario();
+    // Kind from the newest punch, id from the first: the server's order, before any grouping.
+    this.tabBotonS(filas[filas.length - 1]?.TipoFichaje ?? '');
+    this.iJornada.IdJornada = filas[0]?.IdJornada ?? 0;
+    this.tomarFilas(filas);
+  }
+
+  /**
+   * After a punch whose outcome is unknown, asks the server for the open day and shows what it
+   * holds. When it cannot be asked either, the state stays as before the punch and the last day is
+   * listed, as after a failed punch.
+   */
+  private async consultarJornada(): Promise<void> {
+    const filas = await this.Jornada.JornadaAbierta(this.consultaUsuario());
+    if (filas === false) {
+      void this.refrescarUltimaJornada();
+      return;
+    }
+    this.tomarJornadaAbierta(filas);
+  }
+
   /** The open day's id for a resume; 0 when it cannot be had. */
   private async idJornadaAbierta(): Promise<number> {
     try {
@@ -320,15 +408,14 @@ export class TabHomePage implements Pantalla {
 
   /**
    * Lists the last working day. On failure (an answer with no list included) nothing is listed and
-   * the time worked shows 00h 00min; after a failed punch the overlay is asked to close once more.
+   * the time worked shows 00h 00min.
    */
-  private async refrescarUltimaJornada(trasFallo: boolean): Promise<void> {
+  private async refrescarUltimaJornada(): Promise<void> {
     try {
       this.tomarFilas(await this.Jornada.ObtenerUltimaJornada(this.consultaUsuario()));
     } catch {
       this.apps$ = undefined;
       this.Duracion = this.Jornada.formatoHoraMinutos(0);
-      if (trasFallo) void this.ctx.generic.loadingDismiss();
     }
   }
 
@@ -364,4 +451,15 @@ export class TabHomePage implements Pantalla {
   private consultaUsuario(): string {
     return consulta([['usuarioId', this.idUsuario()]]);
   }
+}
+
+function sinCarga(): void {}
+
+/**
+ * A failed punch whose fate the app cannot know: no answer, no answer in time, or a success status
+ * whose body could not be read. The server may have recorded it.
+ */
+function desenlaceDesconocido(fallo: unknown): boolean {
+  if (!esErrorServidor(fallo)) return false;
+  return fallo.status === 0 || (fallo.status >= 200 && fallo.status <= 299);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LocationServices, Position } from '../../platform/ports.ts';
 import { cuerpoFichaje, peticionVacia, type PeticionFichaje } from '../../server/jornada.ts';
-import { ConsolaFalsa } from '../../../test/contexto-falso.ts';
+import { asentar, ConsolaFalsa, diferido } from '../../../test/contexto-falso.ts';
 import { PasoUbicacion, UBICACION_OBLIGATORIA } from './ubicacion-fichaje.ts';
 
 type Resultado<T> = T | Error;
@@ -27,26 +27,27 @@ function montar(plataforma: Plataforma, obligatoria: boolean, cuerpo = peticionV
     ready: () => Promise.resolve(),
     currentPosition: () => (pasos.push('posicion'), responder(plataforma.posicion)),
   };
-  const envios: { b: number; texto: string; cargaAbierta: boolean }[] = [];
+  const envios: { b: number; texto: string }[] = [];
   const toasts: string[] = [];
-  let cargas = 0;
-  let cierres = 0;
+  // What the step asks of the clock screen, in order.
+  const pedidos: string[] = [];
   const generic = {
-    loadingPresent: () => (cargas++, Promise.resolve()),
-    loadingDismiss: () => (cierres++, Promise.resolve()),
-    presentToast: (m: string) => (toasts.push(m), Promise.resolve()),
+    presentToast: (m: string) => (toasts.push(m), pedidos.push('toast'), Promise.resolve()),
   };
   const consola = new ConsolaFalsa();
   const destino = {
     iJornada: cuerpo,
     iUsuario: { UbicacionObligatoria: obligatoria },
-    HacerFichaje: (b: number) => {
-      envios.push({ b, texto: cuerpoFichaje(cuerpo), cargaAbierta: cargas > cierres });
-      return Promise.resolve();
+    respuesta: Promise.resolve(),
+    HacerFichaje(b: number) {
+      envios.push({ b, texto: cuerpoFichaje(cuerpo) });
+      pedidos.push('fichaje');
+      return this.respuesta;
     },
+    cerrarCarga: () => void pedidos.push('cerrarCarga'),
   };
   const paso = new PasoUbicacion({ ubicacion, generic, consola }, destino);
-  return { paso, pasos, envios, toasts, consola, cargas: () => cargas, cierres: () => cierres };
+  return { paso, pasos, envios, toasts, consola, pedidos, destino };
 }
 
 const MADRID: Position = { latitude: 40.416775, longitude: -3.70379 };
@@ -58,40 +59,40 @@ const EN_MADRID =
 
 // Each platform answer, with what the punch becomes when location is required and when it is not:
 // the posted text, the toast, or nothing at all.
-type Desenlace = { envia: string; conCarga: boolean } | { toast: string } | 'nada';
-const enviaCon = (envia: string, conCarga: boolean): Desenlace => ({ envia, conCarga });
+type Desenlace = { envia: string } | { toast: string } | 'nada';
+const enviaCon = (envia: string): Desenlace => ({ envia });
 
 describe('the location step', () => {
   it.each<[string, Plataforma, Desenlace, Desenlace]>([
     [
       'permission held, accuracy granted, position read',
       { permiso: true, precision: undefined, posicion: MADRID },
-      enviaCon(EN_MADRID, true),
-      enviaCon(EN_MADRID, true),
+      enviaCon(EN_MADRID),
+      enviaCon(EN_MADRID),
     ],
     [
       'permission asked and given',
       { permiso: false, puedeCambiarModo: false, posicion: MADRID },
-      enviaCon(EN_MADRID, true),
-      enviaCon(EN_MADRID, true),
+      enviaCon(EN_MADRID),
+      enviaCon(EN_MADRID),
     ],
     [
       'permission request fails',
       { permiso: false, puedeCambiarModo: false, solicitud: falla },
       { toast: UBICACION_OBLIGATORIA },
-      enviaCon(CEROS, false),
+      enviaCon(CEROS),
     ],
     [
       'high accuracy refused',
       { permiso: true, precision: falla },
       { toast: UBICACION_OBLIGATORIA },
-      enviaCon(CEROS, false),
+      enviaCon(CEROS),
     ],
     [
       'the request completes without the permission, then accuracy is refused',
       { permiso: false, puedeCambiarModo: false, precision: falla },
       { toast: UBICACION_OBLIGATORIA },
-      enviaCon(CEROS, false),
+      enviaCon(CEROS),
     ],
     ['the permission check fails', { permiso: falla }, 'nada', 'nada'],
     ['a mode change can be requested', { permiso: false, puedeCambiarModo: true }, 'nada', 'nada'],
@@ -99,8 +100,8 @@ describe('the location step', () => {
     [
       'the position read fails on the first punch',
       { permiso: true, posicion: falla },
-      enviaCon(SIN, true),
-      enviaCon(SIN, true),
+      enviaCon(SIN),
+      enviaCon(SIN),
     ],
   ])('%s', async (_caso, plataforma, siObligatoria, siNo) => {
     for (const [obligatoria, esperado] of [
@@ -110,20 +111,31 @@ describe('the location step', () => {
       const m = montar(plataforma, obligatoria);
       await m.paso.checkGPSPermission(2);
       if (esperado === 'nada') {
-        expect(m.envios).toEqual([]);
-        expect(m.toasts).toEqual([]);
+        // The clock screen closes its overlay when the step ends; the step asks nothing of it.
+        expect(m.pedidos).toEqual([]);
       } else if ('toast' in esperado) {
-        expect(m.envios).toEqual([]);
         expect(m.toasts).toEqual([esperado.toast]);
+        // The toast ends the punch: the overlay is asked to close first, so none stays over it.
+        expect(m.pedidos).toEqual(['cerrarCarga', 'toast']);
       } else {
-        expect(m.envios).toEqual([
-          { b: 2, texto: esperado.envia, cargaAbierta: esperado.conCarga },
-        ]);
-        expect(m.toasts).toEqual([]);
+        expect(m.envios).toEqual([{ b: 2, texto: esperado.envia }]);
+        expect(m.pedidos).toEqual(['fichaje']);
       }
-      // Every overlay shown is closed again.
-      expect(m.cierres()).toBe(m.cargas());
     }
+  });
+
+  it('settles only once the punch it posted has its outcome', async () => {
+    const m = montar({ permiso: true, posicion: MADRID }, false);
+    const respuesta = diferido<void>();
+    m.destino.respuesta = respuesta.promesa;
+    let terminado = false;
+    const paso = m.paso.checkGPSPermission(1).then(() => (terminado = true));
+    await asentar();
+    expect(m.envios).toHaveLength(1);
+    expect(terminado).toBe(false);
+    respuesta.resolver();
+    await paso;
+    expect(terminado).toBe(true);
   });
 
   it('goes through the steps in order and logs their markers', async () => {

@@ -10,20 +10,23 @@ export const UBICACION_OBLIGATORIA =
 export interface DestinoFichaje {
   readonly iJornada: PeticionFichaje;
   readonly iUsuario: Pick<Usuario, 'UbicacionObligatoria'>;
-  /** Posts the punch body; the post has left when this returns. */
+  /** Posts the punch body; settles once the punch's outcome is on the screen. */
   HacerFichaje(b: number): Promise<void>;
+  /** Closes the loading overlay, on view since the punch was confirmed. */
+  cerrarCarga(): void;
 }
 
 export interface PuertosUbicacion {
   ubicacion: LocationServices;
-  generic: Pick<GenericService, 'loadingPresent' | 'loadingDismiss' | 'presentToast'>;
+  generic: Pick<GenericService, 'presentToast'>;
   consola: ConsoleLog;
 }
 
 /**
  * The location step between a confirmed punch and its post: permission, high-accuracy mode, then
  * the position into the punch body. Each operation hands over to the next and ends by posting the
- * punch or by stopping; every promise settles when the step (and any post it made) is done.
+ * punch or by stopping; every promise settles when the step (and any punch it posted) is done. The
+ * clock screen's loading overlay is on view throughout, from the confirmation on.
  */
 export class PasoUbicacion {
   constructor(
@@ -77,13 +80,12 @@ export class PasoUbicacion {
   }
 
   async getLocationCoordinates(b: number): Promise<void> {
-    const { ubicacion, generic, consola } = this.puertos;
+    const { ubicacion, consola } = this.puertos;
     const cuerpo = this.destino.iJornada;
     try {
       await ubicacion.ready();
-      await generic.loadingPresent();
     } catch (fallo) {
-      // The punch was confirmed: it still goes out, only without the overlay.
+      // The punch was confirmed: it still goes out.
       consola.error(fallo);
     }
     try {
@@ -98,15 +100,15 @@ export class PasoUbicacion {
       delete cuerpo.Latitud;
       delete cuerpo.Longitud;
     }
-    const envio = this.destino.HacerFichaje(b);
-    void generic.loadingDismiss();
-    return envio;
+    return this.destino.HacerFichaje(b);
   }
 
   /** A refused permission or mode: a required location stops the punch, otherwise it goes at 0, 0. */
   private async rechazo(b: number, fallo: unknown): Promise<void> {
     const { generic, consola } = this.puertos;
     if (this.destino.iUsuario.UbicacionObligatoria) {
+      // The toast ends the punch, so the overlay goes first.
+      this.destino.cerrarCarga();
       void generic.presentToast(UBICACION_OBLIGATORIA);
       return;
     }
