@@ -211,6 +211,9 @@ describe('the clock tab', () => {
     await pulsar(page, 'Iniciar', 'Si');
     if (obligatoria) {
       await esperarToast(page, OBLIGATORIA);
+      // The punch ends there: the overlay shown at "Si" goes, and nothing covers the toast.
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      expect(await page.locator('ion-toast').getByText(OBLIGATORIA).isVisible()).toBe(true);
       expect(fichajes).toEqual([]);
       expect(await reloj(page).getByText('¿Comenzamos?').isVisible()).toBe(true);
     } else {
@@ -236,5 +239,133 @@ describe('the clock tab', () => {
       expect.objectContaining({ TipoFichaje: 'InicioJornada', ...SEVILLA_BODY }),
       { IdJornada: expect.any(Number), IdUsuario: expect.any(Number), TipoFichaje: 'Pausa' },
     ]);
+  });
+});
+
+/** The punches the back end holds, oldest first. */
+const filasGuardadas = (s: Sistema) =>
+  (
+    s.app.db.prepare('SELECT TipoFichaje FROM fichajes ORDER BY IdFichaje').all() as {
+      TipoFichaje: string;
+    }[]
+  ).map((f) => f.TipoFichaje);
+
+/** A tap that reaches the image whatever lies over it, as assistive technology's activation does. */
+const tocarDirecto = (page: Page, texto: string) =>
+  imagen(page, texto).evaluate((img) => (img as HTMLElement).click());
+
+describe('every punch sent once', () => {
+  it('a double tap and a second confirmation during a slow post send one punch', async () => {
+    const {
+      sistema: s,
+      page,
+      fichajes,
+    } = await abrirReloj({
+      permisos: ['geolocation'],
+      geolocalizacion: SEVILLA,
+    });
+    await reloj(page).getByText('¿Comenzamos?').waitFor();
+    let soltar!: () => void;
+    const retenido = new Promise<void>((r) => (soltar = r));
+    await page.route('**/api/fichajes', async (route) => {
+      await retenido;
+      await route.continue();
+    });
+
+    // Two taps in one go, before the first confirmation is on view.
+    await imagen(page, 'Iniciar').evaluate((img) => {
+      (img as HTMLElement).click();
+      (img as HTMLElement).click();
+    });
+    const alerta = page.locator('ion-alert');
+    await alerta.getByText('¿Está Seguro?').waitFor();
+    await page.waitForTimeout(300);
+    expect(await alerta.count()).toBe(1);
+    await alerta.locator('button', { hasText: /^Si$/ }).click();
+    await alerta.waitFor({ state: 'detached' });
+
+    // The post waits: the overlay stays, the images say they are not live, a tap opens nothing.
+    await expect.poll(() => fichajes.length).toBe(1);
+    await page.locator('ion-loading').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-loading').isVisible()).toBe(true);
+    expect(
+      await reloj(page)
+        .locator('.fichaje-botones img')
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('aria-disabled'))),
+    ).toEqual(['true', 'true', 'true']);
+    await tocarDirecto(page, 'Iniciar');
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    soltar();
+    await esperarToast(page, GUARDADO);
+    await reloj(page).getByText('Tu jornada ahora').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await imagen(page, 'Pausar').getAttribute('aria-disabled')).toBe('false');
+    expect(fichajes).toHaveLength(1);
+    expect(filasGuardadas(s)).toEqual(['InicioJornada']);
+  });
+
+  it('a lost answer whose punch the server recorded shows the recorded state; the next tap offers the next punch', async () => {
+    const {
+      sistema: s,
+      page,
+      fichajes,
+    } = await abrirReloj({
+      permisos: ['geolocation'],
+      geolocalizacion: SEVILLA,
+    });
+    await reloj(page).getByText('¿Comenzamos?').waitFor();
+    // The punch reaches the back end; its answer never reaches the page.
+    await page.route('**/api/fichajes', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await pulsar(page, 'Iniciar', 'Si');
+    await esperarToast(page, FALLO);
+    await reloj(page).getByText('Tu jornada ahora').waitFor();
+    expect(await imagenes(page)).toEqual([
+      '/assets/iconos/replay-dis.png',
+      '/assets/iconos/pause.png',
+      '/assets/iconos/stop.png',
+    ]);
+    await expect.poll(() => page.locator('app-lista-fichajes img').count()).toBe(1);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(filasGuardadas(s)).toEqual(['InicioJornada']);
+
+    await page.unroute('**/api/fichajes');
+    await imagen(page, 'Iniciar').click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await pulsar(page, 'Pausar', 'Si');
+    await reloj(page).getByText('En Pausa').waitFor();
+    expect(fichajes.map((f) => (f as { TipoFichaje: string }).TipoFichaje)).toEqual([
+      'InicioJornada',
+      'Pausa',
+    ]);
+    expect(filasGuardadas(s)).toEqual(['InicioJornada', 'Pausa']);
+  });
+
+  it('a punch recorded but unanswered within the time limit shows the recorded state', async () => {
+    const { sistema: s, page } = await abrirReloj({
+      permisos: ['geolocation'],
+      geolocalizacion: SEVILLA,
+    });
+    await reloj(page).getByText('¿Comenzamos?').waitFor();
+    let recibido!: () => void;
+    const enElServidor = new Promise<void>((r) => (recibido = r));
+    // The back end records it and answers; the answer stays held until the page stops waiting.
+    await page.route('**/api/fichajes', async (route) => {
+      await route.fetch();
+      recibido();
+    });
+    await pulsar(page, 'Iniciar', 'Si');
+    await enElServidor;
+    expect(await reloj(page).getByText('¿Comenzamos?').isVisible()).toBe(true);
+    await page.clock.fastForward(30_000);
+    await esperarToast(page, FALLO);
+    await reloj(page).getByText('Tu jornada ahora').waitFor();
+    expect(filasGuardadas(s)).toEqual(['InicioJornada']);
   });
 });
