@@ -254,17 +254,16 @@ const filasGuardadas = (s: Sistema) =>
 const tocarDirecto = (page: Page, texto: string) =>
   imagen(page, texto).evaluate((img) => (img as HTMLElement).click());
 
+/** The clock tab with no day open and the position at hand. */
+async function relojSinJornada(): Promise<Abierto> {
+  const abierto = await abrirReloj({ permisos: ['geolocation'], geolocalizacion: SEVILLA });
+  await reloj(abierto.page).getByText('¿Comenzamos?').waitFor();
+  return abierto;
+}
+
 describe('every punch sent once', () => {
   it('a double tap and a second confirmation during a slow post send one punch', async () => {
-    const {
-      sistema: s,
-      page,
-      fichajes,
-    } = await abrirReloj({
-      permisos: ['geolocation'],
-      geolocalizacion: SEVILLA,
-    });
-    await reloj(page).getByText('¿Comenzamos?').waitFor();
+    const { sistema: s, page, fichajes } = await relojSinJornada();
     let soltar!: () => void;
     const retenido = new Promise<void>((r) => (soltar = r));
     await page.route('**/api/fichajes', async (route) => {
@@ -308,15 +307,7 @@ describe('every punch sent once', () => {
   });
 
   it('a lost answer whose punch the server recorded shows the recorded state; the next tap offers the next punch', async () => {
-    const {
-      sistema: s,
-      page,
-      fichajes,
-    } = await abrirReloj({
-      permisos: ['geolocation'],
-      geolocalizacion: SEVILLA,
-    });
-    await reloj(page).getByText('¿Comenzamos?').waitFor();
+    const { sistema: s, page, fichajes } = await relojSinJornada();
     // The punch reaches the back end; its answer never reaches the page.
     await page.route('**/api/fichajes', async (route) => {
       await route.fetch();
@@ -348,11 +339,7 @@ describe('every punch sent once', () => {
   });
 
   it('a punch recorded but unanswered within the time limit shows the recorded state', async () => {
-    const { sistema: s, page } = await abrirReloj({
-      permisos: ['geolocation'],
-      geolocalizacion: SEVILLA,
-    });
-    await reloj(page).getByText('¿Comenzamos?').waitFor();
+    const { sistema: s, page } = await relojSinJornada();
     let recibido!: () => void;
     const enElServidor = new Promise<void>((r) => (recibido = r));
     // The back end records it and answers; the answer stays held until the page stops waiting.
