@@ -105,8 +105,8 @@ async function confirmar(m: M, b: number, respuesta: 'Si' | 'No' = 'Si'): Promis
   return true;
 }
 
-/** The headers of the alerts that opened since the count `desde`. */
-const encabezados = (m: M, desde = 0) => m.ctx.ui.alertas.slice(desde).map((a) => a.header);
+/** The headers of the alerts opened so far. */
+const encabezados = (m: M) => m.ctx.ui.alertas.map((a) => a.header);
 
 const posts = (m: M) =>
   m.ctx.servidor.peticiones
@@ -532,22 +532,25 @@ describe('one confirmation, one punch', () => {
         );
       },
     ],
-  ])('a tap while %s is pending sends nothing', async (_caso, retener) => {
-    const m = await abierta();
-    const espera = diferido<void>();
-    retener(m, espera.promesa);
-    await confirmar(m, 1);
-    expect(m.pagina.ocupado).toBe(true);
-    for (const b of [1, 2, 3]) await m.pagina.checkStatus(b);
-    expect(encabezados(m)).toEqual(['Iniciar']);
-    espera.resolver();
-    await asentar();
-    expect(m.pagina.Estado).toBe('Trabajando');
-    expect(posts(m)).toHaveLength(1);
-    expect(m.pagina.ocupado).toBe(false);
-    expect(await confirmar(m, 2, 'No')).toBe(true);
-    expect(encabezados(m)).toEqual(['Iniciar', 'Pausar']);
-  });
+  ])(
+    'a tap while %s is pending opens nothing and sends nothing: a punch goes once, not once per tap',
+    async (_caso, retener) => {
+      const m = await abierta();
+      const espera = diferido<void>();
+      retener(m, espera.promesa);
+      await confirmar(m, 1);
+      expect(m.pagina.ocupado).toBe(true);
+      for (const b of [1, 2, 3]) await m.pagina.checkStatus(b);
+      expect(encabezados(m)).toEqual(['Iniciar']);
+      espera.resolver();
+      await asentar();
+      expect(m.pagina.Estado).toBe('Trabajando');
+      expect(posts(m)).toHaveLength(1);
+      expect(m.pagina.ocupado).toBe(false);
+      expect(await confirmar(m, 2, 'No')).toBe(true);
+      expect(encabezados(m)).toEqual(['Iniciar', 'Pausar']);
+    },
+  );
 
   it('a resume waits for its open-day lookup under the overlay, and takes no tap meanwhile', async () => {
     const m = await abierta({ [ABIERTA]: json([fila('InicioJornada', 40), fila('Pausa', 40)]) });
@@ -586,7 +589,7 @@ describe('one confirmation, one punch', () => {
     expect(m.ctx.ui.cargaAbierta).toBe(false);
   });
 
-  it('the overlay stays from "Si" until the answer, which the state waits for', async () => {
+  it('the overlay stays from "Si" until the answer, not only until the post leaves, so no second punch is tapped', async () => {
     const respuesta = diferido<HttpResult>();
     const cargasAlPreguntarPermiso: number[] = [];
     const m = await abierta({ fichajes: () => respuesta.promesa });
