@@ -301,7 +301,7 @@ describe('every punch sent once', () => {
     await esperarToast(page, GUARDADO);
     await reloj(page).getByText('Tu jornada ahora').waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    expect(await imagen(page, 'Pausar').getAttribute('aria-disabled')).toBe('false');
+    await expect.poll(() => imagen(page, 'Pausar').getAttribute('aria-disabled')).toBe('false');
     expect(fichajes).toHaveLength(1);
     expect(filasGuardadas(s)).toEqual(['InicioJornada']);
   });
