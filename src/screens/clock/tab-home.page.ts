@@ -164,6 +164,7 @@ export class TabHomePage implements Pantalla {
     });
     try {
       const { closed } = await alerta;
+      // Closed without "Si" ("No", or any other way): the buttons are free again.
       void closed.then(() => {
         if (!confirmado) this.ocupado = false;
       });
