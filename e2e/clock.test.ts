@@ -245,7 +245,7 @@ describe('the clock tab', () => {
 /** The punches the back end holds, oldest first. */
 const filasGuardadas = (s: Sistema) =>
   (
-    s.app.db.prepare('SELECT TipoFichaje FROM fichajes ORDER BY IdFichaje').all() as {
+    s.servicios.db.prepare('SELECT TipoFichaje FROM fichajes ORDER BY IdFichaje').all() as {
       TipoFichaje: string;
     }[]
   ).map((f) => f.TipoFichaje);
