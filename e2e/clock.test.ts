@@ -326,7 +326,7 @@ describe('every punch sent once', () => {
     expect(filasGuardadas(s)).toEqual(['InicioJornada']);
 
     await page.unroute('**/api/fichajes');
-    await imagen(page, 'Iniciar').click();
+    await tocarDirecto(page, 'Iniciar');
     await page.waitForTimeout(300);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await pulsar(page, 'Pausar', 'Si');

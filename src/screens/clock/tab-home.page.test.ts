@@ -540,6 +540,8 @@ describe('one confirmation, one punch', () => {
       retener(m, espera.promesa);
       await confirmar(m, 1);
       expect(m.pagina.ocupado).toBe(true);
+      // The view marks all three aria-disabled meanwhile.
+      expect([1, 2, 3].map((b) => m.pagina.botonVivo(b))).toEqual([false, false, false]);
       for (const b of [1, 2, 3]) await m.pagina.checkStatus(b);
       expect(encabezados(m)).toEqual(['Iniciar']);
       espera.resolver();
