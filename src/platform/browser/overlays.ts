@@ -30,9 +30,6 @@ export function crearOverlaysNavegador(): Overlays {
       const carga = await loadingController.create({
         message,
         duration,
-        // Shown and gone at once: under load the toolkit's fade-out of one overlay could stall
-        // while another came or went, and the spinner stayed over the screen for good.
-        animated: false,
         // A dialog needs a name; with no text of its own, it says what it is.
         htmlAttributes: message === undefined ? { 'aria-label': 'Cargando' } : undefined,
       });
