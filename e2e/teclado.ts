@@ -36,6 +36,9 @@ export function anilloDeFoco(page: Page): Promise<string> {
 
 /** Presses Tab until the control named `nombre` has the focus, and checks that it shows. */
 export async function tabularHasta(page: Page, nombre: string, maximo = 80): Promise<void> {
+  // As a person would, wait for the spinner to go before moving on: keys pressed into an overlay
+  // that is fading out only land on it.
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null);
   const vistos: string[] = [];
   for (let vez = 0; vez < maximo; vez++) {
     await page.keyboard.press('Tab');
