@@ -93,20 +93,20 @@ function crearServicios(app: FastifyInstance, opciones: OpcionesApp): Servicios 
   const db = abrirBaseDatos(opciones.dataDir);
   const reloj = opciones.reloj ?? Date.now;
   const https = opciones.tls !== undefined;
-  const cuentas = {
+  const base = {
     empleados: repositorioEmpleados(db),
     sesiones: repositorioSesiones(db),
     transaccion: transaccionDe(db),
+    fichajes: repositorioFichajes(db),
     reloj,
+    zona: opciones.zonaHoraria ?? 'Europe/Madrid',
   };
   return {
-    ...cuentas,
+    ...base,
     db,
-    zona: opciones.zonaHoraria ?? 'Europe/Madrid',
     https,
     limiteLogin: new LimiteIntentos(reloj),
     jornadas: repositorioJornadas(db),
-    fichajes: repositorioFichajes(db),
     escrituras: new EscrituraAgrupada(db),
     diasSinConexion: opciones.diasSinConexion ?? DIAS_SIN_CONEXION,
     enlaces: repositorioEnlaces(db),
@@ -114,7 +114,7 @@ function crearServicios(app: FastifyInstance, opciones: OpcionesApp): Servicios 
       ? carteroSmtp(opciones.smtpUrl, reloj)
       : buzonDeSalida(opciones.outboxDir ?? join(opciones.dataDir, 'outbox'), reloj),
     baseEnlace: () => opciones.urlPublica ?? direccionPropia(app, https),
-    admin: operacionesAdmin(cuentas),
+    admin: operacionesAdmin(base),
   };
 }
 
