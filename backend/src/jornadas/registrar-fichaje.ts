@@ -43,11 +43,12 @@ export interface Condiciones {
  * them, so one that arrives after a later punch is taken only when the day still reads right.
  */
 export function registrarFichaje(
-  { jornadas, fichajes: guardados }: Almacen,
+  almacen: Almacen,
   p: PeticionFichaje,
   identidad: Identidad | undefined,
   { ahora, diasSinConexion }: Condiciones,
 ): ResultadoFichaje {
+  const { jornadas, fichajes: guardados } = almacen;
   if (identidad) {
     const previo = guardados.dePeticion(p.IdUsuario, identidad.idPeticion);
     // A repeat, sent again because its answer was lost: the answer of its day as it stands now.
@@ -56,8 +57,7 @@ export function registrarFichaje(
       return { rechazo: FUERA_DE_MARGEN, status: 422 };
     }
   }
-  const idDia = jornadas.idAbierta(p.IdUsuario) ?? diaCerradoQueLoContiene();
-  const fichajes = idDia === undefined ? [] : guardados.deJornada(idDia);
+  const { idDia, fichajes } = diaDelFichaje(almacen, p, identidad);
   const ultimo = fichajes[fichajes.length - 1];
   // A clock set back must not make a punch older than the one before it; a device's moment is
   // kept as it is, never moved.
@@ -89,15 +89,25 @@ export function registrarFichaje(
   const dia: FichajeGuardado[] = [...fichajes];
   dia.splice(posicion, 0, { IdFichaje: idFichaje, ...nuevo });
   return { fichajes: dia };
+}
 
-  /** With no day open, a device's punch made before the last day's last punch belongs to that day
-   *  (where the rules will tell whether it fits); a later one starts a new day. */
-  function diaCerradoQueLoContiene(): number | undefined {
-    if (!identidad) return undefined;
-    const ultima = jornadas.idUltima(p.IdUsuario);
-    if (ultima === undefined) return undefined;
-    const deUltima = guardados.deJornada(ultima);
-    const fin = deUltima[deUltima.length - 1]?.Instante ?? Number.NEGATIVE_INFINITY;
-    return identidad.instante < fin ? ultima : undefined;
+/**
+ * The day a punch goes into, with its punches: the open day; with no day open, the last day for a
+ * device's punch made before that day's last punch (the rules then tell whether it fits there);
+ * otherwise none, and a start opens one.
+ */
+function diaDelFichaje(
+  { jornadas, fichajes }: Almacen,
+  p: PeticionFichaje,
+  identidad: Identidad | undefined,
+): { idDia: number | undefined; fichajes: FichajeGuardado[] } {
+  const abierta = jornadas.idAbierta(p.IdUsuario);
+  const idDia = abierta ?? (identidad ? jornadas.idUltima(p.IdUsuario) : undefined);
+  if (idDia === undefined) return { idDia, fichajes: [] };
+  const delDia = fichajes.deJornada(idDia);
+  const fin = delDia[delDia.length - 1]?.Instante ?? Number.NEGATIVE_INFINITY;
+  if (abierta === undefined && identidad && identidad.instante >= fin) {
+    return { idDia: undefined, fichajes: [] };
   }
+  return { idDia, fichajes: delDia };
 }
