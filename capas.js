@@ -13,7 +13,8 @@ export const AREAS = readdirSync(new URL('src/screens', import.meta.url), { with
 
 /** What every back-end feature stands on. */
 const BAJO_FUNCIONES = ['backend/src/http', 'backend/src/db', 'src/comun'];
-/** The base feature (employees, sessions): the only one the others import. */
+/** The base feature (employees, sessions): the only one the others import, save the admin's
+ *  listing of punches. */
 const CUENTAS = 'backend/src/cuentas';
 const JORNADAS = 'backend/src/jornadas';
 const ADMIN = 'backend/src/admin';

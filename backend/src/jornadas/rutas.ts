@@ -5,7 +5,7 @@ import { leerFechaConsulta, textoLocal } from '../http/hora-local.ts';
 import { rechazar } from '../http/respuestas.ts';
 import { CONSULTA_INTERVALO, PETICION_FICHAJE } from './esquemas.ts';
 import { minutosTrabajados, tramosDeJornada, type FichajeGuardado } from './jornada.ts';
-import { registrarFichaje } from './registrar-fichaje.ts';
+import { registrarFichaje, type Identidad } from './registrar-fichaje.ts';
 import type { ServiciosJornadas } from './servicios.ts';
 
 /** The workday requests: the open and last day, the last punch, an interval's spans, and punching. */
@@ -88,22 +88,22 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
     async (request, reply) => {
       if (!esUsuarioDeLaSesion(request, reply, request.body.IdUsuario)) return reply;
       const { IdPeticion, FechaDispositivo } = request.body;
-      if ((IdPeticion === undefined) !== (FechaDispositivo === undefined)) {
-        return rechazar(
-          reply,
-          400,
-          'Los datos enviados no son válidos (IdPeticion y FechaDispositivo)',
-        );
+      let identidad: Identidad | undefined;
+      if (IdPeticion !== undefined || FechaDispositivo !== undefined) {
+        if (IdPeticion === undefined || FechaDispositivo === undefined) {
+          return rechazar(
+            reply,
+            400,
+            'Los datos enviados no son válidos (IdPeticion y FechaDispositivo)',
+          );
+        }
+        const instante = leerFechaConsulta(FechaDispositivo, zona);
+        if (instante === undefined) {
+          return rechazar(reply, 400, 'Los datos enviados no son válidos (FechaDispositivo)');
+        }
+        identidad = { idPeticion: IdPeticion, instante };
       }
-      const instante =
-        FechaDispositivo === undefined ? undefined : leerFechaConsulta(FechaDispositivo, zona);
-      if (FechaDispositivo !== undefined && instante === undefined) {
-        return rechazar(reply, 400, 'Los datos enviados no son válidos (FechaDispositivo)');
-      }
-      const identidad =
-        IdPeticion !== undefined && instante !== undefined
-          ? { idPeticion: IdPeticion, instante }
-          : undefined;
+      // A batch takes its punches in the order of their moments, whatever order they arrived in.
       const resultado = await servicios.escrituras.ejecutar(
         () =>
           registrarFichaje(servicios, request.body, identidad, { ahora: reloj(), diasSinConexion }),
