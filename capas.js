@@ -13,9 +13,12 @@ export const AREAS = readdirSync(new URL('src/screens', import.meta.url), { with
 
 /** What every back-end feature stands on. */
 const BAJO_FUNCIONES = ['backend/src/http', 'backend/src/db', 'src/comun'];
-/** The base feature (employees, sessions): the only one the others import. */
+/** The base feature (employees, sessions): the only one the others import, save the admin's
+ *  listing of punches. */
 const CUENTAS = 'backend/src/cuentas';
-const FUNCIONES = [CUENTAS, 'backend/src/jornadas', 'backend/src/restablecer', 'backend/src/admin'];
+const JORNADAS = 'backend/src/jornadas';
+const ADMIN = 'backend/src/admin';
+const FUNCIONES = [CUENTAS, JORNADAS, 'backend/src/restablecer', ADMIN];
 
 /** What a test, and the back end's test support, may import besides its unit's arrows: the test
  *  support, and the back end's top (a test of the API drives the whole app). */
@@ -43,6 +46,8 @@ export const FLECHAS = {
   ...Object.fromEntries(
     FUNCIONES.map((f) => [f, f === CUENTAS ? BAJO_FUNCIONES : [CUENTAS, ...BAJO_FUNCIONES]]),
   ),
+  // The employer's side also lists the punches.
+  [ADMIN]: [CUENTAS, JORNADAS, ...BAJO_FUNCIONES],
   'backend/src/http': ['src/comun'],
   'backend/src/db': [],
   'backend/test': ['backend/src'],

@@ -41,6 +41,8 @@ export interface OpcionesApp {
   urlPublica?: string;
   /** Certificate and key: the server then speaks HTTPS, and session cookies carry Secure. */
   tls?: { cert: Buffer; key: Buffer };
+  /** How many days back the moment of a punch kept on a device may stand; default 7. */
+  diasSinConexion?: number;
 }
 
 /** Every service of the back end, built once by `buildApp`; each feature is handed the part it
@@ -59,6 +61,7 @@ export interface Temparo {
 
 /** Largest request body accepted; every body of the API is a few hundred bytes. */
 const LIMITE_CUERPO = 16 * 1024;
+const DIAS_SIN_CONEXION = 7;
 
 /** Builds the back end on a data folder. Never listens: the caller (server.ts, tests) does. */
 export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
@@ -90,27 +93,28 @@ function crearServicios(app: FastifyInstance, opciones: OpcionesApp): Servicios 
   const db = abrirBaseDatos(opciones.dataDir);
   const reloj = opciones.reloj ?? Date.now;
   const https = opciones.tls !== undefined;
-  const cuentas = {
+  const base = {
     empleados: repositorioEmpleados(db),
     sesiones: repositorioSesiones(db),
     transaccion: transaccionDe(db),
+    fichajes: repositorioFichajes(db),
     reloj,
+    zona: opciones.zonaHoraria ?? 'Europe/Madrid',
   };
   return {
-    ...cuentas,
+    ...base,
     db,
-    zona: opciones.zonaHoraria ?? 'Europe/Madrid',
     https,
     limiteLogin: new LimiteIntentos(reloj),
     jornadas: repositorioJornadas(db),
-    fichajes: repositorioFichajes(db),
     escrituras: new EscrituraAgrupada(db),
+    diasSinConexion: opciones.diasSinConexion ?? DIAS_SIN_CONEXION,
     enlaces: repositorioEnlaces(db),
     cartero: opciones.smtpUrl
       ? carteroSmtp(opciones.smtpUrl, reloj)
       : buzonDeSalida(opciones.outboxDir ?? join(opciones.dataDir, 'outbox'), reloj),
     baseEnlace: () => opciones.urlPublica ?? direccionPropia(app, https),
-    admin: operacionesAdmin(cuentas),
+    admin: operacionesAdmin(base),
   };
 }
 

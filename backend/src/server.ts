@@ -11,6 +11,13 @@ const tls =
     ? { cert: readFileSync(process.env.TLS_CERT), key: readFileSync(process.env.TLS_KEY) }
     : undefined;
 const direccion = `${tls ? 'https' : 'http'}://localhost:${puerto}`;
+const diasSinConexion =
+  process.env.FICHAJE_SIN_CONEXION_DIAS === undefined
+    ? undefined
+    : Number(process.env.FICHAJE_SIN_CONEXION_DIAS);
+if (diasSinConexion !== undefined && !(diasSinConexion > 0)) {
+  throw new Error('FICHAJE_SIN_CONEXION_DIAS debe ser un número de días mayor que 0');
+}
 
 const { app, servicios } = await buildApp({
   dataDir: resolve(process.env.DATA_DIR ?? 'data'),
@@ -20,6 +27,7 @@ const { app, servicios } = await buildApp({
   urlPublica: process.env.URL_PUBLICA || direccion,
   logger: process.env.LOG !== 'off',
   ...(tls ? { tls } : {}),
+  ...(diasSinConexion === undefined ? {} : { diasSinConexion }),
 });
 
 // An empty database gets one employee, so that a newcomer can try the app at once.

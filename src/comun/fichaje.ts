@@ -11,4 +11,10 @@ export interface PeticionFichaje {
   TipoFichaje: TipoFichaje;
   Latitud?: number;
   Longitud?: number;
+  /** With offline punching: the punch's own id (a v4 UUID made at the confirmation), so that a repeat
+   *  of it is recognised and recorded once. */
+  IdPeticion?: string;
+  /** With offline punching: the moment of the confirmation, local time "YYYY-MM-DDTHH:MM:SS" on the
+   *  server's clock. Sent together with `IdPeticion`. */
+  FechaDispositivo?: string;
 }

@@ -13,8 +13,11 @@ const AYUDA = `Uso: npm run admin -- <orden>
       muestra los empleados
   desactivar <IdUsuario>
       desactiva un empleado: la aplicación vuelve a la pantalla de registro
+  fichajes <IdUsuario> [--dias 7]
+      muestra los fichajes del empleado de los últimos días, con la hora de recepción
+      y si se hicieron sin conexión
 
-Datos en DATA_DIR (por defecto ./data).`;
+Datos en DATA_DIR (por defecto ./data); horas en ZONA_HORARIA (por defecto Europe/Madrid).`;
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -27,7 +30,7 @@ const { positionals, values } = parseArgs({
 });
 
 const db = abrirBaseDatos(resolve(process.env.DATA_DIR ?? 'data'));
-const admin = adminSobre(db);
+const admin = adminSobre(db, { zona: process.env.ZONA_HORARIA ?? 'Europe/Madrid' });
 try {
   const [orden, argumento] = positionals;
   switch (orden) {
@@ -51,6 +54,16 @@ try {
         throw new Error(`No existe el empleado ${argumento ?? ''}`);
       }
       console.log(`Empleado ${id} desactivado.`);
+      break;
+    }
+    case 'fichajes': {
+      const id = Number(argumento);
+      const dias = values.dias === undefined ? undefined : Number(values.dias);
+      if (!Number.isInteger(id)) throw new Error(`No existe el empleado ${argumento ?? ''}`);
+      if (dias !== undefined && !(dias > 0)) throw new Error('--dias debe ser un número de días');
+      const fichajes = admin.listarFichajes(id, dias);
+      if (fichajes.length === 0) console.log('Sin fichajes en esos días.');
+      else console.table(fichajes);
       break;
     }
     default:

@@ -1,9 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { abrirBaseDatos, type BaseDatos } from '../db/base-datos.ts';
+import { abrirBaseDatos, rutaBaseDatos, type BaseDatos } from '../db/base-datos.ts';
 import { MIGRACIONES } from '../db/migraciones.ts';
+import { repositorioFichajes } from '../jornadas/repositorio-fichajes.ts';
+import type { TipoFichaje } from '../../../src/comun/fichaje.ts';
 import { adminSobre, type OperacionesAdmin } from './operaciones.ts';
 
 let carpeta: string;
@@ -73,5 +76,69 @@ describe('the database', () => {
     expect(admin.listarEmpleados()).toHaveLength(1);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+});
+
+describe('the punches of an employee', () => {
+  it('list the punches of the last days with their receipt and the offline flag', () => {
+    const { IdUsuario } = admin.crearEmpleado(ana);
+    const jornada = Date.UTC(2026, 2, 2, 8, 0, 0); // 09:00 in Madrid
+    const fichajes = repositorioFichajes(db);
+    const idJornada = Number(
+      db.prepare('INSERT INTO jornadas (IdUsuario, Inicio) VALUES (?, ?)').run(IdUsuario, jornada)
+        .lastInsertRowid,
+    );
+    const punch = (TipoFichaje: TipoFichaje, Instante: number, Recibido: number) =>
+      fichajes.insertar({
+        IdJornada: idJornada,
+        IdUsuario,
+        TipoFichaje,
+        Instante,
+        Latitud: null,
+        Longitud: null,
+        IdPeticion: null,
+        Recibido,
+        SinConexion: Recibido - Instante > 60_000,
+      });
+    punch('InicioJornada', jornada, jornada);
+    punch('Pausa', jornada + 3600_000, jornada + 5 * 3600_000);
+    const listado = adminSobre(db, { reloj: () => jornada + 6 * 3600_000 });
+    expect(listado.listarFichajes(IdUsuario)).toMatchObject([
+      { TipoFichaje: 'InicioJornada', Fecha: '2026-03-02T09:00:00', SinConexion: false },
+      {
+        TipoFichaje: 'Pausa',
+        Fecha: '2026-03-02T10:00:00',
+        Recibido: '2026-03-02T14:00:00',
+        SinConexion: true,
+      },
+    ]);
+    // Eight days on, none is within the last seven.
+    const despues = adminSobre(db, { reloj: () => jornada + 8 * 24 * 3600_000 });
+    expect(despues.listarFichajes(IdUsuario)).toEqual([]);
+    expect(despues.listarFichajes(IdUsuario, 9)).toHaveLength(2);
+  });
+});
+
+describe('the migration of offline punches', () => {
+  it('gives the punches stored before it their moment as receipt, and no flag', () => {
+    // A database as the two migrations before it left it, with one punch.
+    const vieja = mkdtempSync(join(tmpdir(), 'temparo-admin-'));
+    const antigua = new Database(rutaBaseDatos(vieja));
+    for (const sql of MIGRACIONES.slice(0, 2)) antigua.exec(sql);
+    antigua.pragma('user_version = 2');
+    antigua.exec(`
+      INSERT INTO empleados (CodigoActivacion, FechaValidezCodigoActivacion, NombreApellidos,
+        CorreoElectronico, UbicacionObligatoria) VALUES ('A', 0, 'Ana', 'a@b.es', 0);
+      INSERT INTO jornadas (IdUsuario, Inicio) VALUES (1, 5000);
+      INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante)
+        VALUES (1, 1, 'InicioJornada', 5000);`);
+    antigua.close();
+    db.close();
+    rmSync(carpeta, { recursive: true, force: true });
+    carpeta = vieja;
+    db = abrirBaseDatos(carpeta);
+    expect(db.prepare('SELECT Recibido, SinConexion, IdPeticion FROM fichajes').all()).toEqual([
+      { Recibido: 5000, SinConexion: 0, IdPeticion: null },
+    ]);
   });
 });

@@ -3,6 +3,9 @@ import type { ServiciosCuentas } from '../cuentas/servicios.ts';
 import { repositorioEmpleados } from '../cuentas/repositorio-empleados.ts';
 import { repositorioSesiones } from '../cuentas/repositorio-sesiones.ts';
 import { transaccionDe, type BaseDatos } from '../db/base-datos.ts';
+import { textoLocal } from '../http/hora-local.ts';
+import { repositorioFichajes, type RepositorioFichajes } from '../jornadas/repositorio-fichajes.ts';
+import type { TipoFichaje } from '../../../src/comun/fichaje.ts';
 
 export interface DatosEmpleado {
   NombreApellidos: string;
@@ -27,7 +30,19 @@ export interface EmpleadoListado {
   Estado: 'pendiente' | 'activo' | 'desactivado';
 }
 
-/** The employer's side: creating, listing and deactivating employees. */
+export interface FichajeListado {
+  IdFichaje: number;
+  IdJornada: number;
+  TipoFichaje: TipoFichaje;
+  /** The punch's moment, local time. */
+  Fecha: string;
+  /** When the back end received it, local time. */
+  Recibido: string;
+  /** Made without a connection and sent later from the device. */
+  SinConexion: boolean;
+}
+
+/** The employer's side: creating, listing and deactivating employees, and an employee's punches. */
 export interface OperacionesAdmin {
   /** Creates an employee not yet enrolled, with a fresh activation code. Throws on invalid data. */
   crearEmpleado(datos: DatosEmpleado): EmpleadoCreado;
@@ -35,14 +50,19 @@ export interface OperacionesAdmin {
   /** Deactivates an employee: the code then reads `Activo` false and the session ends. False when
    *  there is no such employee. */
   desactivarEmpleado(idUsuario: number): boolean;
+  /** An employee's punches of the last `dias` days, by moment. */
+  listarFichajes(idUsuario: number, dias?: number): FichajeListado[];
 }
 
-export type ServiciosAdmin = Pick<
+export interface ServiciosAdmin extends Pick<
   ServiciosCuentas,
-  'empleados' | 'sesiones' | 'transaccion' | 'reloj'
->;
+  'empleados' | 'sesiones' | 'transaccion' | 'reloj' | 'zona'
+> {
+  fichajes: RepositorioFichajes;
+}
 
 const VALIDEZ_POR_DEFECTO_DIAS = 30;
+const DIAS_LISTADOS_POR_DEFECTO = 7;
 const MS_DIA = 24 * 60 * 60 * 1000;
 // No 0/O or 1/I/L: the code is read off a screen or paper and typed on a phone.
 const ALFABETO_CODIGO = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -96,15 +116,29 @@ export function operacionesAdmin(s: ServiciosAdmin): OperacionesAdmin {
         s.sesiones.cerrarDe(idUsuario);
         return habia;
       }),
+    listarFichajes: (idUsuario, dias = DIAS_LISTADOS_POR_DEFECTO) =>
+      s.fichajes.deUsuarioDesde(idUsuario, s.reloj() - dias * MS_DIA).map((f) => ({
+        IdFichaje: f.IdFichaje,
+        IdJornada: f.IdJornada,
+        TipoFichaje: f.TipoFichaje,
+        Fecha: textoLocal(f.Instante, s.zona),
+        Recibido: textoLocal(f.Recibido, s.zona),
+        SinConexion: f.SinConexion,
+      })),
   };
 }
 
 /** The admin operations straight on a database, for the command line and the benchmarks. */
-export function adminSobre(db: BaseDatos, reloj: () => number = Date.now): OperacionesAdmin {
+export function adminSobre(
+  db: BaseDatos,
+  { reloj = Date.now, zona = 'Europe/Madrid' }: { reloj?: () => number; zona?: string } = {},
+): OperacionesAdmin {
   return operacionesAdmin({
     empleados: repositorioEmpleados(db),
     sesiones: repositorioSesiones(db),
     transaccion: transaccionDe(db),
+    fichajes: repositorioFichajes(db),
     reloj,
+    zona,
   });
 }

@@ -33,6 +33,19 @@ describe('group commit', () => {
     expect(valores()).toEqual([1, 2]);
   });
 
+  it('runs a batch by ascending order, ties in the order asked for', async () => {
+    const lote = new EscrituraAgrupada(db);
+    const vistos: string[] = [];
+    const anotar = (nombre: string) => () => vistos.push(nombre);
+    await Promise.all([
+      lote.ejecutar(anotar('c'), 30),
+      lote.ejecutar(anotar('a1'), 10),
+      lote.ejecutar(anotar('b'), 20),
+      lote.ejecutar(anotar('a2'), 10),
+    ]);
+    expect(vistos).toEqual(['a1', 'a2', 'b', 'c']);
+  });
+
   it('undoes only the write that failed, and tells only its caller', async () => {
     const lote = new EscrituraAgrupada(db);
     const doble = () => {

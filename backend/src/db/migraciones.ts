@@ -53,4 +53,15 @@ export const MIGRACIONES: readonly string[] = [
   `,
   // 2: a user's days by start, for the last day and the history's intervals.
   `CREATE INDEX jornadas_por_usuario ON jornadas(IdUsuario, Inicio);`,
+  // 3: punches made without a connection: the device's id of the punch (one row per user and id),
+  // the moment of receipt beside the punch's own moment, and whether it arrived late. Rows before
+  // this were stored at their receipt.
+  `
+  ALTER TABLE fichajes ADD COLUMN IdPeticion TEXT;
+  ALTER TABLE fichajes ADD COLUMN Recibido INTEGER;
+  ALTER TABLE fichajes ADD COLUMN SinConexion INTEGER NOT NULL DEFAULT 0;
+  UPDATE fichajes SET Recibido = Instante;
+  CREATE UNIQUE INDEX fichaje_por_peticion ON fichajes(IdUsuario, IdPeticion)
+    WHERE IdPeticion IS NOT NULL;
+  `,
 ];

@@ -2,6 +2,15 @@ import { Type } from 'typebox';
 import { TIPOS_FICHAJE } from '../../../src/comun/fichaje.ts';
 import { ID_EN_CONSULTA, TEXTO } from '../http/esquemas.ts';
 
+/** The device's id of a punch: a UUID in lower case. */
+const ID_PETICION = Type.String({
+  pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$',
+});
+/** Local time as the rows write it: YYYY-MM-DDTHH:MM:SS. */
+const FECHA_LOCAL = Type.String({
+  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}$',
+});
+
 /** The body of a punch. Its type is the shared `PeticionFichaje` (the app sends it too): the
  *  handler passes the body on as one, so the compiler holds the two to the same shape. */
 export const PETICION_FICHAJE = Type.Object({
@@ -10,6 +19,9 @@ export const PETICION_FICHAJE = Type.Object({
   TipoFichaje: Type.Enum(TIPOS_FICHAJE),
   Latitud: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
   Longitud: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+  // A punch kept on the device while offline: both or neither (the route checks the pair).
+  IdPeticion: Type.Optional(ID_PETICION),
+  FechaDispositivo: Type.Optional(FECHA_LOCAL),
 });
 
 export const CONSULTA_INTERVALO = Type.Object({

@@ -12,6 +12,7 @@ function dia(pasos: Array<[TipoFichaje, number]>): FichajeGuardado[] {
     Instante: segundos * S,
     Latitud: null,
     Longitud: null,
+    SinConexion: false,
   }));
 }
 

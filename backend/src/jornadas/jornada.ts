@@ -11,6 +11,8 @@ export interface FichajeGuardado {
   Instante: number;
   Latitud: number | null;
   Longitud: number | null;
+  /** It reached the back end well after it was made: it waited on the device for a connection. */
+  SinConexion: boolean;
 }
 
 /** Where a user's day stands: no open day, working, or paused. */
@@ -49,7 +51,43 @@ export function motivoRechazo(estado: EstadoJornada, tipo: TipoFichaje): string 
   }
 }
 
+/** Why a day's punches, taken in the order of their moments, do not make one working day; undefined
+ *  when they do. */
+export function motivoRechazoDia(tipos: readonly TipoFichaje[]): string | undefined {
+  let estado: EstadoJornada = 'sinJornada';
+  for (const tipo of tipos) {
+    const motivo = motivoRechazo(estado, tipo);
+    if (motivo) return motivo;
+    estado = estadoTras(tipo);
+  }
+  return undefined;
+}
+
+/** Where a punch made at `instante` stands among a day's punches (in the order of their moments):
+ *  after every one made at or before it. */
+export function posicionEnJornada(fichajes: readonly FichajeGuardado[], instante: number): number {
+  const despues = fichajes.findIndex((f) => f.Instante > instante);
+  return despues === -1 ? fichajes.length : despues;
+}
+
 const MS_MINUTO = 60_000;
+const MS_DIA = 24 * 60 * MS_MINUTO;
+/** How far ahead of the back end's clock a device's moment may stand (clocks never agree exactly). */
+const MARGEN_ADELANTO_MS = 2 * MS_MINUTO;
+/** A punch that arrives later than this after its moment was kept on the device. */
+const RETRASO_SIN_CONEXION_MS = MS_MINUTO;
+
+export const FUERA_DE_MARGEN = 'La hora del fichaje está fuera del margen admitido';
+
+/** Whether a device's moment for a punch is taken: not after the back end's clock plus two minutes,
+ *  and not more than `diasAtras` days before it. */
+export function dentroDelMargen(instante: number, ahora: number, diasAtras: number): boolean {
+  return instante <= ahora + MARGEN_ADELANTO_MS && instante >= ahora - diasAtras * MS_DIA;
+}
+
+export function llegoSinConexion(instante: number, recibido: number): boolean {
+  return recibido - instante > RETRASO_SIN_CONEXION_MS;
+}
 
 function abreTramo(tipo: TipoFichaje): boolean {
   return tipo === 'InicioJornada' || tipo === 'Reanuda';

@@ -1,47 +1,113 @@
 import type { PeticionFichaje } from '../../../src/comun/fichaje.ts';
-import { estadoTras, motivoRechazo, type FichajeGuardado } from './jornada.ts';
-import type { RepositorioFichajes } from './repositorio-fichajes.ts';
+import {
+  dentroDelMargen,
+  FUERA_DE_MARGEN,
+  llegoSinConexion,
+  motivoRechazoDia,
+  posicionEnJornada,
+  type FichajeGuardado,
+} from './jornada.ts';
+import type { FichajeRecibido, RepositorioFichajes } from './repositorio-fichajes.ts';
 import type { RepositorioJornadas } from './repositorio-jornadas.ts';
 
-/** The punches of the day after a punch, oldest first; or why it was refused. */
-export type ResultadoFichaje = { fichajes: FichajeGuardado[] } | { rechazo: string };
+/** The punches of the punch's day afterwards, in the order of their moments; or why it was
+ *  refused, with the status that says so. */
+export type ResultadoFichaje =
+  { fichajes: FichajeGuardado[] } | { rechazo: string; status: 409 | 422 };
 
 export interface Almacen {
   jornadas: RepositorioJornadas;
   fichajes: RepositorioFichajes;
 }
 
+/** What a device that punches without a connection adds to a punch: its id for it and the moment
+ *  it was made (already read from `FechaDispositivo`). */
+export interface Identidad {
+  idPeticion: string;
+  instante: number;
+}
+
+export interface Condiciones {
+  ahora: number;
+  /** How many days back a device's moment may stand. */
+  diasSinConexion: number;
+}
+
 /**
  * Records a punch when it follows from the user's day. Run it inside one write transaction (the
  * group commit's): two starts sent back to back then open one day, not two. `IdJornada` 0 names the
  * user's open day.
+ *
+ * A punch with an identity is recorded once per user and id, at its device's moment: the day's
+ * rules then apply to the day's punches in the order of their moments, the new one placed among
+ * them, so one that arrives after a later punch is taken only when the day still reads right.
  */
 export function registrarFichaje(
-  { jornadas, fichajes: guardados }: Almacen,
+  almacen: Almacen,
   p: PeticionFichaje,
-  ahora: number,
+  identidad: Identidad | undefined,
+  { ahora, diasSinConexion }: Condiciones,
 ): ResultadoFichaje {
-  const abierta = jornadas.idAbierta(p.IdUsuario);
-  const fichajes = abierta === undefined ? [] : guardados.deJornada(abierta);
-  const ultimo = fichajes[fichajes.length - 1];
-  const rechazo = motivoRechazo(estadoTras(ultimo?.TipoFichaje), p.TipoFichaje);
-  if (rechazo) return { rechazo };
-  if (p.TipoFichaje !== 'InicioJornada' && p.IdJornada !== 0 && p.IdJornada !== abierta) {
-    return { rechazo: 'La jornada indicada no es su jornada abierta' };
+  const { jornadas, fichajes: guardados } = almacen;
+  if (identidad) {
+    const previo = guardados.dePeticion(p.IdUsuario, identidad.idPeticion);
+    // A repeat, sent again because its answer was lost: the answer of its day as it stands now.
+    if (previo) return { fichajes: guardados.deJornada(previo.IdJornada) };
+    if (!dentroDelMargen(identidad.instante, ahora, diasSinConexion)) {
+      return { rechazo: FUERA_DE_MARGEN, status: 422 };
+    }
   }
-  // A clock set back must not make a punch older than the one before it.
-  const instante = Math.max(ahora, ultimo?.Instante ?? ahora);
-  const idJornada = abierta ?? jornadas.abrir(p.IdUsuario, instante);
+  const { idDia, fichajes } = diaDelFichaje(almacen, p, identidad);
+  const ultimo = fichajes[fichajes.length - 1];
+  // A clock set back must not make a punch older than the one before it; a device's moment is
+  // kept as it is, never moved.
+  const instante = identidad?.instante ?? Math.max(ahora, ultimo?.Instante ?? ahora);
+  const posicion = posicionEnJornada(fichajes, instante);
+  const tipos = fichajes.map((f) => f.TipoFichaje);
+  tipos.splice(posicion, 0, p.TipoFichaje);
+  const rechazo = motivoRechazoDia(tipos);
+  if (rechazo) return { rechazo, status: 409 };
+  if (p.TipoFichaje !== 'InicioJornada' && p.IdJornada !== 0 && p.IdJornada !== idDia) {
+    return { rechazo: 'La jornada indicada no es su jornada abierta', status: 409 };
+  }
+  const idJornada = idDia ?? jornadas.abrir(p.IdUsuario, instante);
   const sinPosicion = (p.Latitud ?? 0) === 0 && (p.Longitud ?? 0) === 0;
-  const nuevo: Omit<FichajeGuardado, 'IdFichaje'> = {
+  const nuevo: Omit<FichajeRecibido, 'IdFichaje'> = {
     IdJornada: idJornada,
     IdUsuario: p.IdUsuario,
     TipoFichaje: p.TipoFichaje,
     Instante: instante,
     Latitud: sinPosicion ? null : (p.Latitud ?? null),
     Longitud: sinPosicion ? null : (p.Longitud ?? null),
+    SinConexion: identidad !== undefined && llegoSinConexion(instante, ahora),
+    IdPeticion: identidad?.idPeticion ?? null,
+    Recibido: ahora,
   };
   const idFichaje = guardados.insertar(nuevo);
+  // The rules leave an end only last in its day.
   if (p.TipoFichaje === 'TerminaJornada') jornadas.cerrar(idJornada, instante);
-  return { fichajes: [...fichajes, { IdFichaje: idFichaje, ...nuevo }] };
+  const dia: FichajeGuardado[] = [...fichajes];
+  dia.splice(posicion, 0, { IdFichaje: idFichaje, ...nuevo });
+  return { fichajes: dia };
+}
+
+/**
+ * The day a punch goes into, with its punches: the open day; with no day open, the last day for a
+ * device's punch made before that day's last punch (the rules then tell whether it fits there);
+ * otherwise none, and a start opens one.
+ */
+function diaDelFichaje(
+  { jornadas, fichajes }: Almacen,
+  p: PeticionFichaje,
+  identidad: Identidad | undefined,
+): { idDia: number | undefined; fichajes: FichajeGuardado[] } {
+  const abierta = jornadas.idAbierta(p.IdUsuario);
+  const idDia = abierta ?? (identidad ? jornadas.idUltima(p.IdUsuario) : undefined);
+  if (idDia === undefined) return { idDia, fichajes: [] };
+  const delDia = fichajes.deJornada(idDia);
+  const fin = delDia[delDia.length - 1]?.Instante ?? Number.NEGATIVE_INFINITY;
+  if (abierta === undefined && identidad && identidad.instante >= fin) {
+    return { idDia: undefined, fichajes: [] };
+  }
+  return { idDia, fichajes: delDia };
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   appDePrueba,
@@ -6,6 +7,7 @@ import {
   type AppDePrueba,
   type Cuenta,
 } from '../../test/app-de-prueba.ts';
+import { textoLocal } from '../http/hora-local.ts';
 
 let p: AppDePrueba;
 let ana: Cuenta;
@@ -352,5 +354,210 @@ describe('access to the workday', () => {
       headers: { cookie: ana.cookie },
     });
     expect(r.statusCode).toBe(400);
+  });
+});
+
+describe('punches kept on a device', () => {
+  const ahora = () => p.reloj.now();
+  /** The local text of a moment `minutos` from now (negative: before). */
+  const hace = (minutos: number) => textoLocal(ahora() + minutos * MINUTO, 'Europe/Madrid');
+  const desde = (TipoFichaje: string, FechaDispositivo: string, IdPeticion = randomUUID()) =>
+    fichar(TipoFichaje, { IdPeticion, FechaDispositivo });
+  const filasDe = (r: { json(): unknown }) => r.json() as Fila[];
+  const sinConexion = (r: { json(): unknown }) =>
+    (r.json() as Array<{ SinConexion?: boolean }>).map((f) => f.SinConexion);
+  const FUERA = 'La hora del fichaje está fuera del margen admitido';
+
+  it('records a punch once per id: a repeat gets the day as it stands and writes nothing', async () => {
+    const id = randomUUID();
+    const primera = await desde('InicioJornada', hace(-30), id);
+    expect(primera.statusCode, primera.body).toBe(200);
+    p.reloj.avanzar(10 * MINUTO);
+    expect((await desde('Pausa', hace(0))).statusCode).toBe(200);
+    // Eight days later, past the bounds: still the first answer, never a refusal. (A read on the
+    // way keeps the session, which lasts seven days from its last use.)
+    p.reloj.avanzar(4 * 24 * 60 * MINUTO);
+    await leer('v2/ultimofichaje/usuario');
+    p.reloj.avanzar(4 * 24 * 60 * MINUTO);
+    const repetida = await desde('InicioJornada', hace(-30 - 10 - 8 * 24 * 60), id);
+    expect(repetida.statusCode).toBe(200);
+    expect(filasDe(repetida).map((f) => f.TipoFichaje)).toEqual(['InicioJornada', 'Pausa']);
+    expect(cuentaFichajes()).toBe(2);
+  });
+
+  it('keeps ids apart per user', async () => {
+    const luis = await cuentaConSesion(p, 'luis');
+    const id = randomUUID();
+    const cuerpo = { IdPeticion: id, FechaDispositivo: hace(-5) };
+    expect((await fichar('InicioJornada', cuerpo)).statusCode).toBe(200);
+    expect((await fichar('InicioJornada', cuerpo, luis)).statusCode).toBe(200);
+    expect(cuentaFichajes()).toBe(2);
+  });
+
+  it('records concurrent repeats once, each answered as the first', async () => {
+    const id = randomUUID();
+    const fecha = hace(-20);
+    const juntas = Array.from({ length: 4 }, () => desde('InicioJornada', fecha, id));
+    // And one in the next group commit.
+    await new Promise((listo) => setImmediate(listo));
+    const respuestas = await Promise.all([...juntas, desde('InicioJornada', fecha, id)]);
+    expect(respuestas.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    expect(new Set(respuestas.map((r) => r.body)).size).toBe(1);
+    expect(cuentaFichajes()).toBe(1);
+  });
+
+  it.each([
+    ['two minutes ahead of the clock', 2 * MINUTO, 200],
+    ['a second more ahead', 2 * MINUTO + 1000, 422],
+    ['seven days back', -7 * 24 * 60 * MINUTO, 200],
+    ['a second more back', -7 * 24 * 60 * MINUTO - 1000, 422],
+  ])('takes a moment within the bounds: %s', async (_caso, desplazamiento, status) => {
+    const r = await desde('InicioJornada', textoLocal(ahora() + desplazamiento, 'Europe/Madrid'));
+    expect(r.statusCode).toBe(status);
+    if (status === 422) {
+      expect(mensaje(r)).toBe(FUERA);
+      expect(cuentaFichajes()).toBe(0);
+    } else {
+      // Stored at the device's moment, never moved.
+      expect(filasDe(r)[0]?.Fecha).toBe(textoLocal(ahora() + desplazamiento, 'Europe/Madrid'));
+    }
+  });
+
+  it('reads the days back from its setting', async () => {
+    await p.cerrar();
+    p = await appDePrueba({ diasSinConexion: 1 });
+    ana = await cuentaConSesion(p);
+    const r = await desde('InicioJornada', hace(-24 * 60 - 1));
+    expect([r.statusCode, mensaje(r)]).toEqual([422, FUERA]);
+    expect((await desde('InicioJornada', hace(-24 * 60 + 1))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an id without a moment', { IdPeticion: randomUUID() }],
+    ['a moment without an id', { FechaDispositivo: '2026-03-02T08:00:00' }],
+    [
+      'an id in upper case',
+      { IdPeticion: randomUUID().toUpperCase(), FechaDispositivo: '2026-03-02T08:00:00' },
+    ],
+    [
+      'a moment with a zone',
+      { IdPeticion: randomUUID(), FechaDispositivo: '2026-03-02T08:00:00Z' },
+    ],
+    [
+      'a day that does not exist',
+      { IdPeticion: randomUUID(), FechaDispositivo: '2026-02-30T08:00:00' },
+    ],
+  ])('refuses %s with 400 and writes nothing', async (_caso, cambios) => {
+    const r = await fichar('InicioJornada', cambios);
+    expect(r.statusCode).toBe(400);
+    expect(mensaje(r)).toMatch(/^Los datos enviados no son válidos/);
+    expect(cuentaFichajes()).toBe(0);
+  });
+
+  // A start, a pause and a resume queued at 08:00, 08:20 and 08:30, reaching the back end at 09:00
+  // together in each of the six orders.
+  const cola: Array<[string, number]> = [
+    ['InicioJornada', -60],
+    ['Pausa', -40],
+    ['Reanuda', -30],
+  ];
+  const ordenes = [
+    [0, 1, 2],
+    [0, 2, 1],
+    [1, 0, 2],
+    [1, 2, 0],
+    [2, 0, 1],
+    [2, 1, 0],
+  ];
+  it.each(ordenes)(
+    'makes one day of a start, a pause and a resume sent together: %i %i %i',
+    async (...orden) => {
+      const respuestas = await Promise.all(
+        orden.map((i) => {
+          const [tipo, minutos] = cola[i] ?? ['', 0];
+          return desde(tipo, hace(minutos));
+        }),
+      );
+      expect(respuestas.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+      const dia = filasDe(await leer('v2/fichajes/jornadabierta/usuario'));
+      // Minutes on the order of the moments: 20 before the pause, 30 since the resume.
+      expect(dia.map((f) => [f.TipoFichaje, f.Fecha, f.TotalTrabajando])).toEqual([
+        ['InicioJornada', '2026-03-02T08:00:00', 0],
+        ['Pausa', '2026-03-02T08:20:00', 20],
+        ['Reanuda', '2026-03-02T08:30:00', 50],
+      ]);
+      expect(new Set(dia.map((f) => f.IdJornada)).size).toBe(1);
+      const tramos = (await intervalo('2026-03-02 00:00:00', '2026-03-02 23:59:59')).json<
+        Tramo[]
+      >();
+      expect(tramos.map((t) => [t.FechaInicio, t.FechaFin, t.Trabajado])).toEqual([
+        ['2026-03-02T08:00:00', '2026-03-02T08:20:00', 20],
+        ['2026-03-02T08:30:00', null, 30],
+      ]);
+    },
+  );
+
+  it('places a late punch at its moment only when the day still reads right there', async () => {
+    await secuencia([
+      ['InicioJornada', 60],
+      ['Pausa', 20],
+    ]);
+    // Paused at 10:00 by the last punch, but working at 09:30, when this resume was made.
+    const tarde = await desde('Reanuda', '2026-03-02T09:30:00');
+    expect([tarde.statusCode, mensaje(tarde)]).toEqual([409, 'La jornada no está en pausa']);
+    const despues = await desde('Reanuda', '2026-03-02T10:10:00');
+    expect(filasDe(despues).map((f) => f.Fecha)).toEqual([
+      '2026-03-02T09:00:00',
+      '2026-03-02T10:00:00',
+      '2026-03-02T10:10:00',
+    ]);
+    expect(cuentaFichajes()).toBe(3);
+  });
+
+  it('keeps a punch made inside a closed day out of a new day', async () => {
+    await secuencia([
+      ['InicioJornada', 60],
+      ['TerminaJornada', 60],
+    ]);
+    // The day ran 09:00-10:00; it is 11:00.
+    for (const [tipo, fecha, texto] of [
+      ['Pausa', '2026-03-02T09:30:00', 'La jornada está en pausa: reanúdela antes de terminarla'],
+      ['InicioJornada', '2026-03-02T09:30:00', 'Ya tiene una jornada abierta'],
+    ] as const) {
+      const r = await desde(tipo, fecha);
+      expect([r.statusCode, mensaje(r)]).toEqual([409, texto]);
+    }
+    const nueva = filasDe(await desde('InicioJornada', '2026-03-02T10:30:00'));
+    expect(nueva.map((f) => f.Fecha)).toEqual(['2026-03-02T10:30:00']);
+    expect(cuentaFichajes()).toBe(3);
+  });
+
+  it.each([
+    ['more than a minute after its moment', -61 / 60, true],
+    ['within a minute', -1, undefined],
+  ])('flags a punch that arrived %s', async (_caso, minutos, bandera) => {
+    const r = await desde('InicioJornada', hace(minutos));
+    expect(sinConexion(r)).toEqual([bandera]);
+    expect(sinConexion(await leer('v2/ultimajornada/usuario'))).toEqual([bandera]);
+    expect(p.servicios.admin.listarFichajes(ana.IdUsuario)[0]?.SinConexion).toBe(bandera === true);
+  });
+
+  it('flags no punch sent as it was made', async () => {
+    expect(sinConexion(await fichar('InicioJornada'))).toEqual([undefined]);
+  });
+});
+
+describe('every answer', () => {
+  it.each([
+    ['a punch', () => fichar('InicioJornada')],
+    ['a refused punch', () => fichar('Pausa')],
+    ['a read', () => leer('v2/ultimofichaje/usuario')],
+    [
+      'a request without a session',
+      () => leer('v2/ultimofichaje/usuario', '', { ...ana, cookie: '' }),
+    ],
+  ])('carries the Date header the app measures its clock by: %s', async (_caso, pedir) => {
+    const r = await pedir();
+    expect(Date.parse(String(r.headers.date))).not.toBeNaN();
   });
 });

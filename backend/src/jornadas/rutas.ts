@@ -5,12 +5,12 @@ import { leerFechaConsulta, textoLocal } from '../http/hora-local.ts';
 import { rechazar } from '../http/respuestas.ts';
 import { CONSULTA_INTERVALO, PETICION_FICHAJE } from './esquemas.ts';
 import { minutosTrabajados, tramosDeJornada, type FichajeGuardado } from './jornada.ts';
-import { registrarFichaje } from './registrar-fichaje.ts';
+import { registrarFichaje, type Identidad } from './registrar-fichaje.ts';
 import type { ServiciosJornadas } from './servicios.ts';
 
 /** The workday requests: the open and last day, the last punch, an interval's spans, and punching. */
 export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas): void {
-  const { jornadas, fichajes, zona, reloj } = servicios;
+  const { jornadas, fichajes, zona, reloj, diasSinConexion } = servicios;
   const api = conEsquemas(app);
   const conSesion = exigirSesion(servicios);
   const deUsuario = { schema: { querystring: CONSULTA_USUARIO }, preHandler: conSesion };
@@ -31,6 +31,7 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
     Latitud: f.Latitud,
     Longitud: f.Longitud,
     TotalTrabajando: totalTrabajando,
+    ...(f.SinConexion ? { SinConexion: true } : {}),
   });
 
   api.get('/v2/fichajes/jornadabierta/usuario', deUsuario, (request, reply) => {
@@ -86,10 +87,29 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
     { schema: { body: PETICION_FICHAJE }, preHandler: conSesion },
     async (request, reply) => {
       if (!esUsuarioDeLaSesion(request, reply, request.body.IdUsuario)) return reply;
-      const resultado = await servicios.escrituras.ejecutar(() =>
-        registrarFichaje(servicios, request.body, reloj()),
+      const { IdPeticion, FechaDispositivo } = request.body;
+      let identidad: Identidad | undefined;
+      if (IdPeticion !== undefined || FechaDispositivo !== undefined) {
+        if (IdPeticion === undefined || FechaDispositivo === undefined) {
+          return rechazar(
+            reply,
+            400,
+            'Los datos enviados no son válidos (IdPeticion y FechaDispositivo)',
+          );
+        }
+        const instante = leerFechaConsulta(FechaDispositivo, zona);
+        if (instante === undefined) {
+          return rechazar(reply, 400, 'Los datos enviados no son válidos (FechaDispositivo)');
+        }
+        identidad = { idPeticion: IdPeticion, instante };
+      }
+      // A batch takes its punches in the order of their moments, whatever order they arrived in.
+      const resultado = await servicios.escrituras.ejecutar(
+        () =>
+          registrarFichaje(servicios, request.body, identidad, { ahora: reloj(), diasSinConexion }),
+        identidad?.instante ?? reloj(),
       );
-      if ('rechazo' in resultado) return rechazar(reply, 409, resultado.rechazo);
+      if ('rechazo' in resultado) return rechazar(reply, resultado.status, resultado.rechazo);
       return filas(resultado.fichajes);
     },
   );

@@ -12,4 +12,6 @@ export interface ServiciosJornadas extends Pick<
   fichajes: RepositorioFichajes;
   /** Punches go through it, so that those arriving together share one commit. */
   escrituras: EscrituraAgrupada;
+  /** How many days back the moment of a punch kept on a device may stand. */
+  diasSinConexion: number;
 }
