@@ -18,6 +18,8 @@ import { repositorioJornadas } from './jornadas/repositorio-jornadas.ts';
 import { rutasJornadas } from './jornadas/rutas.ts';
 import type { ServiciosJornadas } from './jornadas/servicios.ts';
 import { buzonDeSalida, carteroSmtp } from './restablecer/cartero.ts';
+import { cupoCorreos } from './restablecer/cupo-correos.ts';
+import { VIGENCIA_ENLACE_MS } from './restablecer/enlaces.ts';
 import { repositorioEnlaces } from './restablecer/repositorio-enlaces.ts';
 import { rutasRestablecer } from './restablecer/rutas.ts';
 import type { ServiciosRestablecer } from './restablecer/servicios.ts';
@@ -112,7 +114,12 @@ function crearServicios(app: FastifyInstance, opciones: OpcionesApp): Servicios 
     enlaces: repositorioEnlaces(db),
     cartero: opciones.smtpUrl
       ? carteroSmtp(opciones.smtpUrl, reloj)
-      : buzonDeSalida(opciones.outboxDir ?? join(opciones.dataDir, 'outbox'), reloj),
+      : buzonDeSalida(
+          opciones.outboxDir ?? join(opciones.dataDir, 'outbox'),
+          reloj,
+          VIGENCIA_ENLACE_MS,
+        ),
+    cupoCorreos: cupoCorreos(reloj),
     baseEnlace: () => opciones.urlPublica ?? direccionPropia(app, https),
     admin: operacionesAdmin(base),
   };

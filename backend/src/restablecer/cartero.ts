@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createTransport } from 'nodemailer';
 
@@ -32,14 +32,32 @@ export function textoCorreo(m: Mensaje, remitente: string, fecha: Date): string 
   return [...cabeceras, '', ...m.texto.split(/\r?\n/)].join('\r\n') + '\r\n';
 }
 
-/** Writes each message as one .eml file into a folder: the outbox of a machine without e-mail. */
-export function buzonDeSalida(carpeta: string, reloj: () => number): Cartero {
+/** An outbox file is named after the time it was written: `<ms>-<random>.eml`. */
+const NOMBRE_EN_BUZON = /^(\d+)-[0-9a-f]+\.eml$/;
+
+/**
+ * Writes each message as one .eml file into a folder: the outbox of a machine without e-mail.
+ * The folder and the files are for this user alone, since a message holds a reset link; files older
+ * than `conservarMs` (by then their link has lapsed) are removed at start and at each message.
+ */
+export function buzonDeSalida(carpeta: string, reloj: () => number, conservarMs: number): Cartero {
+  const retirarAntiguos = () => {
+    if (!existsSync(carpeta)) return;
+    const desde = reloj() - conservarMs;
+    for (const nombre of readdirSync(carpeta)) {
+      const escrito = NOMBRE_EN_BUZON.exec(nombre)?.[1];
+      if (escrito !== undefined && Number(escrito) < desde) rmSync(join(carpeta, nombre));
+    }
+  };
+  retirarAntiguos();
   return {
     enviar(m) {
-      mkdirSync(carpeta, { recursive: true });
+      mkdirSync(carpeta, { recursive: true, mode: 0o700 });
+      retirarAntiguos();
       const nombre = `${reloj()}-${randomBytes(4).toString('hex')}.eml`;
       writeFileSync(join(carpeta, nombre), textoCorreo(m, REMITENTE, new Date(reloj())), {
         flag: 'wx',
+        mode: 0o600,
       });
       return Promise.resolve();
     },

@@ -4,21 +4,32 @@ import type { ServiciosRestablecer } from './servicios.ts';
 /** A reset link opens the page for one hour, once. */
 export const VIGENCIA_ENLACE_MS = 60 * 60 * 1000;
 
-/** A fresh one-time token for the user; earlier unused ones stop working. */
+/** A fresh one-time token for the user. The user's earlier links stay valid: the employee may be
+ *  about to open one of them. */
 export function crearEnlace(
   { enlaces }: Pick<ServiciosRestablecer, 'enlaces'>,
   idUsuario: number,
   ahora: number,
 ): string {
   const token = nuevoToken();
-  enlaces.reemplazar(idUsuario, hashToken(token), ahora + VIGENCIA_ENLACE_MS);
+  enlaces.agregar(idUsuario, hashToken(token), ahora + VIGENCIA_ENLACE_MS, ahora);
   return token;
 }
 
+/** Whether a token is one of a link neither used nor expired: checked before the new password is
+ *  hashed, so that an unknown token costs no hashing. */
+export function enlaceVigente(
+  { enlaces }: Pick<ServiciosRestablecer, 'enlaces'>,
+  token: string,
+  ahora: number,
+): boolean {
+  return enlaces.usuarioDeVigente(hashToken(token), ahora) !== undefined;
+}
+
 /**
- * Spends a token and sets the user's stored credential, in one transaction. The user's session ends
- * too: whoever held it may be why the password is being reset. False for an unknown, used or expired
- * token.
+ * Spends a token (and the user's other links) and sets the user's stored credential, in one
+ * transaction. The user's session ends too: whoever held it may be why the password is being
+ * reset. False for an unknown, used or expired token.
  */
 export function canjearEnlace(
   s: Pick<ServiciosRestablecer, 'enlaces' | 'empleados' | 'sesiones' | 'transaccion'>,
@@ -27,10 +38,9 @@ export function canjearEnlace(
   ahora: number,
 ): boolean {
   return s.transaccion(() => {
-    const hash = hashToken(token);
-    const idUsuario = s.enlaces.usuarioDeVigente(hash, ahora);
+    const idUsuario = s.enlaces.usuarioDeVigente(hashToken(token), ahora);
     if (idUsuario === undefined) return false;
-    s.enlaces.marcarUsado(hash);
+    s.enlaces.marcarUsadosDe(idUsuario);
     s.empleados.cambiarPassword(idUsuario, hashPassword);
     s.sesiones.cerrarDe(idUsuario);
     return true;

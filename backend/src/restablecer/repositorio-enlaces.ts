@@ -2,19 +2,24 @@ import { sentencia, transaccionDe, type BaseDatos } from '../db/base-datos.ts';
 
 /** The `enlaces_restablecer` table, keyed by the hash of each link's token. */
 export interface RepositorioEnlaces {
-  /** Stores the user's link, in place of the ones the user had. */
-  reemplazar(idUsuario: number, hashToken: string, caduca: number): void;
+  /** Stores a new link of the user beside the ones still valid at `ahora`; the user's used or
+   *  expired ones go. */
+  agregar(idUsuario: number, hashToken: string, caduca: number, ahora: number): void;
   /** The user of a link neither used nor expired at `ahora`. */
   usuarioDeVigente(hashToken: string, ahora: number): number | undefined;
-  marcarUsado(hashToken: string): void;
+  /** Spends every link of the user: once one is used, the others are of no use. */
+  marcarUsadosDe(idUsuario: number): void;
 }
 
 export function repositorioEnlaces(db: BaseDatos): RepositorioEnlaces {
   const transaccion = transaccionDe(db);
   return {
-    reemplazar(idUsuario, hashToken, caduca) {
+    agregar(idUsuario, hashToken, caduca, ahora) {
       transaccion(() => {
-        sentencia(db, 'DELETE FROM enlaces_restablecer WHERE IdUsuario = ?').run(idUsuario);
+        sentencia(
+          db,
+          'DELETE FROM enlaces_restablecer WHERE IdUsuario = ? AND (Usado = 1 OR Caduca < ?)',
+        ).run(idUsuario, ahora);
         sentencia(
           db,
           'INSERT INTO enlaces_restablecer (HashToken, IdUsuario, Caduca) VALUES (?, ?, ?)',
@@ -28,8 +33,8 @@ export function repositorioEnlaces(db: BaseDatos): RepositorioEnlaces {
           'SELECT IdUsuario FROM enlaces_restablecer WHERE HashToken = ? AND Usado = 0 AND Caduca >= ?',
         ).get(hashToken, ahora) as { IdUsuario: number } | undefined
       )?.IdUsuario,
-    marcarUsado(hashToken) {
-      sentencia(db, 'UPDATE enlaces_restablecer SET Usado = 1 WHERE HashToken = ?').run(hashToken);
+    marcarUsadosDe(idUsuario) {
+      sentencia(db, 'UPDATE enlaces_restablecer SET Usado = 1 WHERE IdUsuario = ?').run(idUsuario);
     },
   };
 }

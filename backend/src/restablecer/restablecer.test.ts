@@ -13,7 +13,14 @@ import {
   type AppDePrueba,
   type Cuenta,
 } from '../../test/app-de-prueba.ts';
+import { protegerDigest } from '../cuentas/credenciales.ts';
 import { carteroSmtp } from './cartero.ts';
+
+// The hashing of passwords, watched: a refused token must cost none.
+vi.mock('../cuentas/credenciales.ts', async (original) => {
+  const modulo = await original<typeof import('../cuentas/credenciales.ts')>();
+  return { ...modulo, protegerDigest: vi.fn(modulo.protegerDigest) };
+});
 
 let p: AppDePrueba;
 afterEach(() => p.cerrar());
@@ -35,9 +42,12 @@ const login = (cuenta: Cuenta, password: string) =>
     payload: credenciales(cuenta.CodigoActivacion, cuenta.NombreUsuario, password),
   });
 
+const buzon = () => join(p.carpeta, 'data', 'outbox');
+/** The outbox's messages, oldest first. */
 function correosEnviados(): string[] {
-  const carpeta = join(p.carpeta, 'data', 'outbox');
-  return readdirSync(carpeta).map((f) => readFileSync(join(carpeta, f), 'utf8'));
+  return readdirSync(buzon())
+    .sort((a, b) => parseInt(a) - parseInt(b))
+    .map((f) => readFileSync(join(buzon(), f), 'utf8'));
 }
 const tokenDe = (correo: string) => /\/restablecer-password#([\w-]+)/.exec(correo)?.[1] ?? '';
 
@@ -81,28 +91,24 @@ describe('the password-reset e-mail', () => {
     expect(correo).not.toContain('malicioso');
   });
 
-  it('has a link that lapses after an hour, and only the newest link works', async () => {
+  it('keeps an earlier link valid until a link is used or it lapses after an hour', async () => {
     p = await appDePrueba();
     const ana = await cuentaConSesion(p);
     await pedirCorreo(ana);
     p.reloj.avanzar(MINUTO);
     await pedirCorreo(ana);
-    const [primero, segundo] = correosEnviados()
-      .map(tokenDe)
-      .sort(() => 0);
-    const tokens = [primero ?? '', segundo ?? ''];
-    const validos = await Promise.all(
-      tokens.map(async (t) => (await restablecer(t, 'x')).statusCode),
-    );
-    expect(validos.sort()).toEqual([200, 400]);
+    const [primero = '', segundo = ''] = correosEnviados().map(tokenDe);
+    expect(primero).not.toBe(segundo);
+    expect((await restablecer(primero, 'x')).statusCode).toBe(200);
+    // Using one link spends the others.
+    expect((await restablecer(segundo, 'y')).statusCode).toBe(400);
 
     await pedirCorreo(ana);
-    const ultimo =
-      correosEnviados()
-        .map(tokenDe)
-        .find((t) => !tokens.includes(t)) ?? '';
+    const ultimo = correosEnviados()
+      .map(tokenDe)
+      .find((t) => t !== primero && t !== segundo);
     p.reloj.avanzar(60 * MINUTO + 1);
-    expect((await restablecer(ultimo, 'y')).statusCode).toBe(400);
+    expect((await restablecer(ultimo ?? '', 'z')).statusCode).toBe(400);
   });
 
   it.each([
@@ -165,6 +171,67 @@ function servidorSmtp(): Promise<{ servidor: Server; puerto: number; conversacio
   );
 }
 
+describe('a flood of reset requests', () => {
+  const DEMASIADOS = {
+    ModelState: {
+      Mensaje: ['Ya se han pedido varios correos. Espere una hora y vuelva a intentarlo'],
+    },
+  };
+
+  it('sends at most 3 messages per employee and hour, however many requests arrive at once', async () => {
+    p = await appDePrueba();
+    const ana = await cuentaConSesion(p);
+    const desde = (remoteAddress: string) =>
+      p.app.inject({
+        url: `/api/usuarios/password/resetEmail?Email=ana@empresa.es&IdUsuario=${ana.IdUsuario}`,
+        remoteAddress,
+      });
+    // From ten addresses at once, so that only the employee's quota holds them back.
+    const respuestas = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => desde(`10.0.0.${i + 1}`)),
+    );
+    expect(respuestas.map((r) => r.statusCode).sort()).toEqual([
+      ...Array<number>(3).fill(200),
+      ...Array<number>(7).fill(429),
+    ]);
+    expect(respuestas.find((r) => r.statusCode === 429)?.json()).toEqual(DEMASIADOS);
+    expect(correosEnviados()).toHaveLength(3);
+
+    p.reloj.avanzar(60 * MINUTO + 1);
+    expect((await desde('10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('sends at most 3 messages per client address and hour, whichever the employees', async () => {
+    p = await appDePrueba();
+    const cuentas = [];
+    for (const nombre of ['ana', 'luis', 'eva', 'pablo'])
+      cuentas.push(await cuentaConSesion(p, nombre));
+    const desde = (cuenta: Cuenta, remoteAddress: string) =>
+      p.app.inject({
+        url: `/api/usuarios/password/resetEmail?Email=${cuenta.NombreUsuario}@empresa.es&IdUsuario=${cuenta.IdUsuario}`,
+        remoteAddress,
+      });
+    const [ana, luis, eva, pablo] = cuentas as [Cuenta, Cuenta, Cuenta, Cuenta];
+    for (const cuenta of [ana, luis, eva]) {
+      expect((await desde(cuenta, '10.0.0.9')).statusCode).toBe(200);
+    }
+    expect((await desde(pablo, '10.0.0.9')).statusCode).toBe(429);
+    expect((await desde(pablo, '10.0.0.10')).statusCode).toBe(200);
+  });
+
+  it('removes outbox messages once their link has lapsed', async () => {
+    p = await appDePrueba();
+    const ana = await cuentaConSesion(p);
+    await pedirCorreo(ana);
+    const [viejo] = readdirSync(buzon());
+    p.reloj.avanzar(60 * MINUTO + 1);
+    await pedirCorreo(ana);
+    const quedan = readdirSync(buzon());
+    expect(quedan).toHaveLength(1);
+    expect(quedan).not.toContain(viejo);
+  });
+});
+
 describe('sending by SMTP', () => {
   it('hands the message with its link to the SMTP server of SMTP_URL', async () => {
     const smtp = await servidorSmtp();
@@ -224,6 +291,29 @@ describe('sending by SMTP', () => {
     expect(r.json()).toEqual({
       ModelState: { Mensaje: ['No se pudo enviar el correo. Vuelva a intentarlo más tarde'] },
     });
+  });
+});
+
+describe('the reset form', () => {
+  it.each([
+    ['an unknown token', () => Promise.resolve('inventado')],
+    [
+      'a used token',
+      async () => {
+        const ana = await cuentaConSesion(p);
+        await pedirCorreo(ana);
+        const token = tokenDe(correosEnviados()[0] ?? '');
+        expect((await restablecer(token, 'nueva')).statusCode).toBe(200);
+        return token;
+      },
+    ],
+  ])('refuses %s before hashing the new password', async (_caso, token) => {
+    p = await appDePrueba();
+    const t = await token();
+    vi.mocked(protegerDigest).mockClear();
+    const r = await restablecer(t, 'otra');
+    expect(r.statusCode).toBe(400);
+    expect(protegerDigest).not.toHaveBeenCalled();
   });
 });
 

@@ -5,10 +5,12 @@ import { protegerDigest } from '../cuentas/credenciales.ts';
 import { estaActivo } from '../cuentas/repositorio-empleados.ts';
 import { DIGEST, ID_EN_CONSULTA, TEXTO, conEsquemas } from '../http/esquemas.ts';
 import { rechazar } from '../http/respuestas.ts';
-import { canjearEnlace, crearEnlace } from './enlaces.ts';
+import { tomarCupo } from './cupo-correos.ts';
+import { canjearEnlace, crearEnlace, enlaceVigente } from './enlaces.ts';
 import type { ServiciosRestablecer } from './servicios.ts';
 
 export const RUTA_PAGINA = '/restablecer-password';
+const ENLACE_NO_VALIDO = 'El enlace no es válido o ha caducado. Pida otro desde la aplicación';
 
 const ARCHIVOS = {
   html: readFileSync(new URL('./restablecer-password.html', import.meta.url), 'utf8'),
@@ -37,6 +39,14 @@ export function rutasRestablecer(
       ) {
         return rechazar(reply, 400, 'La dirección de correo no corresponde a este usuario');
       }
+      const claves = [`usuario:${empleado.IdUsuario}`, `ip:${request.ip}`];
+      if (!tomarCupo(servicios.cupoCorreos, claves)) {
+        return rechazar(
+          reply,
+          429,
+          'Ya se han pedido varios correos. Espere una hora y vuelva a intentarlo',
+        );
+      }
       const token = crearEnlace(servicios, empleado.IdUsuario, reloj());
       const enlace = `${servicios.baseEnlace(request)}${RUTA_PAGINA}#${token}`;
       try {
@@ -64,14 +74,12 @@ export function rutasRestablecer(
     '/usuarios/password/restablecer',
     { schema: { body: Type.Object({ Token: TEXTO, NewPassword: DIGEST }) } },
     async (request, reply) => {
-      const hash = await protegerDigest(request.body.NewPassword);
-      if (!canjearEnlace(servicios, request.body.Token, hash, reloj())) {
-        return rechazar(
-          reply,
-          400,
-          'El enlace no es válido o ha caducado. Pida otro desde la aplicación',
-        );
-      }
+      const { Token, NewPassword } = request.body;
+      const rehusar = () => rechazar(reply, 400, ENLACE_NO_VALIDO);
+      if (!enlaceVigente(servicios, Token, reloj())) return rehusar();
+      const hash = await protegerDigest(NewPassword);
+      // Looked up again: another request may have spent the link during the hashing.
+      if (!canjearEnlace(servicios, Token, hash, reloj())) return rehusar();
       return true;
     },
   );

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { LimiteIntentos } from '../cuentas/limite-intentos.ts';
 import type { ServiciosCuentas } from '../cuentas/servicios.ts';
 import type { Cartero } from './cartero.ts';
 import type { RepositorioEnlaces } from './repositorio-enlaces.ts';
@@ -16,5 +17,7 @@ export interface ServiciosRestablecer extends Pick<
 > {
   enlaces: RepositorioEnlaces;
   cartero: Cartero;
+  /** Reset messages per employee and per client address (`cupo-correos.ts`). */
+  cupoCorreos: LimiteIntentos;
   baseEnlace: BaseEnlace;
 }
