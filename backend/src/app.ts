@@ -38,6 +38,8 @@ export interface OpcionesApp {
    *  by SMTP instead of to the outbox. */
   smtpUrl?: string;
   logger?: boolean;
+  /** Where the log goes; default standard output. */
+  destinoRegistro?: NodeJS.WritableStream;
   /** Public address of the site (scheme, host, port) for the links of reset e-mails; default the
    *  address this server listens on, as localhost. */
   urlPublica?: string;
@@ -68,7 +70,7 @@ const DIAS_SIN_CONEXION = 7;
 /** Builds the back end on a data folder. Never listens: the caller (server.ts, tests) does. */
 export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
   const app = Fastify({
-    logger: opciones.logger ? opcionesRegistro : false,
+    logger: opciones.logger ? opcionesRegistro(opciones.destinoRegistro) : false,
     bodyLimit: LIMITE_CUERPO,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     ...(opciones.tls ? { serverFactory: servidorHttps(opciones.tls) } : {}),
