@@ -73,6 +73,35 @@ describe('security headers', () => {
   );
 });
 
+describe('caching', () => {
+  it('is forbidden on every API answer, records and refusals alike', async () => {
+    const { CodigoActivacion } = servicios.admin.crearEmpleado({
+      NombreApellidos: 'Ana Pérez',
+      CorreoElectronico: 'ana@empresa.es',
+      UbicacionObligatoria: false,
+    });
+    const respuestas = await Promise.all([
+      app.inject({
+        url: `/api/usuarios/ObtieneUsuarioCodigoRegistro?CodigoRegistro=${CodigoActivacion}`,
+      }),
+      app.inject({ url: '/api/usuarios/ObtieneUsuarioCodigoRegistro?CodigoRegistro=NOEXISTE' }),
+      app.inject({ method: 'POST', url: '/api/usuarios/Login', payload: { nada: 1 } }),
+      app.inject({ url: '/api/v2/ultimajornada/usuario?usuarioId=1' }),
+      app.inject({ url: '/api/nada' }),
+    ]);
+    expect(respuestas.map((r) => r.statusCode)).toEqual([200, 404, 400, 401, 404]);
+    for (const r of respuestas) expect(r.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each(['/', '/config.json', '/build/main.js'])(
+    'is left to the static files for %s',
+    async (url) => {
+      const r = await app.inject({ url });
+      expect(r.headers['cache-control']).not.toBe('no-store');
+    },
+  );
+});
+
 describe('an internal fault', () => {
   it('answers 500 without ModelState, so the app never takes it for a refusal', async () => {
     servicios.db.close();

@@ -9,7 +9,7 @@ import { rutasCuentas } from './cuentas/rutas.ts';
 import type { ServiciosCuentas } from './cuentas/servicios.ts';
 import { abrirBaseDatos, transaccionDe, type BaseDatos } from './db/base-datos.ts';
 import { EscrituraAgrupada } from './db/escritura-agrupada.ts';
-import { registrarCabeceras } from './http/cabeceras.ts';
+import { registrarCabeceras, registrarSinAlmacenarApi } from './http/cabeceras.ts';
 import { registrarErrores } from './http/errores.ts';
 import { PREFIJO_API, registrarEstaticos } from './http/estaticos.ts';
 import { opcionesRegistro } from './http/registro-seguro.ts';
@@ -80,6 +80,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
 
   registrarErrores(app);
   await registrarCabeceras(app, servicios.https);
+  registrarSinAlmacenarApi(app);
   await app.register(
     (api) => {
       rutasCuentas(api, servicios);
