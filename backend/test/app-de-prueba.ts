@@ -1,6 +1,6 @@
 // A fresh back end on a temporary data folder, with a clock the test moves, for the tests of the API.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
@@ -13,6 +13,12 @@ export const sha1 = (texto: string) => createHash('sha1').update(texto, 'utf8').
 /** 2026-03-02 09:00:00 in Madrid (a Monday, winter time). */
 export const LUNES_9H = Date.UTC(2026, 2, 2, 8, 0, 0);
 export const MINUTO = 60_000;
+
+/** A self-signed certificate for localhost and 127.0.0.1, for the back end over HTTPS. */
+export const TLS_DE_PRUEBA = {
+  cert: readFileSync(new URL('./tls/certificado.pem', import.meta.url)),
+  key: readFileSync(new URL('./tls/clave.pem', import.meta.url)),
+};
 
 export interface AppDePrueba extends Temparo {
   carpeta: string;

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { rechazar } from '../http/respuestas.ts';
 import type { ServiciosSesion } from './servicios.ts';
-import { COOKIE_SESION, cookieSesion, leerCookie, usarSesion } from './sesiones.ts';
+import { cookieSesion, leerCookie, nombreCookieSesion, usarSesion } from './sesiones.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,7 +16,7 @@ declare module 'fastify' {
  */
 export function exigirSesion(servicios: ServiciosSesion): preHandlerHookHandler {
   return (request, reply, done) => {
-    const token = leerCookie(request.headers.cookie, COOKIE_SESION);
+    const token = leerCookie(request.headers.cookie, nombreCookieSesion(servicios.https));
     const sesion = token ? usarSesion(servicios.sesiones, token, servicios.reloj()) : undefined;
     if (!token || !sesion) {
       rechazar(reply, 401, 'Su sesión ha caducado. Inicie sesión de nuevo');

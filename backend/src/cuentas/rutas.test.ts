@@ -6,6 +6,7 @@ import {
   cuentaConSesion,
   MINUTO,
   sha1,
+  TLS_DE_PRUEBA,
   type AppDePrueba,
 } from '../../test/app-de-prueba.ts';
 
@@ -214,6 +215,27 @@ describe('login', () => {
     const cookie = String(r.headers['set-cookie']);
     expect(cookie).toMatch(
       /^temparo_sesion=[\w-]{43}; Path=\/api; Max-Age=604800; HttpOnly; SameSite=Strict$/,
+    );
+  });
+
+  it('over HTTPS names the cookie __Host-, for the whole site, Secure and without Domain', async () => {
+    await p.cerrar();
+    p = await appDePrueba({ tls: TLS_DE_PRUEBA });
+    const ana = await cuentaConSesion(p);
+    expect(ana.cookie).toMatch(/^__Host-temparo_sesion=[\w-]{43}$/);
+    const ultimaJornada = (cookie: string) =>
+      p.app.inject({
+        url: `/api/v2/ultimajornada/usuario?usuarioId=${ana.IdUsuario}`,
+        headers: { cookie },
+      });
+    expect((await ultimaJornada(ana.cookie)).statusCode).toBe(200);
+    // The bare name could be set by a page over plain HTTP, so it opens nothing here.
+    const sinPrefijo = ana.cookie.replace('__Host-', '');
+    expect((await ultimaJornada(sinPrefijo)).statusCode).toBe(401);
+
+    const r = await login(credenciales(ana.CodigoActivacion, 'ana', ana.password));
+    expect(String(r.headers['set-cookie'])).toMatch(
+      /^__Host-temparo_sesion=[\w-]{43}; Path=\/; Max-Age=604800; HttpOnly; SameSite=Strict; Secure$/,
     );
   });
 

@@ -1,7 +1,7 @@
 import type { RepositorioSesiones } from './repositorio-sesiones.ts';
 import { hashToken, nuevoToken } from './token.ts';
 
-export const COOKIE_SESION = 'temparo_sesion';
+const COOKIE_SESION = 'temparo_sesion';
 /** A session lasts this long from its last use. */
 export const VIGENCIA_SESION_MS = 7 * 24 * 60 * 60 * 1000;
 /** Last use is written at most this often, so reads do not each cost a durable write. */
@@ -51,11 +51,19 @@ export function leerCookie(cabecera: string | undefined, nombre: string): string
   return undefined;
 }
 
+/** The session cookie's name. Over HTTPS it carries the __Host- prefix: a browser then keeps it only
+ *  when Secure, for the whole site and without Domain, so neither a sibling domain nor a page over
+ *  plain HTTP can set or shadow it. Plain HTTP keeps the bare name, which the prefix would forbid. */
+export function nombreCookieSesion(segura: boolean): string {
+  return segura ? `__Host-${COOKIE_SESION}` : COOKIE_SESION;
+}
+
 /** The Set-Cookie value of a session token: script-proof, same-site only, Secure over HTTPS. */
 export function cookieSesion(token: string, segura: boolean): string {
   return [
-    `${COOKIE_SESION}=${token}`,
-    'Path=/api',
+    `${nombreCookieSesion(segura)}=${token}`,
+    // The __Host- prefix requires Path=/; over plain HTTP the cookie goes with API requests only.
+    `Path=${segura ? '/' : '/api'}`,
     `Max-Age=${VIGENCIA_SESION_MS / 1000}`,
     'HttpOnly',
     'SameSite=Strict',
