@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appDePrueba, cuentaConSesion } from '../test/app-de-prueba.ts';
 import { buildApp, type Servicios } from './app.ts';
 
 let carpeta: string;
@@ -100,6 +101,32 @@ describe('caching', () => {
       expect(r.headers['cache-control']).not.toBe('no-store');
     },
   );
+});
+
+describe('the data folder', () => {
+  it("is for the server's user alone: folders 0700, database, WAL and messages 0600", async () => {
+    const p = await appDePrueba();
+    try {
+      const ana = await cuentaConSesion(p);
+      await p.app.inject({
+        url: `/api/usuarios/password/resetEmail?Email=ana@empresa.es&IdUsuario=${ana.IdUsuario}`,
+      });
+      const datos = join(p.carpeta, 'data');
+      const outbox = join(datos, 'outbox');
+      const modo = (ruta: string) => (statSync(ruta).mode & 0o777).toString(8);
+      const archivos = [
+        ...['temparo.sqlite', 'temparo.sqlite-wal', 'temparo.sqlite-shm'].map((f) =>
+          join(datos, f),
+        ),
+        ...readdirSync(outbox).map((f) => join(outbox, f)),
+      ];
+      expect(archivos).toHaveLength(4);
+      expect([datos, outbox].map(modo)).toEqual(['700', '700']);
+      expect(archivos.map(modo)).toEqual(['600', '600', '600', '600']);
+    } finally {
+      await p.cerrar();
+    }
+  });
 });
 
 describe('an internal fault', () => {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRACIONES } from './migraciones.ts';
@@ -17,10 +17,14 @@ export function rutaBaseDatos(dataDir: string): string {
 /**
  * Opens (creating when missing) the database of a data folder and brings its schema up to date.
  * WAL with synchronous=FULL: a commit is on disk before the answer that acknowledges it leaves.
+ * What it creates is for this user alone: the folder 0700, the file 0600 (SQLite gives its WAL and
+ * shared-memory files the database file's mode).
  */
 export function abrirBaseDatos(dataDir: string): BaseDatos {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(rutaBaseDatos(dataDir));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const ruta = rutaBaseDatos(dataDir);
+  closeSync(openSync(ruta, 'a', 0o600));
+  const db = new Database(ruta);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
