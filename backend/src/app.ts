@@ -1,6 +1,5 @@
-import { createServer } from 'node:https';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { operacionesAdmin, type OperacionesAdmin } from './admin/operaciones.ts';
 import { LimiteIntentos } from './cuentas/limite-intentos.ts';
 import { repositorioEmpleados } from './cuentas/repositorio-empleados.ts';
@@ -13,6 +12,7 @@ import { registrarCabeceras, registrarSinAlmacenarApi } from './http/cabeceras.t
 import { registrarErrores } from './http/errores.ts';
 import { PREFIJO_API, registrarEstaticos } from './http/estaticos.ts';
 import { opcionesRegistro } from './http/registro-seguro.ts';
+import { fabricaServidor, LIMITES_CONEXION, type LimitesConexion } from './http/servidor.ts';
 import { repositorioFichajes } from './jornadas/repositorio-fichajes.ts';
 import { repositorioJornadas } from './jornadas/repositorio-jornadas.ts';
 import { rutasJornadas } from './jornadas/rutas.ts';
@@ -47,6 +47,8 @@ export interface OpcionesApp {
   tls?: { cert: Buffer; key: Buffer };
   /** How many days back the moment of a punch kept on a device may stand; default 7. */
   diasSinConexion?: number;
+  /** Time limits and the cap of connections per address, in place of `LIMITES_CONEXION`'s. */
+  limitesConexion?: Partial<LimitesConexion>;
 }
 
 /** Every service of the back end, built once by `buildApp`; each feature is handed the part it
@@ -73,7 +75,10 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
     logger: opciones.logger ? opcionesRegistro(opciones.destinoRegistro) : false,
     bodyLimit: LIMITE_CUERPO,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    ...(opciones.tls ? { serverFactory: servidorHttps(opciones.tls) } : {}),
+    serverFactory: fabricaServidor(
+      { ...LIMITES_CONEXION, ...opciones.limitesConexion },
+      opciones.tls,
+    ),
   });
   const servicios = crearServicios(app, opciones);
   app.addHook('onClose', () => servicios.db.close());
@@ -133,8 +138,4 @@ function direccionPropia(app: FastifyInstance, https: boolean): string {
   const direccion = app.server.address();
   const puerto = typeof direccion === 'object' && direccion ? `:${direccion.port}` : '';
   return `${https ? 'https' : 'http'}://localhost${puerto}`;
-}
-
-function servidorHttps(tls: { cert: Buffer; key: Buffer }): FastifyServerFactory {
-  return (manejar) => createServer(tls, manejar);
 }

@@ -18,6 +18,11 @@ const diasSinConexion =
 if (diasSinConexion !== undefined && !(diasSinConexion > 0)) {
   throw new Error('FICHAJE_SIN_CONEXION_DIAS debe ser un número de días mayor que 0');
 }
+const tope = process.env.CONEXIONES_POR_DIRECCION;
+if (tope !== undefined && !/^[1-9]\d*$/.test(tope)) {
+  throw new Error('CONEXIONES_POR_DIRECCION debe ser un número entero positivo');
+}
+const conexionesPorDireccion = tope === undefined ? undefined : Number(tope);
 
 const { app, servicios } = await buildApp({
   dataDir: resolve(process.env.DATA_DIR ?? 'data'),
@@ -26,6 +31,7 @@ const { app, servicios } = await buildApp({
   smtpUrl: process.env.SMTP_URL || undefined,
   urlPublica: process.env.URL_PUBLICA || direccion,
   logger: process.env.LOG !== 'off',
+  ...(conexionesPorDireccion ? { limitesConexion: { conexionesPorDireccion } } : {}),
   ...(tls ? { tls } : {}),
   ...(diasSinConexion === undefined ? {} : { diasSinConexion }),
 });
