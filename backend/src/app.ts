@@ -18,7 +18,7 @@ import { repositorioJornadas } from './jornadas/repositorio-jornadas.ts';
 import { rutasJornadas } from './jornadas/rutas.ts';
 import type { ServiciosJornadas } from './jornadas/servicios.ts';
 import { buzonDeSalida, carteroSmtp } from './restablecer/cartero.ts';
-import { cupoCorreos } from './restablecer/cupo-correos.ts';
+import { CupoCorreos } from './restablecer/cupo-correos.ts';
 import { VIGENCIA_ENLACE_MS } from './restablecer/enlaces.ts';
 import { repositorioEnlaces } from './restablecer/repositorio-enlaces.ts';
 import { rutasRestablecer } from './restablecer/rutas.ts';
@@ -127,7 +127,7 @@ function crearServicios(app: FastifyInstance, opciones: OpcionesApp): Servicios 
           reloj,
           VIGENCIA_ENLACE_MS,
         ),
-    cupoCorreos: cupoCorreos(reloj),
+    cupoCorreos: new CupoCorreos(reloj),
     baseEnlace: () => opciones.urlPublica ?? direccionPropia(app, https),
     admin: operacionesAdmin(base),
   };

@@ -5,7 +5,6 @@ import { protegerDigest } from '../cuentas/credenciales.ts';
 import { estaActivo } from '../cuentas/repositorio-empleados.ts';
 import { DIGEST, ID_EN_CONSULTA, TEXTO, conEsquemas } from '../http/esquemas.ts';
 import { rechazar } from '../http/respuestas.ts';
-import { tomarCupo } from './cupo-correos.ts';
 import { canjearEnlace, crearEnlace, enlaceVigente } from './enlaces.ts';
 import type { ServiciosRestablecer } from './servicios.ts';
 
@@ -40,7 +39,7 @@ export function rutasRestablecer(
         return rechazar(reply, 400, 'La dirección de correo no corresponde a este usuario');
       }
       const claves = [`usuario:${empleado.IdUsuario}`, `ip:${request.ip}`];
-      if (!tomarCupo(servicios.cupoCorreos, claves)) {
+      if (!servicios.cupoCorreos.tomar(claves)) {
         return rechazar(
           reply,
           429,

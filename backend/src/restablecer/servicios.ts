@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { LimiteIntentos } from '../cuentas/limite-intentos.ts';
 import type { ServiciosCuentas } from '../cuentas/servicios.ts';
 import type { Cartero } from './cartero.ts';
+import type { CupoCorreos } from './cupo-correos.ts';
 import type { RepositorioEnlaces } from './repositorio-enlaces.ts';
 
 /**
@@ -17,7 +17,7 @@ export interface ServiciosRestablecer extends Pick<
 > {
   enlaces: RepositorioEnlaces;
   cartero: Cartero;
-  /** Reset messages per employee and per client address (`cupo-correos.ts`). */
-  cupoCorreos: LimiteIntentos;
+  /** Reset messages per employee and per client address. */
+  cupoCorreos: CupoCorreos;
   baseEnlace: BaseEnlace;
 }
