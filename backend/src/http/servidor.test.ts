@@ -1,14 +1,15 @@
 import { connect, type Socket } from 'node:net';
+import { connect as conectarTls } from 'node:tls';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appDePrueba, type AppDePrueba } from '../../test/app-de-prueba.ts';
+import { appDePrueba, TLS_DE_PRUEBA, type AppDePrueba } from '../../test/app-de-prueba.ts';
 import type { LimitesConexion } from './servidor.ts';
 
 let p: AppDePrueba;
 let puerto: number;
 afterEach(() => p.cerrar());
 
-async function servidor(limites: Partial<LimitesConexion>): Promise<void> {
-  p = await appDePrueba({ limitesConexion: limites });
+async function servidor(limites: Partial<LimitesConexion>, https = false): Promise<void> {
+  p = await appDePrueba({ limitesConexion: limites, ...(https ? { tls: TLS_DE_PRUEBA } : {}) });
   await p.app.listen({ port: 0, host: '127.0.0.1' });
   const direccion = p.app.server.address();
   puerto = typeof direccion === 'object' && direccion ? direccion.port : 0;
@@ -107,5 +108,25 @@ describe('connections per client address', () => {
     const otra = await conectar();
     expect(await pedir(otra)).toMatch(/^HTTP\/1\.1 404 /);
     for (const c of [...retenidas, otra]) c.socket.destroy();
+  });
+});
+
+describe('over HTTPS', () => {
+  it('cuts a connection that never begins its handshake, and caps an address before any', async () => {
+    await servidor({ cabecerasMs: 300, conexionesPorDireccion: 2 }, true);
+    const [callada] = await Promise.all([conectar(), conectar()]);
+    const demas = await conectar();
+    expect(await demas.cerrada(200)).toBe(true);
+    expect(await callada?.cerrada(2000)).toBe(true);
+
+    const respuesta = await new Promise<string>((ok) => {
+      const crudo = connect({ host: '127.0.0.1', port: puerto, localAddress: '127.0.0.2' });
+      const tls = conectarTls({ socket: crudo, rejectUnauthorized: false }, () =>
+        tls.write('GET /api/nada HTTP/1.1\r\nHost: prueba\r\nConnection: close\r\n\r\n'),
+      );
+      tls.setEncoding('latin1');
+      tls.once('data', (trozo: string) => ok(trozo.split('\r\n')[0] ?? ''));
+    });
+    expect(respuesta).toMatch(/^HTTP\/1\.1 404 /);
   });
 });

@@ -44,7 +44,8 @@ export function fabricaServidor(
       connectionsCheckingInterval: Math.min(1000, limites.cabecerasMs / 2),
     };
     const servidor = tls
-      ? crearServidorHttps({ ...tls, ...opciones }, manejar)
+      ? // Before the headers comes the TLS handshake, which Node otherwise allows 120 s.
+        crearServidorHttps({ ...tls, ...opciones, handshakeTimeout: limites.cabecerasMs }, manejar)
       : crearServidorHttp(opciones, manejar);
     servidor.setTimeout(limites.inactividadMs);
     limitarPorDireccion(servidor, limites.conexionesPorDireccion);
