@@ -295,25 +295,22 @@ describe('sending by SMTP', () => {
 });
 
 describe('the reset form', () => {
-  it.each([
-    ['an unknown token', () => Promise.resolve('inventado')],
-    [
-      'a used token',
-      async () => {
-        const ana = await cuentaConSesion(p);
-        await pedirCorreo(ana);
-        const token = tokenDe(correosEnviados()[0] ?? '');
-        expect((await restablecer(token, 'nueva')).statusCode).toBe(200);
-        return token;
-      },
-    ],
-  ])('refuses %s before hashing the new password', async (_caso, token) => {
+  it('refuses an unknown or used token before hashing the new password', async () => {
     p = await appDePrueba();
-    const t = await token();
-    vi.mocked(protegerDigest).mockClear();
-    const r = await restablecer(t, 'otra');
-    expect(r.statusCode).toBe(400);
-    expect(protegerDigest).not.toHaveBeenCalled();
+    const ana = await cuentaConSesion(p);
+    await pedirCorreo(ana);
+    const token = tokenDe(correosEnviados()[0] ?? '');
+    const hashes = vi.mocked(protegerDigest);
+    hashes.mockClear();
+
+    expect((await restablecer('inventado', 'x')).statusCode).toBe(400);
+    expect(hashes).not.toHaveBeenCalled();
+    expect((await restablecer(token, 'nueva')).statusCode).toBe(200);
+    // The watch does see the hashing a good token costs.
+    expect(hashes).toHaveBeenCalledTimes(1);
+    hashes.mockClear();
+    expect((await restablecer(token, 'otra')).statusCode).toBe(400);
+    expect(hashes).not.toHaveBeenCalled();
   });
 });
 
