@@ -3,6 +3,16 @@ import type { VistaConcha } from '../navegacion/outlet.ts';
 import { VistaPantalla } from '../navegacion/vista.ts';
 import type { TabsPage } from './tabs.page.ts';
 import './tabs.css';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+
+// The Ionic elements this view renders.
+defineIcon();
+defineLabel();
+defineTabBar();
+defineTabButton();
 
 export class TabsView extends VistaPantalla<TabsPage> implements VistaConcha {
   static override properties = { vistasTab: { attribute: false } };

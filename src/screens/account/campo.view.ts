@@ -1,4 +1,10 @@
 import { html, nothing } from 'lit';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+
+// The Ionic elements this view renders.
+defineInput();
+defineItem();
 
 /**
  * One form row: an Ionic input with its hint as placeholder, an icon at its start. A masked field

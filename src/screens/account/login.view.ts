@@ -4,6 +4,12 @@ import '../cabecera/header.view.ts';
 import { campo, error } from './campo.view.ts';
 import type { LoginPage } from './login.page.ts';
 import './cuenta.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+
+// The Ionic elements this view renders.
+defineButton();
+defineContent();
 
 export class LoginView extends VistaPantalla<LoginPage> {
   private enviar(evento: Event): void {

@@ -5,6 +5,16 @@ import { campo, error } from './campo.view.ts';
 import type { RegistroPage } from './registro.page.ts';
 import '../terminos/terminos-condiciones.view.ts';
 import './cuenta.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+
+// The Ionic elements this view renders.
+defineButton();
+defineContent();
+defineItem();
+defineLabel();
 
 export class RegistroView extends VistaPantalla<RegistroPage> {
   private enviar(evento: Event): void {

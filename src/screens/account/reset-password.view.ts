@@ -5,6 +5,18 @@ import '../cabecera/header.view.ts';
 import { error } from './campo.view.ts';
 import type { ResetPasswordPage } from './reset-password.page.ts';
 import './cuenta.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+
+// The Ionic elements this view renders.
+defineButton();
+defineContent();
+defineIcon();
+defineInput();
+defineItem();
 
 export class ResetPasswordView extends VistaPantalla<ResetPasswordPage> {
   private enviar(evento: Event): void {

@@ -4,6 +4,18 @@ import { VistaPantalla } from '../../navegacion/vista.ts';
 import '../cabecera/header.view.ts';
 import type { TabPerfilPage } from './tab-perfil.page.ts';
 import './cuenta.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+
+// The Ionic elements this view renders.
+defineButton();
+defineContent();
+defineIcon();
+defineInput();
+defineItem();
 
 /** A field the user cannot change; its hint shows until the record has arrived. */
 function soloLectura(nombre: string, hint: string, valor: string, icono: unknown) {

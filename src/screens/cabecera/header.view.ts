@@ -1,5 +1,9 @@
 import { html } from 'lit';
 import { VistaBarra } from './toolbar.view.ts';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+
+// The Ionic elements this view renders.
+defineHeader();
 
 /** A header area without a bottom border holding the bar; inputs pass on as text. */
 export class HeaderView extends VistaBarra {

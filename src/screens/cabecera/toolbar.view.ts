@@ -1,7 +1,22 @@
+import { arrowDownCircleOutline } from 'ionicons/icons';
 import { html, nothing, type PropertyValues } from 'lit';
 import { contextoDe, Vista } from '../../navegacion/vista.ts';
 import { ToolbarComponent } from './toolbar.component.ts';
 import './pop-menu.view.ts';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+
+// The Ionic elements this view renders.
+defineBackButton();
+defineButton();
+defineButtons();
+defineIcon();
+defineTitle();
+defineToolbar();
 
 /** The bar's inputs as text: its title, its colour, and "1" for a back button. */
 export class VistaBarra extends Vista {
@@ -69,7 +84,7 @@ export class ToolbarView extends VistaBarra {
             <ion-icon
               slot="icon-only"
               size="large"
-              name="arrow-down-circle-outline"
+              .icon=${arrowDownCircleOutline}
               aria-hidden="true"
             ></ion-icon>
           </ion-button>

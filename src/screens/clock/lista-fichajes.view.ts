@@ -4,6 +4,16 @@ import type { GrupoDia } from '../../server/jornada.ts';
 import { JornadaService } from '../../server/jornada.service.ts';
 import { ListaFichajesComponent } from './lista-fichajes.component.ts';
 import './lista-fichajes.css';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
+
+// The Ionic elements this view renders.
+defineCol();
+defineGrid();
+defineRow();
+defineText();
 
 /** `<app-lista-fichajes .app=${grupo}>`: one day of punches under the clock tab's buttons. */
 export class ListaFichajesView extends Vista {

@@ -4,6 +4,12 @@ import { VistaPantalla } from '../../navegacion/vista.ts';
 import type { TabHomePage } from './tab-home.page.ts';
 import './lista-fichajes.view.ts';
 import './tab-home.css';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+
+// The Ionic elements this view renders.
+defineContent();
+defineHeader();
 
 const BOTONES = [
   [1, 'Iniciar'],

@@ -4,6 +4,12 @@ import '../terminos/terminos-condiciones.view.ts';
 import type { AboutPage } from './about.page.ts';
 import '../cabecera/header.view.ts';
 import './about.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+
+// The Ionic elements this view renders.
+defineButton();
+defineContent();
 
 export class AboutView extends VistaPantalla<AboutPage> {
   override render() {

@@ -4,6 +4,14 @@ import type { TabHistoricoPage } from './tab-historico.page.ts';
 import '../cabecera/toolbar.view.ts';
 import './lista-historico.view.ts';
 import './tab-historico.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+
+// The Ionic elements this view renders.
+defineButton();
+defineContent();
+defineHeader();
 
 // Text, interval selected, and the number each asks `setFill` with ("HOY" asks with none).
 const BOTONES = [

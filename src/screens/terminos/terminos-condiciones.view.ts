@@ -3,6 +3,22 @@ import { Vista } from '../../navegacion/vista.ts';
 import { TerminosCondicionesComponent } from './terminos-condiciones.component.ts';
 import { TERMINOS, tramos, type Bloque, type ElementoLista, type Seccion } from './terminos.ts';
 import './terminos-condiciones.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+
+// The Ionic elements this view renders.
+defineButton();
+defineCol();
+defineContent();
+defineGrid();
+defineHeader();
+defineRow();
+defineToolbar();
 
 /** The dialog's content; the overlay adapter sets `aceptar`, `botones` and `close`. */
 export class TerminosCondicionesView extends Vista {
