@@ -7,14 +7,11 @@
 // and the sealed entries; never a secret in clear.
 import { conAviso } from '../../repintado/cambios.ts';
 import type { Keychain, KeychainAvailability } from '../ports.ts';
-import {
-  aBase64url,
-  abrir,
-  claveDesdePrf,
-  deBase64url,
-  sellar,
-  type Sobre,
-} from './sobre-x25519.ts';
+import { aBase64url, deBase64url } from './base64url.ts';
+import type { Sobre } from './sobre-x25519.ts';
+
+/** The encryption code (X25519, HKDF, AES-GCM), fetched when the keychain first seals or opens. */
+const cifrado = () => import('./sobre-x25519.ts');
 
 export const CLAVE_LLAVERO = 'temparo.llavero';
 
@@ -98,6 +95,7 @@ class LlaveroWebAuthn {
   async guardar(clave: string, secreto: string): Promise<string> {
     const estado = this.leer();
     const registro = 'registro' in estado ? estado.registro : await this.registrar();
+    const { sellar } = await cifrado();
     const sobre = await sellar(deBase64url(registro.publica), secreto, clave);
     this.escribir({
       registro: { ...registro, entradas: { ...registro.entradas, [clave]: sobre } },
@@ -113,7 +111,11 @@ class LlaveroWebAuthn {
     const estado = this.leer();
     const sobre = 'registro' in estado ? estado.registro.entradas[clave] : undefined;
     if (!('registro' in estado) || !sobre) throw new Error(`No keychain entry "${clave}"`);
-    const par = await claveDesdePrf(await this.salidaPrf(estado.registro));
+    // The code comes while the authenticator asks the user.
+    const codigo = cifrado();
+    const salida = await this.salidaPrf(estado.registro);
+    const { abrir, claveDesdePrf } = await codigo;
+    const par = await claveDesdePrf(salida);
     if (aBase64url(par.publica) !== estado.registro.publica)
       throw new Error('El autenticador no guarda la clave de este llavero');
     return abrir(par, sobre, clave);
@@ -158,6 +160,7 @@ class LlaveroWebAuthn {
     // Authenticators that cannot evaluate the PRF while registering are asked once more.
     const primera = prf.results?.first;
     const salida = primera ? aBytes(primera) : await this.salidaPrf(registro);
+    const { claveDesdePrf } = await cifrado();
     registro.publica = aBase64url((await claveDesdePrf(salida)).publica);
     return registro;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { aBase64url, abrir, claveDesdePrf, deBase64url, sellar } from './sobre-x25519.ts';
+import { aBase64url, deBase64url } from './base64url.ts';
+import { abrir, claveDesdePrf, sellar } from './sobre-x25519.ts';
 
 const DIGEST = 'a94a8fe5ccb19ba61c4c0873d391e987982fbbd3';
 const prf = (relleno: number) => new Uint8Array(32).fill(relleno);

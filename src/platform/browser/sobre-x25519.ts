@@ -3,6 +3,7 @@
 // entry's name as associated data (a sealed entry cannot be moved to another name). Opening needs
 // the private key, which only the authenticator's PRF output can rebuild.
 import { x25519 } from '@noble/curves/ed25519.js';
+import { aBase64url, deBase64url } from './base64url.ts';
 
 const INFO_CLAVE_PRIVADA = new TextEncoder().encode('temparo llavero x25519 v1');
 const INFO_CIFRADO = new TextEncoder().encode('temparo llavero aes-256-gcm v1');
@@ -90,15 +91,4 @@ async function hkdf(
     base,
     longitud,
   );
-}
-
-export function aBase64url(bytes: Uint8Array): string {
-  let binario = '';
-  for (const b of bytes) binario += String.fromCharCode(b);
-  return btoa(binario).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-export function deBase64url(texto: string): Uint8Array<ArrayBuffer> {
-  const binario = atob(texto.replace(/-/g, '+').replace(/_/g, '/'));
-  return Uint8Array.from(binario, (c) => c.charCodeAt(0));
 }
