@@ -33,7 +33,10 @@ export function crearAmbito(plataforma: Plataforma, navegacion: Navegacion): Amb
     reloj: reloj.puerto,
     consola: plataforma.consola,
     sha1: plataforma.sha1,
-    ajustes: plataforma.ajustes,
+    // Read where used: config.json may still be on its way while the first screen is drawn.
+    get ajustes() {
+      return plataforma.ajustes;
+    },
   };
   return {
     contexto,

@@ -45,6 +45,29 @@ function montar(...guion: HttpResult[]) {
 }
 
 describe('GenericService requests', () => {
+  it('waits for a base address still on its way, sending nothing before it comes', async () => {
+    const enviadas: HttpRequest[] = [];
+    let darBase!: (base: string) => void;
+    const http = {
+      send(peticion: HttpRequest) {
+        enviadas.push(peticion);
+        return Promise.resolve(respuesta(200, '1'));
+      },
+    };
+    const generic = new GenericService(new Promise<string>((r) => (darBase = r)), {
+      http,
+      ui: new OverlaysFalsos(),
+      reloj: new RelojFalso({ manual: true }),
+      consola: new ConsolaFalsa(),
+    });
+    const respondida = generic.postDatos('v2/fichajes', '{}');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(enviadas).toEqual([]);
+    darBase('https://api.example.com');
+    await expect(respondida).resolves.toBe(1);
+    expect(enviadas.map((p) => p.url)).toEqual(['https://api.example.com/v2/fichajes']);
+  });
+
   it('GETs the base address, the path and the query text as given, with no header of its own', async () => {
     const { generic, enviadas } = montar(respuesta(200, '{"Activo":true}'));
     await expect(

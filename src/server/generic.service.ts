@@ -31,15 +31,19 @@ export interface GenericServiceDeps {
 export class GenericService {
   private readonly cabeceraJson = { 'Content-Type': 'application/json' };
 
+  /**
+   * `baseUrl` may still be on its way (config.json is read while the first screen is drawn): the
+   * first request waits for it, and a screen that sends none never does.
+   */
   constructor(
-    readonly baseUrl: string,
+    readonly baseUrl: string | Promise<string>,
     private readonly deps: GenericServiceDeps,
   ) {}
 
   /** POSTs the caller's JSON text as it stands. Never sent twice. */
   postDatos(path: string, body: string): Promise<unknown> {
     return this.enviar(
-      { method: 'POST', url: `${this.baseUrl}/${path}`, headers: this.cabeceraJson, body },
+      (base) => ({ method: 'POST', url: `${base}/${path}`, headers: this.cabeceraJson, body }),
       0,
     );
   }
@@ -47,7 +51,7 @@ export class GenericService {
   /** GETs `path` + `query` (a text beginning with "?", or empty). */
   getStr(path: string, query: string, clase: ClasePeticion): Promise<unknown> {
     return this.enviar(
-      { method: 'GET', url: `${this.baseUrl}/${path}${query}` },
+      (base) => ({ method: 'GET', url: `${base}/${path}${query}` }),
       clase === 'lectura' ? REINTENTOS_LECTURA : 0,
     );
   }
@@ -117,7 +121,11 @@ export class GenericService {
     return Promise.resolve();
   }
 
-  private async enviar(peticion: HttpRequest, reintentos: number): Promise<unknown> {
+  private async enviar(
+    peticionA: (base: string) => HttpRequest,
+    reintentos: number,
+  ): Promise<unknown> {
+    const peticion = peticionA(await this.baseUrl);
     let resultado = await this.intentar(peticion);
     for (let i = 0; i < reintentos && sinConexion(resultado); i++) {
       resultado = await this.intentar(peticion);

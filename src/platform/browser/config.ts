@@ -7,7 +7,9 @@ import type { ConsoleLog } from '../ports.ts';
 export async function leerConfig(consola: ConsoleLog): Promise<unknown> {
   try {
     const direccion = new URL(import.meta.env.BASE_URL + 'config.json', location.origin);
-    const respuesta = await fetch(direccion, { cache: 'no-store' });
+    // The browser's default cache mode and a CORS request, as index.html's preload of the file
+    // has them, so that this fetch takes the preloaded answer; the server has it revalidated.
+    const respuesta = await fetch(direccion);
     if (!respuesta.ok) throw new Error(`config.json answered ${respuesta.status}`);
     return (await respuesta.json()) as unknown;
   } catch (fallo) {
