@@ -35,7 +35,18 @@ function assetsEnLaRaiz(): Plugin {
 
 export default defineConfig({
   plugins: [assetsEnLaRaiz(), trabajadorDeServicio('src/trabajador/trabajador.ts')],
-  build: { outDir: 'dist', emptyOutDir: true, assetsDir: 'build' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsDir: 'build',
+    // Each screen's code is a chunk of its own (the route table imports it on first navigation);
+    // the app's modules that several screens share go together into one chunk, not many small ones.
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: 'app', test: /[\\/]src[\\/]/, minShareCount: 2 }] },
+      },
+    },
+  },
   // The dev server forwards the API to a back end started apart (npm start, or tsx backend/src/server.ts).
   server: { proxy: { '/api': process.env.API_DEV ?? 'http://localhost:8080' } },
   test: {

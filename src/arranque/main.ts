@@ -1,12 +1,12 @@
-// Builds the web platform, reads config.json and opens the start address "".
+// Builds the web platform, opens the start address "" and reads config.json meanwhile.
 import '../platform/browser/ionic.ts';
 import '../theme.css';
-import './vistas.ts';
 import { ajustesDe } from './ajustes.ts';
+import type { Ajustes } from '../navegacion/contexto.ts';
 import { seguirDirecciones } from '../navegacion/historial.ts';
 import { montarOutlet } from '../navegacion/outlet.ts';
 import { PilaNavegacion } from '../navegacion/pila-navegacion.ts';
-import { RUTAS } from './rutas.ts';
+import { crearRutas, PRECARGA } from './rutas.ts';
 import { crearAlmacenNavegador } from '../platform/browser/key-value-store.ts';
 import { leerConfig } from '../platform/browser/config.ts';
 import { crearConsolaNavegador } from '../platform/browser/console-log.ts';
@@ -14,7 +14,11 @@ import { escucharEventosDeUsuario } from '../platform/browser/eventos.ts';
 import { crearHttpNavegador } from '../platform/browser/http.ts';
 import { crearLlaveroNavegador } from '../platform/browser/keychain.ts';
 import { crearUbicacionNavegador } from '../platform/browser/location-services.ts';
-import { crearOverlaysNavegador, overlayEnVista } from '../platform/browser/overlays.ts';
+import {
+  crearOverlaysNavegador,
+  overlayEnVista,
+  precargarOverlays,
+} from '../platform/browser/overlays.ts';
 import { crearRelojNavegador } from '../platform/browser/clock.ts';
 import { sha1Hex } from '../platform/browser/sha1-hex.ts';
 import { ajustarTrabajador } from './registro-trabajador.ts';
@@ -22,32 +26,41 @@ import { GenericService } from '../server/generic.service.ts';
 
 const consola = crearConsolaNavegador();
 
-async function arrancar(): Promise<void> {
-  const ajustes = ajustesDe(await leerConfig(consola), location.origin);
+function arrancar(): void {
+  // index.html preloads config.json beside the script; nothing waits for it but what needs it.
+  const ajustesLeidos = leerConfig(consola).then((config) => ajustesDe(config, location.origin));
+  let ajustes: Ajustes | undefined;
+  void ajustesLeidos.then((leidos) => (ajustes = leidos));
   const reloj = crearRelojNavegador();
   const ui = crearOverlaysNavegador();
-  const generic = new GenericService(ajustes.baseUrl, {
-    http: crearHttpNavegador(),
-    ui,
-    reloj,
-    consola,
-  });
-  const pila = new PilaNavegacion(RUTAS, {
-    generic,
-    almacen: crearAlmacenNavegador(),
-    llavero: crearLlaveroNavegador(),
-    ubicacion: crearUbicacionNavegador(),
-    reloj,
-    consola,
-    ui,
-    sha1: sha1Hex,
-    ajustes,
-  });
+  const generic = new GenericService(
+    ajustesLeidos.then((leidos) => leidos.baseUrl),
+    { http: crearHttpNavegador(), ui, reloj, consola },
+  );
+  const pila = new PilaNavegacion(
+    crearRutas(() => ajustesLeidos),
+    {
+      generic,
+      almacen: crearAlmacenNavegador(),
+      llavero: crearLlaveroNavegador(),
+      ubicacion: crearUbicacionNavegador(),
+      reloj,
+      consola,
+      ui,
+      sha1: sha1Hex,
+      // Only the About screen reads them, and its route waits for config.json.
+      get ajustes(): Ajustes {
+        if (!ajustes) throw new Error('config.json aún no se ha leído');
+        return ajustes;
+      },
+    },
+  );
   const raiz = document.querySelector('ion-app');
   if (!raiz) throw new Error('index.html no tiene <ion-app>');
   escucharEventosDeUsuario();
   montarOutlet(raiz, pila);
   seguirDirecciones(pila, overlayEnVista);
+  precargarTrasLaPrimeraPantalla(pila);
   pila.raiz('');
   // The dev server has no worker to register: the build writes it.
   if (!import.meta.env.DEV) {
@@ -57,4 +70,24 @@ async function arrancar(): Promise<void> {
   }
 }
 
-arrancar().catch((fallo: unknown) => consola.error('Temparo no pudo arrancar:', fallo));
+/**
+ * Once the first screen is drawn, fetches the code of the screens it most likely leads to and of
+ * the overlays, so that no later navigation or dialog waits for the network.
+ */
+function precargarTrasLaPrimeraPantalla(pila: PilaNavegacion): void {
+  const dejar = pila.alCambiar(() => {
+    dejar();
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        void precargarOverlays();
+        for (const direccion of PRECARGA) void pila.precargar(direccion);
+      }, 0);
+    });
+  });
+}
+
+try {
+  arrancar();
+} catch (fallo) {
+  consola.error('Temparo no pudo arrancar:', fallo);
+}

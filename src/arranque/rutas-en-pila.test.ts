@@ -6,7 +6,7 @@ import type { Contexto } from '../navegacion/contexto.ts';
 import type { Pantalla } from '../navegacion/pantalla.ts';
 import { PilaNavegacion, type Transicion } from '../navegacion/pila-navegacion.ts';
 import type { Destino, FilaRuta, FilaTab } from '../navegacion/resolucion.ts';
-import { RUTAS } from './rutas.ts';
+import { crearRutas } from './rutas.ts';
 import { TabsPage } from './tabs.page.ts';
 
 /** A screen that records its life: created with its view's name, initialised, destroyed. */
@@ -28,18 +28,19 @@ class Espia implements Pantalla {
 let creadas: Espia[] = [];
 
 function espia(destino: Destino): Destino {
-  return {
-    vista: destino.vista,
-    clase: class extends Espia {
-      constructor(ctx: Contexto) {
-        super(destino.vista, ctx);
-        creadas.push(this);
-      }
-    },
+  const clase = class extends Espia {
+    constructor(ctx: Contexto) {
+      super(destino.vista, ctx);
+      creadas.push(this);
+    }
   };
+  return { vista: destino.vista, cargar: () => clase };
 }
 
-/** The app's own route tables, each screen replaced by a spy; the tab shell stays the real one. */
+/**
+ * The app's own route tables, each screen replaced by a spy whose code is at hand; the tab shell
+ * keeps its real class (without its view).
+ */
 function espiar(filas: readonly FilaRuta[]): FilaRuta[] {
   return filas.map((fila) => {
     if ('pantalla' in fila) return { ...fila, pantalla: espia(fila.pantalla) };
@@ -48,11 +49,13 @@ function espiar(filas: readonly FilaRuta[]): FilaRuta[] {
       const tabs = fila.tabs.map((t): FilaTab =>
         'pantalla' in t ? { ...t, pantalla: espia(t.pantalla) } : t,
       );
-      return { ...fila, tabs };
+      return { ...fila, concha: { ...fila.concha, cargar: () => TabsPage }, tabs };
     }
     return fila;
   });
 }
+
+const RUTAS = crearRutas(() => Promise.resolve());
 
 let ctx: ContextoFalso;
 let reloj: RelojFalso;
@@ -275,21 +278,22 @@ describe('an unknown address', () => {
 });
 
 describe('a screen that fails', () => {
-  const RUTAS_REGISTRO: Destino = { clase: TabsPage, vista: 'app-registro' };
+  const RUTAS_REGISTRO: Destino = { cargar: () => TabsPage, vista: 'app-registro' };
   const falla = (donde: 'crear' | 'iniciar'): FilaRuta[] => [
     { path: '', pantalla: espia(RUTAS_REGISTRO) },
     {
       path: 'mala',
       pantalla: {
         vista: 'app-mala',
-        clase: class implements Pantalla {
-          constructor() {
-            if (donde === 'crear') throw new Error('broken');
-          }
-          inicializar(): Promise<void> {
-            return Promise.reject(new Error('broken'));
-          }
-        },
+        cargar: () =>
+          class implements Pantalla {
+            constructor() {
+              if (donde === 'crear') throw new Error('broken');
+            }
+            inicializar(): Promise<void> {
+              return Promise.reject(new Error('broken'));
+            }
+          },
       },
     },
   ];

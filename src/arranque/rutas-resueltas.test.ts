@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { resolver } from '../navegacion/resolucion.ts';
-import { RUTAS } from './rutas.ts';
+import { crearRutas } from './rutas.ts';
+
+const RUTAS = crearRutas(() => Promise.resolve());
 
 /** What an address opens, in a few words: the element, the shell and tab, and the address. */
 function abre(direccion: string) {

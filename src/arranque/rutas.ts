@@ -1,35 +1,126 @@
-import { LoginPage } from '../screens/account/login.page.ts';
-import { RegistroPage } from '../screens/account/registro.page.ts';
-import { ResetPasswordPage } from '../screens/account/reset-password.page.ts';
-import { TabPerfilPage } from '../screens/account/tab-perfil.page.ts';
-import { TabHomePage } from '../screens/clock/tab-home.page.ts';
-import { AboutPage } from '../screens/common/about.page.ts';
-import { TabHistoricoPage } from '../screens/history/tab-historico.page.ts';
-import type { FilaRuta } from '../navegacion/resolucion.ts';
-import { TabsPage } from './tabs.page.ts';
+import {
+  cargaUnica,
+  type ClasePantalla,
+  type Destino,
+  type FilaRuta,
+} from '../navegacion/resolucion.ts';
+import type { Pantalla, PantallaConcha } from '../navegacion/pantalla.ts';
 
 const TAB_HOME = '/app/tabs/home';
 
-const RUTAS_APP: readonly FilaRuta[] = [
-  {
-    path: 'tabs',
-    concha: { clase: TabsPage, vista: 'app-tabs' },
-    tabs: [
-      { path: 'home', pantalla: { clase: TabHomePage, vista: 'app-tab-home' } },
-      { path: 'historico', pantalla: { clase: TabHistoricoPage, vista: 'app-tab-historico' } },
-      { path: 'perfil', pantalla: { clase: TabPerfilPage, vista: 'app-tab-perfil' } },
-      { path: '', redirectTo: TAB_HOME },
-    ],
-  },
-  { path: '', redirectTo: TAB_HOME },
-];
+/**
+ * A screen whose class and view come with its own chunk, fetched on its first navigation (or
+ * earlier, by the preloading at start).
+ */
+function diferida<P extends Pantalla>(
+  vista: string,
+  traer: () => Promise<ClasePantalla<P>>,
+): Destino<P> {
+  return { vista, cargar: cargaUnica(traer) };
+}
 
-export const RUTAS: readonly FilaRuta[] = [
-  { path: '', pantalla: { clase: RegistroPage, vista: 'app-registro' } },
-  { path: 'login', pantalla: { clase: LoginPage, vista: 'app-login' } },
-  { path: 'reset-password', pantalla: { clase: ResetPasswordPage, vista: 'app-reset-password' } },
-  { path: 'about', pantalla: { clase: AboutPage, vista: 'app-about' } },
-  { path: 'app', hijos: RUTAS_APP },
-  { path: 'tab-historico', pantalla: { clase: TabHistoricoPage, vista: 'app-tab-historico' } },
-  { path: 'tab-perfil', pantalla: { clase: TabPerfilPage, vista: 'app-tab-perfil' } },
+/** The class of a page module, once its view's module has defined the element too. */
+async function conVista<M>(pagina: Promise<M>, vista: Promise<unknown>): Promise<M> {
+  const [modulo] = await Promise.all([pagina, vista]);
+  return modulo;
+}
+
+/**
+ * The app's route table. `ajustesLeidos` settles once config.json has been read: the one screen that
+ * shows the settings (About) waits for it, the others do not.
+ */
+export function crearRutas(ajustesLeidos: () => Promise<unknown>): readonly FilaRuta[] {
+  const REGISTRO = diferida('app-registro', async () => {
+    const m = await conVista(
+      import('../screens/account/registro.page.ts'),
+      import('../screens/account/registro.view.ts'),
+    );
+    return m.RegistroPage;
+  });
+  const LOGIN = diferida('app-login', async () => {
+    const m = await conVista(
+      import('../screens/account/login.page.ts'),
+      import('../screens/account/login.view.ts'),
+    );
+    return m.LoginPage;
+  });
+  const RESET_PASSWORD = diferida('app-reset-password', async () => {
+    const m = await conVista(
+      import('../screens/account/reset-password.page.ts'),
+      import('../screens/account/reset-password.view.ts'),
+    );
+    return m.ResetPasswordPage;
+  });
+  const ABOUT = diferida('app-about', async () => {
+    const [m] = await Promise.all([
+      conVista(
+        import('../screens/common/about.page.ts'),
+        import('../screens/common/about.view.ts'),
+      ),
+      ajustesLeidos(),
+    ]);
+    return m.AboutPage;
+  });
+  const TABS = diferida<PantallaConcha>('app-tabs', async () => {
+    const m = await conVista(import('./tabs.page.ts'), import('./tabs.view.ts'));
+    return m.TabsPage;
+  });
+  const TAB_INICIO = diferida('app-tab-home', async () => {
+    const m = await conVista(
+      import('../screens/clock/tab-home.page.ts'),
+      import('../screens/clock/tab-home.view.ts'),
+    );
+    return m.TabHomePage;
+  });
+  const TAB_HISTORICO = diferida('app-tab-historico', async () => {
+    const m = await conVista(
+      import('../screens/history/tab-historico.page.ts'),
+      import('../screens/history/tab-historico.view.ts'),
+    );
+    return m.TabHistoricoPage;
+  });
+  const TAB_PERFIL = diferida('app-tab-perfil', async () => {
+    const m = await conVista(
+      import('../screens/account/tab-perfil.page.ts'),
+      import('../screens/account/tab-perfil.view.ts'),
+    );
+    return m.TabPerfilPage;
+  });
+
+  const RUTAS_APP: readonly FilaRuta[] = [
+    {
+      path: 'tabs',
+      concha: TABS,
+      tabs: [
+        { path: 'home', pantalla: TAB_INICIO },
+        { path: 'historico', pantalla: TAB_HISTORICO },
+        { path: 'perfil', pantalla: TAB_PERFIL },
+        { path: '', redirectTo: TAB_HOME },
+      ],
+    },
+    { path: '', redirectTo: TAB_HOME },
+  ];
+
+  return [
+    { path: '', pantalla: REGISTRO },
+    { path: 'login', pantalla: LOGIN },
+    { path: 'reset-password', pantalla: RESET_PASSWORD },
+    { path: 'about', pantalla: ABOUT },
+    { path: 'app', hijos: RUTAS_APP },
+    { path: 'tab-historico', pantalla: TAB_HISTORICO },
+    { path: 'tab-perfil', pantalla: TAB_PERFIL },
+  ];
+}
+
+/**
+ * Where a screen most likely leads, in that order: fetched once the first screen is drawn, so that
+ * no navigation waits for the network (registration, then login, then the tabs).
+ */
+export const PRECARGA: readonly string[] = [
+  '/login',
+  TAB_HOME,
+  '/app/tabs/historico',
+  '/app/tabs/perfil',
+  '/reset-password',
+  '/about',
 ];

@@ -6,6 +6,7 @@ import {
   normalizar,
   resolver,
   segmentos,
+  type ClasePantalla,
   type Destino,
   type FilaRuta,
   type Resolucion,
@@ -42,11 +43,16 @@ export interface Entrada {
 /**
  * The navigation stack: creates each screen with a context of its own, initialises it once, and
  * tears it down when it leaves. The outlet and the address bar follow it through `alCambiar`.
+ * A navigation whose screen's code is still to be fetched waits for it; those asked meanwhile
+ * wait their turn, so navigations always take effect in the order asked.
  */
 export class PilaNavegacion implements Navegacion {
   private readonly pila: Entrada[] = [];
   private readonly ambitos = new WeakMap<Abierta, Ambito>();
   private readonly oyentes = new Set<(transicion: Transicion) => void>();
+  private readonly clases = new WeakMap<Destino, ClasePantalla>();
+  /** The navigations still to take effect, while one waits for code; undefined when none. */
+  private cola: Promise<void> | undefined;
 
   constructor(
     private readonly rutas: readonly FilaRuta[],
@@ -74,12 +80,91 @@ export class PilaNavegacion implements Navegacion {
   }
 
   raiz(direccion: string): void {
-    this.raizCon(direccion, 'raiz');
+    this.enOrden(() => {
+      const destino = this.resolverONotificar(direccion);
+      return destino && this.conCodigo(destino, () => this.abrirRaiz(destino, 'raiz'));
+    });
   }
 
   reemplazar(direccion: string): void {
-    const destino = this.resolverONotificar(direccion);
+    this.enOrden(() => {
+      const destino = this.resolverONotificar(direccion);
+      return destino && this.conCodigo(destino, () => this.reemplazarCon(destino));
+    });
+  }
+
+  agregar(direccion: string): void {
+    this.enOrden(() => {
+      const destino = this.resolverONotificar(direccion);
+      return destino && this.conCodigo(destino, () => this.agregarCon(destino));
+    });
+  }
+
+  atras(porDefecto: string): void {
+    this.enOrden(() => {
+      const tope = this.pila.at(-1);
+      // Nothing lies beneath a tab's screen: from the shell, back always goes to the default.
+      if (tope && !tope.concha && this.pila.length > 1) {
+        this.cerrarDesde(this.pila.length - 1);
+        this.completar('atras', []);
+        return undefined;
+      }
+      const destino = this.resolverONotificar(porDefecto);
+      return destino && this.conCodigo(destino, () => this.atrasHasta(destino));
+    });
+  }
+
+  seleccionarTab(tab: Tab): void {
+    this.enOrden(() => {
+      const tope = this.pila.at(-1);
+      if (!tope?.concha) {
+        this.notificarFallo(`no hay concha de tabs a la vista para mostrar la tab "${tab}"`);
+        return undefined;
+      }
+      if (tope.concha.seleccionada === tab) return undefined;
+      const destino = this.resolverONotificar(`${tope.concha.base}/${tab}`);
+      if (!destino || !('tab' in destino)) return undefined;
+      return this.conCodigo(destino, () => {
+        const porIniciar = this.prepararTab(tope, destino);
+        if (porIniciar !== undefined) this.completar('tab', porIniciar);
+      });
+    });
+  }
+
+  /**
+   * Fetches the code of the screens an address opens, without opening them, so that a later
+   * navigation there need not wait. A failure is left for that navigation to meet and report.
+   */
+  async precargar(direccion: string): Promise<void> {
+    const destino = resolver(direccion, this.rutas);
     if (!destino) return;
+    try {
+      await this.traerClases(destino);
+    } catch {
+      // the navigation there fetches again and reports it
+    }
+  }
+
+  /** Registers the back action of the screen on view. Screens use their own, scoped, navigation. */
+  alRetroceder(accion: () => void): void {
+    const visible = this.visible;
+    if (visible) visible.retroceso = accion;
+  }
+
+  /** The browser's back action: the handler the screen on view registered; without one, nothing. */
+  retroceder(): void {
+    this.visible?.retroceso?.();
+  }
+
+  private abrirRaiz(destino: Resolucion, transicion: Transicion): void {
+    const nueva = this.crearEntrada(destino);
+    if (!nueva) return;
+    this.cerrarDesde(0);
+    this.pila.push(nueva.entrada);
+    this.completar(transicion, nueva.porIniciar);
+  }
+
+  private reemplazarCon(destino: Resolucion): void {
     const debajo = this.pila.at(-2);
     if ('tab' in destino && debajo?.concha) {
       const porIniciar = this.prepararTab(debajo, destino);
@@ -95,9 +180,7 @@ export class PilaNavegacion implements Navegacion {
     this.completar('adelante', nueva.porIniciar);
   }
 
-  agregar(direccion: string): void {
-    const destino = this.resolverONotificar(direccion);
-    if (!destino) return;
+  private agregarCon(destino: Resolucion): void {
     const tope = this.pila.at(-1);
     if ('tab' in destino && tope?.concha) {
       const porIniciar = this.prepararTab(tope, destino);
@@ -110,22 +193,14 @@ export class PilaNavegacion implements Navegacion {
     this.completar('adelante', nueva.porIniciar);
   }
 
-  atras(porDefecto: string): void {
-    const tope = this.pila.at(-1);
-    // Nothing lies beneath a tab's screen: from the shell, back always goes to the default.
-    if (tope && !tope.concha && this.pila.length > 1) {
-      this.cerrarDesde(this.pila.length - 1);
-      this.completar('atras', []);
-      return;
-    }
-    const destino = this.resolverONotificar(porDefecto);
-    if (!destino) return;
+  /** Back to the open screen of the default, closing those above it; else the default alone. */
+  private atrasHasta(destino: Resolucion): void {
     const indice = this.pila.findLastIndex((e) =>
       'tab' in destino ? e.concha !== undefined : !e.concha && e.direccion === destino.direccion,
     );
     const abierta = this.pila[indice];
     if (!abierta) {
-      this.raizCon(porDefecto, 'atras');
+      this.abrirRaiz(destino, 'atras');
       return;
     }
     const porIniciar = 'tab' in destino ? this.prepararTab(abierta, destino) : [];
@@ -134,38 +209,49 @@ export class PilaNavegacion implements Navegacion {
     this.completar('atras', porIniciar);
   }
 
-  seleccionarTab(tab: Tab): void {
-    const tope = this.pila.at(-1);
-    if (!tope?.concha) {
-      this.notificarFallo(`no hay concha de tabs a la vista para mostrar la tab "${tab}"`);
-      return;
+  /**
+   * Runs a navigation now, or after those still waiting for code. A navigation returns a promise
+   * only when it has to wait itself; the ones after it then queue behind it.
+   */
+  private enOrden(navegar: () => Promise<void> | undefined): void {
+    const espera = this.cola ? this.cola.then(navegar) : navegar();
+    if (!espera) return;
+    const cola: Promise<void> = espera
+      .catch((fallo: unknown) => this.notificarFallo(String(fallo)))
+      .then(() => {
+        if (this.cola === cola) this.cola = undefined;
+      });
+    this.cola = cola;
+  }
+
+  /**
+   * Goes on with a navigation once the classes of its screens are at hand: at once when they are
+   * already, else when their code has come. Code that cannot be fetched fails the navigation as an
+   * unknown address does: logged, with the screen on view kept.
+   */
+  private conCodigo(destino: Resolucion, seguir: () => void): Promise<void> | undefined {
+    const traidas = this.traerClases(destino);
+    if (!traidas) {
+      seguir();
+      return undefined;
     }
-    if (tope.concha.seleccionada === tab) return;
-    const destino = this.resolverONotificar(`${tope.concha.base}/${tab}`);
-    if (!destino || !('tab' in destino)) return;
-    const porIniciar = this.prepararTab(tope, destino);
-    if (porIniciar !== undefined) this.completar('tab', porIniciar);
+    return traidas.then(seguir, (fallo: unknown) =>
+      this.notificarFallo(`no se pudo traer el código de "${destino.direccion}"`, fallo),
+    );
   }
 
-  /** Registers the back action of the screen on view. Screens use their own, scoped, navigation. */
-  alRetroceder(accion: () => void): void {
-    const visible = this.visible;
-    if (visible) visible.retroceso = accion;
-  }
-
-  /** The browser's back action: the handler the screen on view registered; without one, nothing. */
-  retroceder(): void {
-    this.visible?.retroceso?.();
-  }
-
-  private raizCon(direccion: string, transicion: Transicion): void {
-    const destino = this.resolverONotificar(direccion);
-    if (!destino) return;
-    const nueva = this.crearEntrada(destino);
-    if (!nueva) return;
-    this.cerrarDesde(0);
-    this.pila.push(nueva.entrada);
-    this.completar(transicion, nueva.porIniciar);
+  /** Gets the classes of a destination's screens; a promise only while some code is on its way. */
+  private traerClases(destino: Resolucion): Promise<void> | undefined {
+    const destinos = 'tab' in destino ? [destino.concha, destino.pantalla] : [destino.pantalla];
+    const enCamino: Promise<unknown>[] = [];
+    for (const d of destinos) {
+      if (this.clases.has(d)) continue;
+      const clase = d.cargar();
+      if (clase instanceof Promise)
+        enCamino.push(clase.then((traida) => this.clases.set(d, traida)));
+      else this.clases.set(d, clase);
+    }
+    return enCamino.length === 0 ? undefined : Promise.all(enCamino).then(() => undefined);
   }
 
   private resolverONotificar(direccion: string): Resolucion | undefined {
@@ -174,8 +260,8 @@ export class PilaNavegacion implements Navegacion {
     return destino;
   }
 
-  private notificarFallo(motivo: string): void {
-    this.plataforma.consola.error('La navegación falló:', motivo);
+  private notificarFallo(motivo: string, ...detalle: unknown[]): void {
+    this.plataforma.consola.error('La navegación falló:', motivo, ...detalle);
   }
 
   private crearEntrada(
@@ -238,8 +324,10 @@ export class PilaNavegacion implements Navegacion {
     };
     const ambito = crearAmbito(this.plataforma, this.navegacionDe(abierta as Abierta));
     try {
+      const Clase = this.clases.get(destino);
+      if (!Clase) throw new Error('su código no se ha traído');
       abierta.contexto = ambito.contexto;
-      abierta.pantalla = new destino.clase(ambito.contexto);
+      abierta.pantalla = new Clase(ambito.contexto);
     } catch (fallo) {
       ambito.cerrar();
       this.plataforma.consola.error(

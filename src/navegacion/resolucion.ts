@@ -2,10 +2,39 @@ import type { Contexto } from './contexto.ts';
 import type { Tab } from './navegacion.ts';
 import type { Pantalla, PantallaConcha } from './pantalla.ts';
 
-/** What an address opens: the screen's class and the element name of its view. */
+/** A screen's class, created by the navigation stack with the screen's own context. */
+export type ClasePantalla<P extends Pantalla = Pantalla> = new (ctx: Contexto) => P;
+
+/**
+ * What an address opens: the element name of its view, and how to get the screen's class. The
+ * class comes at once once its code is at hand, or as a promise while that code is fetched (the
+ * screen's view is defined by then too).
+ */
 export interface Destino<P extends Pantalla = Pantalla> {
-  clase: new (ctx: Contexto) => P;
   vista: string;
+  cargar(): ClasePantalla<P> | Promise<ClasePantalla<P>>;
+}
+
+/**
+ * A loader that fetches once: while fetching it hands the same promise, afterwards the class at
+ * once; a failed fetch is forgotten, so the next navigation tries again.
+ */
+export function cargaUnica<P extends Pantalla>(
+  traer: () => Promise<ClasePantalla<P>>,
+): () => ClasePantalla<P> | Promise<ClasePantalla<P>> {
+  let clase: ClasePantalla<P> | undefined;
+  let enCamino: Promise<ClasePantalla<P>> | undefined;
+  return () => {
+    if (clase) return clase;
+    enCamino ??= traer().then(
+      (traida) => (clase = traida),
+      (fallo: unknown) => {
+        enCamino = undefined;
+        throw fallo;
+      },
+    );
+    return enCamino;
+  };
 }
 
 /**

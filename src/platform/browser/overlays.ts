@@ -8,6 +8,39 @@ import {
 import { avisarCambio, conAviso } from '../../repintado/cambios.ts';
 import type { AlertButton, OpenOverlay, Overlays } from '../ports.ts';
 
+/** Each overlay's element, defined when first asked for: its code is a chunk of its own. */
+const ELEMENTOS = {
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  modal: () => import('@ionic/core/components/ion-modal.js'),
+  popover: () => import('@ionic/core/components/ion-popover.js'),
+};
+type Elemento = keyof typeof ELEMENTOS;
+
+const definidos = new Map<Elemento, Promise<void>>();
+
+/** Defines an overlay's element once; a failed fetch is forgotten, so the next use tries again. */
+function definir(elemento: Elemento): Promise<void> {
+  let definido = definidos.get(elemento);
+  if (!definido) {
+    definido = ELEMENTOS[elemento]().then(
+      (modulo) => modulo.defineCustomElement(),
+      (fallo: unknown) => {
+        definidos.delete(elemento);
+        throw fallo;
+      },
+    );
+    definidos.set(elemento, definido);
+  }
+  return definido;
+}
+
+/** Fetches every overlay's code ahead of its first use; a failure is met again at that use. */
+export async function precargarOverlays(): Promise<void> {
+  await Promise.allSettled(Object.keys(ELEMENTOS).map((e) => definir(e as Elemento)));
+}
+
 /**
  * Ionic's overlays. Every completion (an overlay on view, a dialog closed, a button tapped) asks for
  * a re-render.
@@ -19,6 +52,7 @@ export function crearOverlaysNavegador(): Overlays {
   const cargas: HTMLIonLoadingElement[] = [];
   const overlays: Overlays = {
     async toast({ message, duration, position }) {
+      await definir('toast');
       const toast = await toastController.create({ message, duration, position });
       // Looked up once created: a toast asked for just before a navigation shows on the new screen.
       if (position === 'bottom') toast.positionAnchor = barraDeTabsALaVista();
@@ -27,6 +61,7 @@ export function crearOverlaysNavegador(): Overlays {
     },
 
     async presentLoading({ message, duration }) {
+      await definir('loading');
       const carga = await loadingController.create({
         message,
         duration,
@@ -47,6 +82,7 @@ export function crearOverlaysNavegador(): Overlays {
     },
 
     async alert({ header, message, mode, cssClass, backdropDismiss, inputs, buttons }) {
+      await definir('alert');
       const alerta = await alertController.create({
         header,
         message,
@@ -69,6 +105,7 @@ export function crearOverlaysNavegador(): Overlays {
     async modal<T>(opciones: Parameters<Overlays['modal']>[0]): Promise<OpenOverlay<T>> {
       const { component, componentProps, cssClass, backdropDismiss, keyboardClose } = opciones;
       const { nombreAccesible } = opciones;
+      await definir('modal');
       const cierre = cerrarCon();
       const modal = await modalController.create({
         component,
@@ -84,6 +121,7 @@ export function crearOverlaysNavegador(): Overlays {
     },
 
     async popover({ component, componentProps, event, mode, nombreAccesible }) {
+      await definir('popover');
       const cierre = cerrarCon();
       const popover = await popoverController.create({
         component,
