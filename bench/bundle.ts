@@ -1,65 +1,177 @@
-// What a first visit downloads: the gzip size of the JavaScript the start page loads (its entry
-// and every chunk it imports statically), beside the same figure for a build of only the toolkit
-// set-up the app imports (Ionic's components and icons), and their ratio. npm run bench:bundle
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// What a first visit downloads: every JavaScript file Chromium fetches on a first visit to the
+// built app served by the back end (gzip of each, summed), until the first screen is drawn and
+// until the network is idle (the preloads of the next screens and the overlays included), beside
+// the same figure for a page that sets up only the toolkit components the app renders, lit and the
+// overlay controllers, each from the toolkit's own entry points; and their ratios.
+// npm run bench:bundle
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
+import { buildApp } from '../backend/src/app.ts';
+import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../e2e/harness.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const SALIDA = join(RAIZ, '.bench-out');
 
-interface EntradaManifiesto {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-}
-type Manifiesto = Record<string, EntradaManifiesto>;
+/** The Ionic elements the app's views render, the overlays' among them. */
+const COMPONENTES = [
+  'app',
+  'back-button',
+  'button',
+  'buttons',
+  'col',
+  'content',
+  'grid',
+  'header',
+  'icon',
+  'input',
+  'item',
+  'label',
+  'list',
+  'row',
+  'tab-bar',
+  'tab-button',
+  'text',
+  'title',
+  'toolbar',
+  'alert',
+  'loading',
+  'modal',
+  'popover',
+  'toast',
+];
 
-/** Builds one HTML entry and returns the gzip bytes of the JavaScript it loads at once. */
-async function jsDeLaPrimeraVisita(html: string, nombre: string): Promise<number> {
-  const outDir = join(SALIDA, nombre);
-  await build({
-    root: RAIZ,
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      manifest: true,
-      rolldownOptions: { input: html },
-    },
-  });
-  const manifiesto = JSON.parse(
-    readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
-  ) as Manifiesto;
-  const entrada = Object.keys(manifiesto).find((clave) => manifiesto[clave]?.isEntry);
-  if (!entrada) throw new Error(`no entry in the ${nombre} build`);
-  const cargados = new Set<string>();
-  const recorrer = (clave: string) => {
-    const trozo = manifiesto[clave];
-    if (!trozo || cargados.has(trozo.file)) return;
-    cargados.add(trozo.file);
-    for (const importado of trozo.imports ?? []) recorrer(importado);
-  };
-  recorrer(entrada);
-  let total = 0;
-  for (const archivo of cargados) total += gzipSync(readFileSync(join(outDir, archivo))).length;
-  return total;
+/** The fair baseline's script: the toolkit as its own entry points give it, nothing of the app. */
+function scriptDelToolkit(): string {
+  const nombre = (c: string) => 'd_' + c.replace(/-/g, '_');
+  return [
+    "import { LitElement, html, render } from 'lit';",
+    'import { initialize, alertController, loadingController, modalController, ' +
+      "popoverController, toastController } from '@ionic/core/components';",
+    ...COMPONENTES.map(
+      (c) =>
+        `import { defineCustomElement as ${nombre(c)} } from '@ionic/core/components/ion-${c}.js';`,
+    ),
+    'initialize();',
+    ...COMPONENTES.map((c) => `${nombre(c)}();`),
+    // Kept, so that the build does not shake them off.
+    'Object.assign(globalThis, { LitElement, html, render, alertController, loadingController, ' +
+      'modalController, popoverController, toastController });',
+  ].join('\n');
+}
+
+interface Visita {
+  primeraPantalla: number;
+  total: number;
+  archivos: number;
+}
+
+/** A first visit in Chromium at a phone viewport: gzip bytes of each JavaScript file fetched. */
+async function visitar(
+  browser: Browser,
+  distDir: string,
+  listo: string | undefined,
+): Promise<Visita> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'temparo-bundle-'));
+  const app = await buildApp({ dataDir, distDir, logger: false });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    // The scripts fetched by the time the first screen's element enters the page: its code has
+    // come by then, and the preloading of the next screens has not begun.
+    if (listo) {
+      await page.addInitScript(`new MutationObserver((_, observador) => {
+        if (!document.querySelector(${JSON.stringify(listo)})) return;
+        observador.disconnect();
+        window.__primeraPantalla = performance.getEntriesByType('resource')
+          .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+          .map((e) => e.name);
+      }).observe(document, { childList: true, subtree: true })`);
+    }
+    const js = new Map<string, Promise<number>>();
+    page.on('response', (respuesta) => {
+      if (respuesta.request().resourceType() !== 'script') return;
+      js.set(
+        respuesta.url(),
+        respuesta.body().then((cuerpo) => gzipSync(cuerpo).length),
+      );
+    });
+    await page.goto(`http://localhost:${port}/`);
+    if (listo) await page.locator(listo).waitFor();
+    await page.waitForLoadState('networkidle');
+    const primeras = new Set(
+      listo ? await page.evaluate<string[]>('window.__primeraPantalla') : js.keys(),
+    );
+    const antesDeLaPantalla = [...js].filter(([url]) => primeras.has(url)).map(([, t]) => t);
+    const suma = async (tamanos: Promise<number>[]) =>
+      (await Promise.all(tamanos)).reduce((a, b) => a + b, 0);
+    const visita = {
+      primeraPantalla: await suma(antesDeLaPantalla),
+      total: await suma([...js.values()]),
+      archivos: js.size,
+    };
+    await context.close();
+    return visita;
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 rmSync(SALIDA, { recursive: true, force: true });
-mkdirSync(SALIDA, { recursive: true });
-const soloToolkit = join(SALIDA, 'toolkit.html');
+const fuenteToolkit = join(SALIDA, 'toolkit');
+mkdirSync(fuenteToolkit, { recursive: true });
 writeFileSync(
-  soloToolkit,
-  '<!doctype html><script type="module" src="/src/platform/browser/ionic.ts"></script>\n',
+  join(fuenteToolkit, 'index.html'),
+  '<!doctype html><html><body><ion-app></ion-app>' +
+    '<script type="module" src="./toolkit.ts"></script></body></html>\n',
 );
+writeFileSync(join(fuenteToolkit, 'toolkit.ts'), scriptDelToolkit());
 
-const app = await jsDeLaPrimeraVisita(join(RAIZ, 'index.html'), 'app');
-const toolkit = await jsDeLaPrimeraVisita(soloToolkit, 'toolkit');
-const kib = (bytes: number) => (bytes / 1024).toFixed(1) + ' KiB';
-console.log(`first visit, the app:          ${kib(app)} gzip JavaScript`);
-console.log(`only the toolkit components:   ${kib(toolkit)} gzip JavaScript`);
-console.log(`ratio app / toolkit:           ${(app / toolkit).toFixed(2)}`);
-rmSync(SALIDA, { recursive: true, force: true });
+const distApp = join(SALIDA, 'app');
+const distToolkit = join(SALIDA, 'toolkit-dist');
+await build({ root: RAIZ, logLevel: 'silent', build: { outDir: distApp, emptyOutDir: true } });
+await build({
+  root: fuenteToolkit,
+  configFile: false,
+  logLevel: 'silent',
+  build: { outDir: distToolkit, emptyOutDir: true },
+});
+
+const browser = await chromium.launch({
+  executablePath: rutaChromium(),
+  args: ARGUMENTOS_CHROMIUM,
+});
+try {
+  const app = await visitar(browser, distApp, 'app-registro');
+  const toolkit = await visitar(browser, distToolkit, undefined);
+  const kb = (bytes: number) => (bytes / 1000).toFixed(1) + ' kB';
+  console.log(
+    `the app, first screen drawn:        ${kb(app.primeraPantalla)} gzip JavaScript (stretch goal ≤ 90 kB)`,
+  );
+  console.log(
+    `the app, whole first visit:         ${kb(app.total)} gzip JavaScript in ${app.archivos} files`,
+  );
+  console.log(
+    `only the toolkit it renders:        ${kb(toolkit.total)} gzip JavaScript in ${toolkit.archivos} files`,
+  );
+  console.log(
+    `ratio app / toolkit, first visit:   ${(app.total / toolkit.total).toFixed(2)} (goal ≤ 1.15)`,
+  );
+  console.log(
+    `ratio app / toolkit, first screen:  ${(app.primeraPantalla / toolkit.total).toFixed(2)}`,
+  );
+} finally {
+  await browser.close();
+  rmSync(SALIDA, { recursive: true, force: true });
+}
