@@ -1,6 +1,7 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { precomprimir } from './vite-comprimir.ts';
 import { trabajadorDeServicio } from './vite-trabajador.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'assets');
@@ -34,7 +35,7 @@ function assetsEnLaRaiz(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [assetsEnLaRaiz(), trabajadorDeServicio('src/trabajador/trabajador.ts')],
+  plugins: [assetsEnLaRaiz(), trabajadorDeServicio('src/trabajador/trabajador.ts'), precomprimir()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
