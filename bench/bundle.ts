@@ -77,7 +77,7 @@ async function visitar(
   listo: string | undefined,
 ): Promise<Visita> {
   const dataDir = mkdtempSync(join(tmpdir(), 'temparo-bundle-'));
-  const app = await buildApp({ dataDir, distDir, logger: false });
+  const { app } = await buildApp({ dataDir, distDir, logger: false });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
