@@ -64,9 +64,9 @@ function arrancar(): void {
   pila.raiz('');
   // The dev server has no worker to register: the build writes it.
   if (!import.meta.env.DEV) {
-    ajustarTrabajador(ajustes.fichajeSinConexion).catch((fallo: unknown) =>
-      consola.error('No se pudo preparar el service worker:', fallo),
-    );
+    ajustesLeidos
+      .then((leidos) => ajustarTrabajador(leidos.fichajeSinConexion))
+      .catch((fallo: unknown) => consola.error('No se pudo preparar el service worker:', fallo));
   }
 }
 
