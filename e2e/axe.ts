@@ -16,13 +16,25 @@ export interface Violacion {
 /** Waits until no entrance or exit is running: colours are checked as they end, not halfway. */
 export async function quieta(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      // The toolkit's overlays animate inside their shadow roots.
-      [document, ...[...document.querySelectorAll('*')].flatMap((e) => e.shadowRoot ?? [])]
-        .flatMap((raiz) => raiz.getAnimations())
-        // Spinners never end.
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .every((a) => a.playState !== 'running'),
+    () => {
+      // The toolkit's overlays animate inside their shadow roots, and a tap's ripple inside the
+      // shadow root of a ripple element that stands in a button's own shadow root.
+      const raices: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < raices.length; i++) {
+        for (const e of raices[i]?.querySelectorAll('*') ?? [])
+          if (e.shadowRoot) raices.push(e.shadowRoot);
+      }
+      // A ripple holds its last frame until the toolkit removes it.
+      const sinOndas = raices.every((raiz) => !raiz.querySelector('.ripple-effect'));
+      return (
+        sinOndas &&
+        raices
+          .flatMap((raiz) => raiz.getAnimations())
+          // Spinners never end.
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .every((a) => a.playState !== 'running')
+      );
+    },
     undefined,
     { polling: 'raf' },
   );

@@ -74,14 +74,15 @@ describe('the app with offline punching on (the served config.json)', () => {
       .toEqual([]);
   });
 
-  it('keeps exactly the files of this build in one cache, the worker aside', async () => {
+  it('keeps exactly the files of this build in one cache, the worker and the compressed forms aside', async () => {
     const enDist = readdirSync(DIST, { recursive: true, withFileTypes: true })
       .filter((entrada) => entrada.isFile())
       .map(
         (entrada) =>
           '/' + relative(DIST, join(entrada.parentPath, entrada.name)).split(sep).join('/'),
       )
-      .filter((ruta) => ruta !== '/trabajador.js')
+      // The brotli and gzip forms are the same files as sent over the wire, not files of their own.
+      .filter((ruta) => ruta !== '/trabajador.js' && !/\.(br|gz)$/.test(ruta))
       .sort();
     const guardados = await sistema.page.evaluate(async () => {
       const [nombre, ...otros] = await caches.keys();
