@@ -59,6 +59,8 @@ export interface Sistema {
   browser: Browser;
   reloj: RelojSistema;
   dataDir: string;
+  /** Every address the back end was asked for, path and query, in order. */
+  pedidos: string[];
   cerrar(): Promise<void>;
 }
 
@@ -99,8 +101,13 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
     zonaHoraria: ZONA_HORARIA,
     outboxDir: join(dataDir, 'outbox'),
   });
+  const pedidos: string[] = [];
   let browser: Browser | undefined;
   try {
+    app.addHook('onRequest', (peticion, _respuesta, seguir) => {
+      pedidos.push(peticion.url);
+      seguir();
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     const opcionesContexto = {
@@ -143,6 +150,7 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
       browser: abierto,
       reloj,
       dataDir,
+      pedidos,
       async cerrar() {
         await abierto.close();
         await app.close();
