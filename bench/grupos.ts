@@ -4,8 +4,7 @@
 // back end's own time for the same POST (the browser's request timing), and their ratio.
 // npm run bench:grupos (builds the app first)
 import { performance } from 'node:perf_hooks';
-import type { Page } from 'playwright-core';
-import { activarYEntrar, iniciarSistema } from '../e2e/harness.ts';
+import { medirFichajes } from './camino-fichaje.ts';
 import { mediana } from './estadistica.ts';
 import type { Fichaje } from '../src/server/jornada.ts';
 import { JornadaService } from '../src/server/jornada.service.ts';
@@ -57,69 +56,16 @@ function agrupacion(): void {
   console.log(`growth of time per row, 1 000 → 100 000 rows: ${crecimiento.toFixed(2)}×`);
 }
 
-// In-page code as text: the bundler's helpers for named functions do not exist in the page.
-const MEDIR_SI_HASTA_TOAST = `new Promise((resolve) => {
-  const si = [...document.querySelectorAll('ion-alert button')].find(
-    (b) => b.textContent.trim() === 'Si',
-  );
-  const alMostrar = (e) => {
-    if (e.target.message !== 'Datos Guardados Correctamete') return;
-    document.removeEventListener('ionToastWillPresent', alMostrar);
-    resolve(performance.now() - t0);
-  };
-  document.addEventListener('ionToastWillPresent', alMostrar);
-  const t0 = performance.now();
-  si.click();
-})`;
-
-/** Opens the confirmation of one button, then times "Si" → the toast starting to show, in-page. */
-async function ficharMidiendo(page: Page, boton: 'Pausar' | 'Iniciar'): Promise<number> {
-  await page.locator(`app-tab-home img[alt="${boton}"]`).click();
-  await page.locator('ion-alert').getByText('¿Está Seguro?').waitFor();
-  const ms = await page.evaluate<number>(MEDIR_SI_HASTA_TOAST);
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  return ms;
-}
-
 async function caminoDelFichaje(rondas: number): Promise<void> {
-  const sistema = await iniciarSistema({
-    permisos: ['geolocation'],
-    geolocalizacion: { latitude: 40.4168, longitude: -3.7038 },
-  });
-  try {
-    const { page } = sistema;
-    const servidor: number[] = [];
-    page.on('requestfinished', (r) => {
-      if (r.method() !== 'POST' || !r.url().endsWith('/api/fichajes')) return;
-      const t = r.timing();
-      servidor.push(t.responseStart - t.requestStart);
-    });
-    await activarYEntrar(sistema);
-    await page.locator('app-tab-home').getByText('¿Comenzamos?').waitFor();
-    await page.locator('app-tab-home img[alt="Iniciar"]').click();
-    await page.locator('ion-alert button', { hasText: /^Si$/ }).click();
-    await page.locator('app-tab-home').getByText('Tu jornada ahora').waitFor();
-    servidor.length = 0;
-
-    const camino: number[] = [];
-    for (let i = 0; i < rondas; i++) {
-      camino.push(await ficharMidiendo(page, 'Pausar'));
-      await page.locator('app-tab-home').getByText('En Pausa').waitFor();
-      camino.push(await ficharMidiendo(page, 'Iniciar'));
-      await page.locator('app-tab-home').getByText('Tu jornada ahora').waitFor();
-    }
-    const road = mediana(camino);
-    const post = mediana(servidor);
-    console.log(
-      `punch road, "Si" → toast: median ${road.toFixed(1)} ms over ${camino.length} punches ` +
-        `(p90 ${[...camino].sort((a, b) => a - b)[Math.floor(camino.length * 0.9)]?.toFixed(1)} ms)`,
-    );
-    console.log(`back end's own time for the same POST: median ${post.toFixed(2)} ms`);
-    console.log(`ratio road / back end: ${(road / post).toFixed(1)}×`);
-  } finally {
-    await sistema.cerrar();
-  }
+  const { camino, servidor } = await medirFichajes(rondas);
+  const road = mediana(camino);
+  const post = mediana(servidor);
+  console.log(
+    `punch road, "Si" → toast: median ${road.toFixed(1)} ms over ${camino.length} punches ` +
+      `(p90 ${[...camino].sort((a, b) => a - b)[Math.floor(camino.length * 0.9)]?.toFixed(1)} ms)`,
+  );
+  console.log(`back end's own time for the same POST: median ${post.toFixed(2)} ms`);
+  console.log(`ratio road / back end: ${(road / post).toFixed(1)}×`);
 }
 
 agrupacion();
