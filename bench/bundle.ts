@@ -3,7 +3,7 @@
 // until the network is idle (the preloads of the next screens and the overlays included), beside
 // the same figure for a page that sets up only the toolkit components the app renders, lit and the
 // overlay controllers, each from the toolkit's own entry points; and their ratios.
-// npm run bench:bundle
+// npm run bench:bundle (LISTA=1 also lists each file: its gzip bytes, "*" for the first screen)
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -115,6 +115,7 @@ async function visitar(
     const antesDeLaPantalla = [...js].filter(([url]) => primeras.has(url)).map(([, t]) => t);
     const suma = async (tamanos: Promise<number>[]) =>
       (await Promise.all(tamanos)).reduce((a, b) => a + b, 0);
+    if (process.env.LISTA) for (const [u, t] of js) console.log(await t, primeras.has(u) ? '*' : ' ', u);
     const visita = {
       primeraPantalla: await suma(antesDeLaPantalla),
       total: await suma([...js.values()]),

@@ -6,7 +6,7 @@ import type { Ajustes } from '../navegacion/contexto.ts';
 import { seguirDirecciones } from '../navegacion/historial.ts';
 import { montarOutlet } from '../navegacion/outlet.ts';
 import { PilaNavegacion } from '../navegacion/pila-navegacion.ts';
-import { crearRutas, PRECARGA } from './rutas.ts';
+import { crearRutas, SIGUIENTES } from './rutas.ts';
 import { crearAlmacenNavegador } from '../platform/browser/key-value-store.ts';
 import { leerConfig } from '../platform/browser/config.ts';
 import { crearConsolaNavegador } from '../platform/browser/console-log.ts';
@@ -60,7 +60,7 @@ function arrancar(): void {
   escucharEventosDeUsuario();
   montarOutlet(raiz, pila);
   seguirDirecciones(pila, overlayEnVista);
-  precargarTrasLaPrimeraPantalla(pila);
+  precargarLoSiguiente(pila);
   pila.raiz('');
   // The dev server has no worker to register: the build writes it.
   if (!import.meta.env.DEV) {
@@ -71,16 +71,19 @@ function arrancar(): void {
 }
 
 /**
- * Once the first screen is drawn, fetches the code of the screens it most likely leads to and of
- * the overlays, so that no later navigation or dialog waits for the network.
+ * Once a screen is drawn, fetches the code of the screens it may lead to, and after the first one
+ * that of the overlays, so that no later navigation or dialog waits for the network.
  */
-function precargarTrasLaPrimeraPantalla(pila: PilaNavegacion): void {
-  const dejar = pila.alCambiar(() => {
-    dejar();
+function precargarLoSiguiente(pila: PilaNavegacion): void {
+  let overlaysPedidos = false;
+  pila.alCambiar(() => {
     requestAnimationFrame(() => {
       setTimeout(() => {
-        void precargarOverlays();
-        for (const direccion of PRECARGA) void pila.precargar(direccion);
+        if (!overlaysPedidos) void precargarOverlays();
+        overlaysPedidos = true;
+        for (const direccion of SIGUIENTES[pila.direccion ?? ''] ?? []) {
+          void pila.precargar(direccion);
+        }
       }, 0);
     });
   });

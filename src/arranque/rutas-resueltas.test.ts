@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolver } from '../navegacion/resolucion.ts';
-import { crearRutas } from './rutas.ts';
+import { crearRutas, SIGUIENTES } from './rutas.ts';
 
 const RUTAS = crearRutas(() => Promise.resolve());
 
@@ -62,5 +62,12 @@ describe('address resolution', () => {
       { path: 'b', hijos: [{ path: '' as const, redirectTo: '/a' }] },
     ];
     expect(resolver('/a', bucle)).toBeUndefined();
+  });
+});
+
+describe('the screens preloaded after each one', () => {
+  it('name screens as the stack shows their addresses, and only addresses that open one', () => {
+    const direcciones = Object.entries(SIGUIENTES).flatMap(([desde, hacia]) => [desde, ...hacia]);
+    for (const direccion of direcciones) expect(abre(direccion)?.direccion).toBe(direccion);
   });
 });

@@ -113,14 +113,15 @@ export function crearRutas(ajustesLeidos: () => Promise<unknown>): readonly Fila
 }
 
 /**
- * Where a screen most likely leads, in that order: fetched once the first screen is drawn, so that
- * no navigation waits for the network (registration, then login, then the tabs).
+ * Where each screen may lead (the header's menu leads to About from all of them): fetched once the
+ * screen is drawn, so that no navigation from it waits for the network. Registration leads to the
+ * login, the login to the tabs.
  */
-export const PRECARGA: readonly string[] = [
-  '/login',
-  TAB_HOME,
-  '/app/tabs/historico',
-  '/app/tabs/perfil',
-  '/reset-password',
-  '/about',
-];
+export const SIGUIENTES: Readonly<Record<string, readonly string[]>> = {
+  '/': ['/login', '/about'],
+  '/login': [TAB_HOME, '/reset-password', '/about'],
+  '/reset-password': ['/', '/about'],
+  [TAB_HOME]: ['/app/tabs/historico', '/app/tabs/perfil', '/about', '/'],
+  '/app/tabs/historico': ['/app/tabs/perfil', '/about', '/'],
+  '/app/tabs/perfil': ['/app/tabs/historico', '/about', '/', '/login'],
+};
