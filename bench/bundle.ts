@@ -115,7 +115,8 @@ async function visitar(
     const antesDeLaPantalla = [...js].filter(([url]) => primeras.has(url)).map(([, t]) => t);
     const suma = async (tamanos: Promise<number>[]) =>
       (await Promise.all(tamanos)).reduce((a, b) => a + b, 0);
-    if (process.env.LISTA) for (const [u, t] of js) console.log(await t, primeras.has(u) ? '*' : ' ', u);
+    if (process.env.LISTA)
+      for (const [u, t] of js) console.log(await t, primeras.has(u) ? '*' : ' ', u);
     const visita = {
       primeraPantalla: await suma(antesDeLaPantalla),
       total: await suma([...js.values()]),
