@@ -68,6 +68,9 @@ interface Visita {
   primeraPantalla: number;
   total: number;
   archivos: number;
+  /** What the server sent for those scripts (brotli where the build wrote it), and their size. */
+  enElCable: number;
+  sinComprimir: number;
 }
 
 /** A first visit in Chromium at a phone viewport: gzip bytes of each JavaScript file fetched. */
@@ -99,11 +102,18 @@ async function visitar(
       }).observe(document, { childList: true, subtree: true })`);
     }
     const js = new Map<string, Promise<number>>();
+    const cable: Promise<[number, number]>[] = [];
     page.on('response', (respuesta) => {
       if (respuesta.request().resourceType() !== 'script') return;
       js.set(
         respuesta.url(),
         respuesta.body().then((cuerpo) => gzipSync(cuerpo).length),
+      );
+      cable.push(
+        Promise.all([respuesta.request().sizes(), respuesta.body()]).then(([tamanos, cuerpo]) => [
+          tamanos.responseBodySize,
+          cuerpo.length,
+        ]),
       );
     });
     await page.goto(`http://localhost:${port}/`);
@@ -121,6 +131,8 @@ async function visitar(
       primeraPantalla: await suma(antesDeLaPantalla),
       total: await suma([...js.values()]),
       archivos: js.size,
+      enElCable: (await Promise.all(cable)).reduce((a, [enviado]) => a + enviado, 0),
+      sinComprimir: (await Promise.all(cable)).reduce((a, [, tamano]) => a + tamano, 0),
     };
     await context.close();
     return visita;
@@ -163,6 +175,9 @@ try {
   );
   console.log(
     `the app, whole first visit:         ${kb(app.total)} gzip JavaScript in ${app.archivos} files`,
+  );
+  console.log(
+    `the app's scripts on the wire:      ${kb(app.enElCable)} as sent (brotli), ${kb(app.sinComprimir)} uncompressed`,
   );
   console.log(
     `only the toolkit it renders:        ${kb(toolkit.total)} gzip JavaScript in ${toolkit.archivos} files`,
