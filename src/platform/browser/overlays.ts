@@ -46,6 +46,7 @@ export async function precargarOverlays(): Promise<void> {
  * a re-render.
  */
 export function crearOverlaysNavegador(): Overlays {
+  exponerLaPaginaTrasElUltimoDialogo();
   // The loading overlays asked for and not yet asked to close, newest last. The toolkit's own "top"
   // still names an overlay while it fades out, so two dismissals close together would both hit it
   // and leave the one beneath over the screen for good.
@@ -185,6 +186,31 @@ function cerrarCon() {
       overlay = creado;
     },
   };
+}
+
+/**
+ * The toolkit hides the screens from assistive technology while a dialog is open, and shows them
+ * again only when the dialog that closes is the one presented then. A loading overlay, shown and
+ * gone without animation, may close while the confirmation before it is still fading out: neither
+ * then shows the screens again, and they would stay hidden for good. So once any dialog has gone and
+ * none is left on view, the screens are shown here.
+ */
+function exponerLaPaginaTrasElUltimoDialogo(): void {
+  for (const evento of [
+    'ionAlertDidDismiss',
+    'ionLoadingDidDismiss',
+    'ionModalDidDismiss',
+    'ionPopoverDidDismiss',
+  ]) {
+    document.addEventListener(evento, () => {
+      // The toolkit takes the closed one out of the page right after this event.
+      queueMicrotask(() => {
+        if (overlayEnVista()) return;
+        // The screens' container, which the toolkit hides by this id (see the outlet).
+        document.getElementById('ion-view-container-root')?.removeAttribute('aria-hidden');
+      });
+    });
+  }
 }
 
 /** An overlay on view that the browser's back action must respect. */
