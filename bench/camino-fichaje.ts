@@ -19,10 +19,22 @@ const MEDIR_SI_HASTA_TOAST = `new Promise((resolve) => {
   si.click();
 })`;
 
+const ENTRADA_TERMINADA = `new Promise((listo) => {
+  const mirar = () =>
+    [...document.querySelectorAll('ion-alert')].every((alerta) =>
+      alerta.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'),
+    )
+      ? listo()
+      : requestAnimationFrame(mirar);
+  mirar();
+})`;
+
 /** Opens the confirmation of one button, then times "Si" → the toast starting to show, in-page. */
 async function ficharMidiendo(page: Page, boton: 'Pausar' | 'Iniciar'): Promise<number> {
   await page.locator(`app-tab-home img[alt="${boton}"]`).click();
   await page.locator('ion-alert').getByText('¿Está Seguro?').waitFor();
+  // "Si" is tapped on the confirmation as the user sees it, its entrance over.
+  await page.evaluate(ENTRADA_TERMINADA);
   const ms = await page.evaluate<number>(MEDIR_SI_HASTA_TOAST);
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -50,6 +62,8 @@ export async function medirFichajes(
     await page.locator('app-tab-home img[alt="Iniciar"]').click();
     await page.locator('ion-alert button', { hasText: /^Si$/ }).click();
     await page.locator('app-tab-home').getByText('Tu jornada ahora').waitFor();
+    // The confirmation may still be fading out when the punch has already been answered.
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     servidor.length = 0;
 
     const camino: number[] = [];
