@@ -186,6 +186,8 @@ export class OverlaysFalsos implements Overlays {
   /** Loading overlays asked for, and closed. */
   cargas = 0;
   cierresCarga = 0;
+  /** Of those, the ones shown at once, without their entrance animation. */
+  cargasSinEntrada = 0;
   /** When set, the loading overlay fails to show. */
   fallaCarga = false;
 
@@ -202,9 +204,10 @@ export class OverlaysFalsos implements Overlays {
     return Promise.resolve({ closed: Promise.resolve(undefined) });
   }
 
-  presentLoading(): Promise<void> {
+  presentLoading(opciones: { animated?: boolean }): Promise<void> {
     if (this.fallaCarga) return Promise.reject(new Error('no overlay'));
     this.cargas++;
+    if (opciones.animated === false) this.cargasSinEntrada++;
     return Promise.resolve();
   }
 

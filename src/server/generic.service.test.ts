@@ -257,6 +257,15 @@ describe('GenericService feedback', () => {
     expect(errores()).toEqual([]);
   });
 
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('shows the loading overlay, without its entrance when asked (%s)', async (sinEntrada, n) => {
+    const { generic, ui } = montar();
+    await expect(generic.mostrarCarga(sinEntrada)).resolves.toBe(true);
+    expect([ui.cargas, ui.cargasSinEntrada]).toEqual([1, n]);
+  });
+
   it('closes stacked loading overlays one per dismissal', async () => {
     const { generic, ui, reloj } = montar();
     await generic.loadingPresent();

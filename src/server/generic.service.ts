@@ -96,10 +96,13 @@ export class GenericService {
     return this.deps.ui.presentLoading({ message: texto, duration: duracion });
   }
 
-  /** Shows the loading overlay; a failure to show it is logged and gives false. */
-  async mostrarCarga(): Promise<boolean> {
+  /**
+   * Shows the loading overlay; a failure to show it is logged and gives false. `sinEntrada` shows it
+   * at once, without its entrance animation, for a road that must not wait for it.
+   */
+  async mostrarCarga(sinEntrada = false): Promise<boolean> {
     try {
-      await this.loadingPresent();
+      await (sinEntrada ? this.deps.ui.presentLoading({ animated: false }) : this.loadingPresent());
       return true;
     } catch (fallo) {
       this.deps.consola.error(fallo);
