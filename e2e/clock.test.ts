@@ -103,6 +103,9 @@ describe('the clock tab', () => {
     await expect
       .poll(() => reloj(page).locator('.fichaje-duracion').textContent())
       .toContain('00h 00min');
+    // The punch's overlay, quick as it is, leaves the screens exposed to assistive technology.
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await page.locator('#ion-view-container-root').getAttribute('aria-hidden')).toBeNull();
 
     await avanzar(abierto, 61 * 60_000);
     await expect

@@ -147,8 +147,15 @@ export interface OpenOverlay<T = unknown> {
 export interface Overlays {
   /** Resolves once shown; `closed` settles when it has gone. */
   toast(options: ToastOptions): Promise<OpenOverlay<void>>;
-  /** Resolves once the loading overlay is on view. */
-  presentLoading(options: { message?: string; duration?: number }): Promise<void>;
+  /**
+   * Resolves once the loading overlay is on view; with `animated: false` it is on view at once,
+   * without its entrance animation.
+   */
+  presentLoading(options: {
+    message?: string;
+    duration?: number;
+    animated?: boolean;
+  }): Promise<void>;
   /** Closes the topmost loading overlay; false when none was open. */
   dismissLoading(): Promise<boolean>;
   alert(options: AlertOptions): Promise<OpenOverlay<void>>;

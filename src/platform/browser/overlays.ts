@@ -61,11 +61,13 @@ export function crearOverlaysNavegador(): Overlays {
       return { closed: toast.onDidDismiss().then(cerrado) };
     },
 
-    async presentLoading({ message, duration }) {
+    async presentLoading({ message, duration, animated }) {
       await definir('loading');
       const carga = await loadingController.create({
         message,
         duration,
+        // Left out unless asked: the toolkit takes an undefined `animated` for false.
+        ...(animated === undefined ? {} : { animated }),
         // A dialog needs a name; with no text of its own, it says what it is.
         htmlAttributes: message === undefined ? { 'aria-label': 'Cargando' } : undefined,
       });

@@ -611,6 +611,20 @@ describe('one confirmation, one punch', () => {
     expect(m.ctx.ui.cargas).toBe(cargasAntes + 1);
   });
 
+  it("shows a punch's overlay at once, without its entrance, and only then reads the position", async () => {
+    const m = await abierta();
+    const alLeer: number[] = [];
+    m.ctx.ubicacion = {
+      ...ubicacionConcedida(),
+      currentPosition: () => (alLeer.push(m.ctx.ui.cargasSinEntrada), Promise.resolve(MADRID)),
+    };
+    await confirmar(m, 1);
+    await asentar();
+    expect(alLeer).toEqual([1]);
+    expect(m.ctx.ui.cargasSinEntrada).toBe(1);
+    expect(posts(m)).toHaveLength(1);
+  });
+
   it('a punch goes out even when the overlay cannot be shown', async () => {
     const m = await abierta();
     m.ctx.ui.fallaCarga = true;

@@ -180,7 +180,8 @@ export class TabHomePage implements Pantalla {
    * view all along and the buttons take no tap, whichever way the road ends.
    */
   private async fichar(b: number): Promise<void> {
-    this.cerrarCargaDelFichaje = await this.mostrarCarga();
+    // At once, without its entrance: a punch waits for nothing but the position and the server.
+    this.cerrarCargaDelFichaje = await this.mostrarCarga(true);
     try {
       await this.Cambiar(b);
     } finally {
@@ -346,13 +347,14 @@ export class TabHomePage implements Pantalla {
   }
 
   /**
-   * Shows the loading overlay; resolves, once it is on view, with the one way to close it. Closing
-   * twice must not close another overlay, so the closer works once.
+   * Shows the loading overlay (without its entrance animation when `sinEntrada`); resolves, once it
+   * is on view, with the one way to close it. Closing twice must not close another overlay, so the
+   * closer works once.
    */
-  private async mostrarCarga(): Promise<() => void> {
+  private async mostrarCarga(sinEntrada = false): Promise<() => void> {
     const { generic } = this.ctx;
     // Without the overlay the work still goes on; the user only misses the spinner.
-    if (!(await generic.mostrarCarga())) return sinCarga;
+    if (!(await generic.mostrarCarga(sinEntrada))) return sinCarga;
     let abierta = true;
     return () => {
       if (!abierta) return;
