@@ -74,7 +74,16 @@ export function crearOverlaysNavegador(): Overlays {
       cargas.push(carga);
       // One that closes by itself (a duration) leaves the list too.
       void carga.onDidDismiss().then(() => quitar(cargas, carga));
-      await carga.present();
+      if (animated !== false) {
+        await carga.present();
+        return;
+      }
+      // Without an entrance it is on view once the toolkit unhides it, right as it announces the
+      // presentation; the toolkit's own end of it comes a frame later.
+      const anunciada = new Promise<void>((listo) =>
+        carga.addEventListener('ionLoadingWillPresent', () => listo(), { once: true }),
+      );
+      await Promise.race([anunciada, carga.present()]);
     },
 
     async dismissLoading() {
