@@ -13,6 +13,7 @@ import { registrarErrores } from './http/errores.ts';
 import { PREFIJO_API, registrarEstaticos } from './http/estaticos.ts';
 import { opcionesRegistro } from './http/registro-seguro.ts';
 import { fabricaServidor, LIMITES_CONEXION, type LimitesConexion } from './http/servidor.ts';
+import { registrarTextoBienFormado } from './http/texto-bien-formado.ts';
 import { repositorioFichajes } from './jornadas/repositorio-fichajes.ts';
 import { repositorioJornadas } from './jornadas/repositorio-jornadas.ts';
 import { rutasJornadas } from './jornadas/rutas.ts';
@@ -84,6 +85,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
   app.addHook('onClose', () => servicios.db.close());
 
   registrarErrores(app);
+  registrarTextoBienFormado(app);
   await registrarCabeceras(app, servicios.https);
   registrarSinAlmacenarApi(app);
   await app.register(
