@@ -7,10 +7,10 @@ import { adminSobre } from './operaciones.ts';
 const AYUDA = `Uso: npm run admin -- <orden>
 
   crear --nombre "Nombre Apellidos" --correo correo@empresa.es [--ubicacion] [--dias 30]
-      crea un empleado y muestra su código de activación
+      crea un empleado y muestra su código de activación (solo esta vez: no se guarda legible)
       (--ubicacion: cada fichaje debe llevar la posición; --dias: validez del código)
   listar
-      muestra los empleados
+      muestra los empleados (sin códigos de activación)
   desactivar <IdUsuario>
       desactiva un empleado: la aplicación vuelve a la pantalla de registro
   fichajes <IdUsuario> [--dias 7]

@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { repositorioEmpleados } from '../cuentas/repositorio-empleados.ts';
 import { abrirBaseDatos, rutaBaseDatos, type BaseDatos } from '../db/base-datos.ts';
+import { rutaClave } from '../db/clave.ts';
 import { MIGRACIONES } from '../db/migraciones.ts';
 import { repositorioFichajes } from '../jornadas/repositorio-fichajes.ts';
 import type { TipoFichaje } from '../../../src/comun/fichaje.ts';
@@ -33,10 +35,13 @@ describe('the admin operations', () => {
     const codigos = Array.from({ length: 50 }, () => admin.crearEmpleado(ana).CodigoActivacion);
     expect(new Set(codigos).size).toBe(50);
     for (const codigo of codigos) expect(codigo).toMatch(/^[A-HJKMNP-Z2-9]{10}$/);
-    expect(admin.listarEmpleados()[0]).toMatchObject({
+    expect(admin.listarEmpleados()[0]).toEqual({
       IdUsuario: 1,
-      Estado: 'pendiente',
+      NombreApellidos: 'Ana Pérez',
+      CorreoElectronico: 'ana@empresa.es',
+      NombreUsuario: null,
       UbicacionObligatoria: true,
+      Estado: 'pendiente',
     });
   });
 
@@ -140,5 +145,54 @@ describe('the migration of offline punches', () => {
     expect(db.prepare('SELECT Recibido, SinConexion, IdPeticion FROM fichajes').all()).toEqual([
       { Recibido: 5000, SinConexion: 0, IdPeticion: null },
     ]);
+  });
+});
+
+/** Everything a copy of the data folder's database holds, as text. */
+function copiaDeLaBase(): string {
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  return readFileSync(rutaBaseDatos(carpeta)).toString('latin1');
+}
+
+describe('activation codes', () => {
+  it('are stored so that a copy of the database does not reveal them, and are still found', () => {
+    const { IdUsuario, CodigoActivacion } = admin.crearEmpleado(ana);
+    expect(copiaDeLaBase()).not.toContain(CodigoActivacion);
+    expect(repositorioEmpleados(db).porCodigo(CodigoActivacion)?.IdUsuario).toBe(IdUsuario);
+    expect(repositorioEmpleados(db).porCodigo(CodigoActivacion.toLowerCase())).toBeUndefined();
+    expect(statSync(rutaClave(carpeta)).mode & 0o777).toBe(0o600);
+  });
+
+  it('stored in clear by an earlier version are converted when the database is opened', () => {
+    db.close();
+    rmSync(carpeta, { recursive: true, force: true });
+    carpeta = mkdtempSync(join(tmpdir(), 'temparo-admin-'));
+    // A database as the version before kept it: its first two migrations, a code in clear.
+    const vieja = new Database(rutaBaseDatos(carpeta));
+    vieja.exec(MIGRACIONES[0] ?? '');
+    vieja.exec(MIGRACIONES[1] ?? '');
+    vieja.pragma('user_version = 2');
+    vieja
+      .prepare(
+        `INSERT INTO empleados (CodigoActivacion, FechaValidezCodigoActivacion, NombreApellidos,
+           CorreoElectronico, UbicacionObligatoria) VALUES ('K7QM4XPA2B', 0, 'Ana', 'a@b.es', 0)`,
+      )
+      .run();
+    vieja.close();
+    db = abrirBaseDatos(carpeta);
+    expect(repositorioEmpleados(db).porCodigo('K7QM4XPA2B')?.NombreApellidos).toBe('Ana');
+    expect(copiaDeLaBase()).not.toContain('K7QM4XPA2B');
+  });
+
+  it('keep the database from opening without their key, rather than making a new one', () => {
+    const { CodigoActivacion } = admin.crearEmpleado(ana);
+    db.close();
+    rmSync(rutaClave(carpeta));
+    expect(() => abrirBaseDatos(carpeta)).toThrow(/Falta .*temparo\.clave/);
+    expect(existsSync(rutaClave(carpeta))).toBe(false);
+    db = new Database(rutaBaseDatos(carpeta));
+    expect(JSON.stringify(db.prepare('SELECT * FROM empleados').all())).not.toContain(
+      CodigoActivacion,
+    );
   });
 });

@@ -24,7 +24,6 @@ export interface EmpleadoListado {
   IdUsuario: number;
   NombreApellidos: string;
   CorreoElectronico: string;
-  CodigoActivacion: string;
   NombreUsuario: string | null;
   UbicacionObligatoria: boolean;
   Estado: 'pendiente' | 'activo' | 'desactivado';
@@ -44,8 +43,10 @@ export interface FichajeListado {
 
 /** The employer's side: creating, listing and deactivating employees, and an employee's punches. */
 export interface OperacionesAdmin {
-  /** Creates an employee not yet enrolled, with a fresh activation code. Throws on invalid data. */
+  /** Creates an employee not yet enrolled, with a fresh activation code: the one moment the code
+   *  is known in clear, since only its keyed hash is stored. Throws on invalid data. */
   crearEmpleado(datos: DatosEmpleado): EmpleadoCreado;
+  /** Every employee, without codes: they are not kept in a readable form. */
   listarEmpleados(): EmpleadoListado[];
   /** Deactivates an employee: the code then reads `Activo` false and the session ends. False when
    *  there is no such employee. */
@@ -105,7 +106,6 @@ export function operacionesAdmin(s: ServiciosAdmin): OperacionesAdmin {
         IdUsuario: f.IdUsuario,
         NombreApellidos: f.NombreApellidos,
         CorreoElectronico: f.CorreoElectronico,
-        CodigoActivacion: f.CodigoActivacion,
         NombreUsuario: f.NombreUsuario,
         UbicacionObligatoria: f.UbicacionObligatoria === 1,
         Estado: f.Desactivado ? 'desactivado' : f.FechaActivacion === null ? 'pendiente' : 'activo',

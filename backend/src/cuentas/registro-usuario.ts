@@ -1,13 +1,14 @@
 import { textoLocal } from '../http/hora-local.ts';
 import { estaActivo, type FilaEmpleado } from './repositorio-empleados.ts';
 
-/** The user's record as the app reads it, members in the record's order. The stored credential
- *  never leaves the server: `Password` is always empty. */
-export function registroUsuario(e: FilaEmpleado, zona: string) {
+/** The user's record as the app reads it, members in the record's order, with the activation code
+ *  the app asked with (only its hash is stored). The stored credential never leaves the server:
+ *  `Password` is always empty. */
+export function registroUsuario(e: FilaEmpleado, codigo: string, zona: string) {
   return {
     NombreUsuario: e.NombreUsuario ?? '',
     Password: '',
-    CodigoActivacion: e.CodigoActivacion,
+    CodigoActivacion: codigo,
     Activo: estaActivo(e),
     FechaValidezCodigoActivacion: textoLocal(e.FechaValidezCodigoActivacion, zona),
     FechaActivacion: e.FechaActivacion === null ? '' : textoLocal(e.FechaActivacion, zona),

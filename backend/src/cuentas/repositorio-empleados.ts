@@ -3,7 +3,8 @@ import { sentencia, type BaseDatos } from '../db/base-datos.ts';
 /** An employee as stored. */
 export interface FilaEmpleado {
   IdUsuario: number;
-  CodigoActivacion: string;
+  /** The activation code only as its keyed hash: a copy of the table opens no pending account. */
+  HashCodigo: string;
   NombreUsuario: string | null;
   HashPassword: string | null;
   FechaValidezCodigoActivacion: number;
@@ -18,6 +19,7 @@ export interface FilaEmpleado {
 }
 
 export interface EmpleadoNuevo {
+  /** In clear: it is stored only as its keyed hash. */
   CodigoActivacion: string;
   FechaValidezCodigoActivacion: number;
   NombreApellidos: string;
@@ -51,7 +53,7 @@ export interface RepositorioEmpleados {
 export function repositorioEmpleados(db: BaseDatos): RepositorioEmpleados {
   return {
     porCodigo: (codigo) =>
-      sentencia(db, 'SELECT * FROM empleados WHERE CodigoActivacion = ?').get(codigo) as
+      sentencia(db, 'SELECT * FROM empleados WHERE HashCodigo = hmac_clave(?)').get(codigo) as
         FilaEmpleado | undefined,
     porId: (idUsuario) =>
       sentencia(db, 'SELECT * FROM empleados WHERE IdUsuario = ?').get(idUsuario) as
@@ -62,8 +64,8 @@ export function repositorioEmpleados(db: BaseDatos): RepositorioEmpleados {
       try {
         const r = sentencia(
           db,
-          `INSERT INTO empleados (CodigoActivacion, FechaValidezCodigoActivacion, NombreApellidos,
-             CorreoElectronico, UbicacionObligatoria) VALUES (?, ?, ?, ?, ?)`,
+          `INSERT INTO empleados (HashCodigo, FechaValidezCodigoActivacion, NombreApellidos,
+             CorreoElectronico, UbicacionObligatoria) VALUES (hmac_clave(?), ?, ?, ?, ?)`,
         ).run(
           nuevo.CodigoActivacion,
           nuevo.FechaValidezCodigoActivacion,

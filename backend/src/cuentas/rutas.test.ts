@@ -80,6 +80,16 @@ describe('the user record of an activation code', () => {
     });
   });
 
+  it('carries the code it was asked with, which a copy of the database does not reveal', async () => {
+    const { CodigoActivacion } = nuevoEmpleado();
+    expect((await registro(CodigoActivacion)).json()).toMatchObject({ CodigoActivacion });
+    await activar({ ...credenciales(CodigoActivacion, 'ana', 'pw'), CondicionesAceptadas: true });
+    const entrada = await login(credenciales(CodigoActivacion, 'ana', 'pw'));
+    expect(entrada.json()).toMatchObject({ CodigoActivacion });
+    const filas = JSON.stringify(p.servicios.db.prepare('SELECT * FROM empleados').all());
+    expect(filas).not.toContain(CodigoActivacion);
+  });
+
   it('is refused with a message for an unknown code', async () => {
     const r = await registro('NOEXISTE');
     expect(r.statusCode).toBe(404);

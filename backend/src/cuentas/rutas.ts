@@ -22,9 +22,10 @@ export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas):
     '/usuarios/ObtieneUsuarioCodigoRegistro',
     { schema: { querystring: Type.Object({ CodigoRegistro: TEXTO }) } },
     (request, reply) => {
-      const empleado = empleados.porCodigo(request.query.CodigoRegistro);
+      const codigo = request.query.CodigoRegistro;
+      const empleado = empleados.porCodigo(codigo);
       if (!empleado) return rechazar(reply, 404, CODIGO_NO_VALIDO);
-      return registroUsuario(empleado, zona);
+      return registroUsuario(empleado, codigo, zona);
     },
   );
 
@@ -81,7 +82,7 @@ async function activar(
       empleado.NombreUsuario === c.NombreUsuario &&
       (await digestCoincide(c.Password, empleado.HashPassword));
     if (!mismaCuenta) return rechazar(reply, 409, 'Este código de activación ya ha sido utilizado');
-    return registroUsuario(empleado, zona);
+    return registroUsuario(empleado, c.CodigoActivacion, zona);
   }
   const ahora = servicios.reloj();
   if (ahora > empleado.FechaValidezCodigoActivacion) {
@@ -101,7 +102,7 @@ async function activar(
   if (enrolado === 'yaEnrolado') {
     return rechazar(reply, 409, 'Este código de activación ya ha sido utilizado');
   }
-  return registroUsuario(enrolado, zona);
+  return registroUsuario(enrolado, c.CodigoActivacion, zona);
 }
 
 async function iniciarSesion(
@@ -145,5 +146,5 @@ async function iniciarSesion(
   );
   const token = abrirSesion(servicios.sesiones, cuenta.IdUsuario, servicios.reloj());
   reply.header('set-cookie', cookieSesion(token, servicios.https));
-  return registroUsuario(cuenta, zona);
+  return registroUsuario(cuenta, c.CodigoActivacion, zona);
 }

@@ -1,7 +1,9 @@
+import { createHmac } from 'node:crypto';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { MIGRACIONES } from './migraciones.ts';
+import { claveDe, existeClave, rutaClave } from './clave.ts';
+import { MIGRACIONES, PRIMERA_CON_CLAVE } from './migraciones.ts';
 
 export type BaseDatos = Database.Database;
 
@@ -30,8 +32,29 @@ export function abrirBaseDatos(dataDir: string): BaseDatos {
   db.pragma('foreign_keys = ON');
   // The admin command may write while the server runs; wait for its lock instead of failing.
   db.pragma('busy_timeout = 5000');
+  registrarClave(db, dataDir);
   migrar(db);
   return db;
+}
+
+/**
+ * `hmac_clave(text)`: HMAC-SHA-256 (hex) of a text with the data folder's key, for what is stored
+ * so that the database alone does not reveal it. Once something is stored with the key, a key
+ * made anew would make it unreadable for good, so a missing key then stops the opening instead.
+ */
+function registrarClave(db: BaseDatos, dataDir: string): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version >= PRIMERA_CON_CLAVE && !existeClave(dataDir)) {
+    db.close();
+    throw new Error(
+      `Falta ${rutaClave(dataDir)}: sin esa clave no se reconoce ningún código de activación. ` +
+        'Restáurela desde la copia de seguridad del directorio de datos.',
+    );
+  }
+  const clave = claveDe(dataDir);
+  db.function('hmac_clave', { deterministic: true }, (texto) =>
+    createHmac('sha256', clave).update(String(texto)).digest('hex'),
+  );
 }
 
 /** The transactions of a database. BEGIN IMMEDIATE takes the write lock at once, so two of them

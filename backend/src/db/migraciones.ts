@@ -64,4 +64,12 @@ export const MIGRACIONES: readonly string[] = [
   CREATE UNIQUE INDEX fichaje_por_peticion ON fichajes(IdUsuario, IdPeticion)
     WHERE IdPeticion IS NOT NULL;
   `,
+  // 4: activation codes kept only as a keyed hash (hmac_clave: the key lies outside the database).
+  `
+  ALTER TABLE empleados RENAME COLUMN CodigoActivacion TO HashCodigo;
+  UPDATE empleados SET HashCodigo = hmac_clave(HashCodigo);
+  `,
 ];
+
+/** The first migration that stores something keyed with the data folder's key. */
+export const PRIMERA_CON_CLAVE = 4;

@@ -1,0 +1,29 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const LONGITUD_CLAVE = 32;
+
+/** The data folder's secret key, in a file of its own beside the database: what is stored keyed
+ *  with it (activation codes) tells nothing to whoever has a copy of the database alone. */
+export function rutaClave(dataDir: string): string {
+  return join(dataDir, 'temparo.clave');
+}
+
+export function existeClave(dataDir: string): boolean {
+  return existsSync(rutaClave(dataDir));
+}
+
+/** Reads the key, making it (readable by this user alone) when there is none. The server and the
+ *  admin command may both start at once: the first to write it wins and the other reads it. */
+export function claveDe(dataDir: string): Buffer {
+  try {
+    writeFileSync(rutaClave(dataDir), randomBytes(LONGITUD_CLAVE), { flag: 'wx', mode: 0o600 });
+  } catch (e) {
+    if ((e as { code?: string }).code !== 'EEXIST') throw e;
+  }
+  const clave = readFileSync(rutaClave(dataDir));
+  if (clave.length !== LONGITUD_CLAVE)
+    throw new Error(`${rutaClave(dataDir)} no es una clave válida`);
+  return clave;
+}
