@@ -1,7 +1,9 @@
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { operacionesAdmin, type OperacionesAdmin } from './admin/operaciones.ts';
+import { COSTE_SCRYPT, Credenciales, memoriaDe, type CosteScrypt } from './cuentas/credenciales.ts';
 import { LimiteIntentos } from './cuentas/limite-intentos.ts';
+import { hilosPara, PoolScrypt } from './cuentas/pool-scrypt.ts';
 import { repositorioEmpleados } from './cuentas/repositorio-empleados.ts';
 import { repositorioSesiones } from './cuentas/repositorio-sesiones.ts';
 import { rutasCuentas } from './cuentas/rutas.ts';
@@ -50,6 +52,12 @@ export interface OpcionesApp {
   diasSinConexion?: number;
   /** Time limits and the cap of connections per address, in place of `LIMITES_CONEXION`'s. */
   limitesConexion?: Partial<LimitesConexion>;
+  /** Cost of the stored password hashes; default N=2^17, r=8, p=1 (tests lower it). */
+  costeScrypt?: CosteScrypt;
+  /** Threads that compute them; default from the cores and the memory each hash takes. */
+  hilosScrypt?: number;
+  /** Hashes waiting for a thread at most, per thread; beyond them a request gets 503 at once. */
+  esperaPorHilo?: number;
 }
 
 /** Every service of the back end, built once by `buildApp`; each feature is handed the part it
@@ -81,8 +89,12 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
       opciones.tls,
     ),
   });
-  const servicios = crearServicios(app, opciones);
-  app.addHook('onClose', () => servicios.db.close());
+  const pool = poolScrypt(opciones);
+  const servicios = crearServicios(app, opciones, pool);
+  app.addHook('onClose', async () => {
+    servicios.db.close();
+    await pool.cerrar();
+  });
 
   registrarErrores(app);
   registrarTextoBienFormado(app);
@@ -101,7 +113,14 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
   return { app, servicios };
 }
 
-function crearServicios(app: FastifyInstance, opciones: OpcionesApp): Servicios {
+const ESPERA_POR_HILO = 16;
+
+function poolScrypt(opciones: OpcionesApp): PoolScrypt {
+  const hilos = opciones.hilosScrypt ?? hilosPara(memoriaDe(opciones.costeScrypt ?? COSTE_SCRYPT));
+  return new PoolScrypt(hilos, hilos * (opciones.esperaPorHilo ?? ESPERA_POR_HILO));
+}
+
+function crearServicios(app: FastifyInstance, opciones: OpcionesApp, pool: PoolScrypt): Servicios {
   const db = abrirBaseDatos(opciones.dataDir);
   const reloj = opciones.reloj ?? Date.now;
   const https = opciones.tls !== undefined;
@@ -117,7 +136,8 @@ function crearServicios(app: FastifyInstance, opciones: OpcionesApp): Servicios 
     ...base,
     db,
     https,
-    limiteLogin: new LimiteIntentos(reloj),
+    limiteIntentos: new LimiteIntentos(reloj),
+    credenciales: new Credenciales(pool, opciones.costeScrypt),
     jornadas: repositorioJornadas(db),
     escrituras: new EscrituraAgrupada(db),
     diasSinConexion: opciones.diasSinConexion ?? DIAS_SIN_CONEXION,

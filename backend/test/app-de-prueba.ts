@@ -26,6 +26,9 @@ export interface AppDePrueba extends Temparo {
   cerrar(): Promise<void>;
 }
 
+/** A cheap scrypt for tests: the stored form and the checks are the same at any cost. */
+export const COSTE_DE_PRUEBA = { N: 2 ** 10, r: 8, p: 1 };
+
 export async function appDePrueba(opciones: Partial<OpcionesApp> = {}): Promise<AppDePrueba> {
   const carpeta = mkdtempSync(join(tmpdir(), 'temparo-api-'));
   const reloj = new RelojFalso({ ahora: LUNES_9H });
@@ -33,6 +36,8 @@ export async function appDePrueba(opciones: Partial<OpcionesApp> = {}): Promise<
     dataDir: join(carpeta, 'data'),
     distDir: join(carpeta, 'sin-dist'),
     reloj: () => reloj.now(),
+    costeScrypt: COSTE_DE_PRUEBA,
+    hilosScrypt: 2,
     ...opciones,
   });
   return {

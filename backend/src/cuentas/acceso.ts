@@ -22,7 +22,9 @@ export function exigirSesion(servicios: ServiciosSesion): preHandlerHookHandler 
       rechazar(reply, 401, 'Su sesión ha caducado. Inicie sesión de nuevo');
       return;
     }
-    if (sesion.renovada) reply.header('set-cookie', cookieSesion(token, servicios.https));
+    if (sesion.renovada) {
+      reply.header('set-cookie', cookieSesion(token, servicios.https, sesion.vigenciaMs));
+    }
     request.idUsuarioSesion = sesion.IdUsuario;
     done();
   };
@@ -37,4 +39,13 @@ export function esUsuarioDeLaSesion(
   if (request.idUsuarioSesion === idUsuario) return true;
   rechazar(reply, 403, 'No tiene permiso sobre los datos de otro usuario');
   return false;
+}
+
+/** The refusal of an attempt held back by the limit of failures, before anything is checked. */
+export function rechazarLimitado(reply: FastifyReply): FastifyReply {
+  return rechazar(
+    reply,
+    429,
+    'Demasiados intentos fallidos. Espere un minuto y vuelva a intentarlo',
+  );
 }

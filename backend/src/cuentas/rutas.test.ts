@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   appDePrueba,
@@ -28,6 +29,14 @@ const activar = (cuerpo: object) =>
   });
 const login = (cuerpo: object, remoteAddress = '127.0.0.1') =>
   p.app.inject({ method: 'POST', url: '/api/usuarios/Login', payload: cuerpo, remoteAddress });
+const hashDe = (IdUsuario: number) =>
+  (
+    p.servicios.db
+      .prepare('SELECT HashPassword FROM empleados WHERE IdUsuario = ?')
+      .get(IdUsuario) as {
+      HashPassword: string;
+    }
+  ).HashPassword;
 const mensaje = (r: { json(): unknown }) =>
   (r.json() as { ModelState: { Mensaje: string[] } }).ModelState.Mensaje[0];
 
@@ -193,13 +202,28 @@ describe('activation', () => {
     expect(r3.statusCode).toBe(403);
   });
 
-  it('keeps the digest only through scrypt', async () => {
+  it('keeps the digest only through scrypt, at N=2^17, r=8, p=1 unless told otherwise', async () => {
+    await p.cerrar();
+    p = await appDePrueba({ costeScrypt: undefined });
     const cuenta = await cuentaConSesion(p);
-    const { HashPassword } = p.servicios.db
-      .prepare('SELECT HashPassword FROM empleados WHERE IdUsuario = ?')
-      .get(cuenta.IdUsuario) as { HashPassword: string };
-    expect(HashPassword).toMatch(/^scrypt\$16384\$8\$1\$/);
-    expect(HashPassword).not.toContain(sha1(cuenta.password));
+    expect(hashDe(cuenta.IdUsuario)).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(hashDe(cuenta.IdUsuario)).not.toContain(sha1(cuenta.password));
+  });
+
+  it('reads a digest kept at a lower cost and keeps it at the current one after the next login', async () => {
+    const cuenta = await cuentaConSesion(p);
+    const sal = randomBytes(16);
+    const clave = scryptSync(sha1(cuenta.password), sal, 32, { N: 2 ** 9, r: 8, p: 1 });
+    const antiguo = `scrypt$512$8$1$${sal.toString('base64')}$${clave.toString('base64')}`;
+    p.servicios.db
+      .prepare('UPDATE empleados SET HashPassword = ? WHERE IdUsuario = ?')
+      .run(antiguo, cuenta.IdUsuario);
+    const buena = credenciales(cuenta.CodigoActivacion, 'ana', cuenta.password);
+    expect((await login({ ...buena, Password: sha1('mal') })).statusCode).toBe(401);
+    expect(hashDe(cuenta.IdUsuario)).toBe(antiguo);
+    expect((await login(buena)).statusCode).toBe(200);
+    expect(hashDe(cuenta.IdUsuario)).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect((await login(buena)).statusCode).toBe(200);
   });
 });
 

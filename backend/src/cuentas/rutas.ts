@@ -2,20 +2,21 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { DIGEST, ID_EN_CONSULTA, TEXTO, conEsquemas } from '../http/esquemas.ts';
 import { rechazar } from '../http/respuestas.ts';
-import { esUsuarioDeLaSesion, exigirSesion } from './acceso.ts';
-import { digestCoincide, protegerDigest } from './credenciales.ts';
+import { esUsuarioDeLaSesion, exigirSesion, rechazarLimitado } from './acceso.ts';
 import { CREDENCIALES, CREDENCIALES_ACTIVACION } from './esquemas.ts';
 import { registroUsuario } from './registro-usuario.ts';
-import { estaActivo } from './repositorio-empleados.ts';
+import { estaActivo, type FilaEmpleado } from './repositorio-empleados.ts';
 import type { ServiciosCuentas } from './servicios.ts';
 import { abrirSesion, cookieSesion } from './sesiones.ts';
 
 const CODIGO_NO_VALIDO = 'El código de activación no es válido';
 const CUENTA_DESACTIVADA = 'La cuenta de este código de activación está desactivada';
+const USUARIO_O_PASSWORD = 'Usuario o contraseña incorrectos';
+const CODIGO_USADO = 'Este código de activación ya ha sido utilizado';
 
 /** The account requests under /api/usuarios. */
 export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas): void {
-  const { empleados, zona } = servicios;
+  const { empleados, zona, credenciales, limiteIntentos } = servicios;
   const api = conEsquemas(app);
 
   api.get(
@@ -32,7 +33,7 @@ export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas):
   api.post(
     '/usuarios/ActivaUsuarioCodigoRegistro',
     { schema: { body: CREDENCIALES_ACTIVACION } },
-    (request, reply) => activar(servicios, request.body, reply),
+    (request, reply) => activar(servicios, request.body, request, reply),
   );
 
   api.post('/usuarios/Login', { schema: { body: CREDENCIALES } }, (request, reply) =>
@@ -55,53 +56,70 @@ export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas):
       const idUsuario = Number(request.query.usuarioId);
       if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
       const empleado = empleados.porId(idUsuario);
-      if (!empleado || !(await digestCoincide(request.query.OldPassword, empleado.HashPassword))) {
-        return rechazar(reply, 400, 'La contraseña actual no es correcta');
-      }
-      empleados.cambiarPassword(idUsuario, await protegerDigest(request.query.NewPassword));
+      const claves = [`usuario:${idUsuario}`, `ip:${request.ip}`];
+      const correcta = await limiteIntentos.comprobar(claves, () =>
+        credenciales.coincide(request.query.OldPassword, empleado?.HashPassword ?? null),
+      );
+      if (correcta === undefined) return rechazarLimitado(reply);
+      if (!correcta) return rechazar(reply, 400, 'La contraseña actual no es correcta');
+      empleados.cambiarPassword(idUsuario, await credenciales.proteger(request.query.NewPassword));
       return true;
     },
   );
 }
 
+/** The keys a guess at an activation code's account is counted on. */
+const clavesDeCodigo = (codigo: string, request: FastifyRequest) => [
+  `codigo:${codigo}`,
+  `ip:${request.ip}`,
+];
+
 async function activar(
   servicios: ServiciosCuentas,
   c: Static<typeof CREDENCIALES_ACTIVACION>,
+  request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const { empleados, zona } = servicios;
+  const { empleados, zona, credenciales, limiteIntentos } = servicios;
   const empleado = empleados.porCodigo(c.CodigoActivacion);
   if (!empleado) return rechazar(reply, 404, CODIGO_NO_VALIDO);
   if (empleado.Desactivado) return rechazar(reply, 403, CUENTA_DESACTIVADA);
   if (!c.CondicionesAceptadas) {
     return rechazar(reply, 400, 'Debe aceptar los términos y condiciones de uso');
   }
+  const claves = clavesDeCodigo(c.CodigoActivacion, request);
   if (empleado.FechaActivacion !== null) {
-    // A phone that forgot its code gets back in with the account's own name and password.
-    const mismaCuenta =
-      empleado.NombreUsuario === c.NombreUsuario &&
-      (await digestCoincide(c.Password, empleado.HashPassword));
-    if (!mismaCuenta) return rechazar(reply, 409, 'Este código de activación ya ha sido utilizado');
+    // A phone that forgot its code gets back in with the account's own name and password: a
+    // guess at them, counted as a login is, and refused alike whatever was wrong.
+    const mismaCuenta = await limiteIntentos.comprobar(claves, async () => {
+      const coincide = await credenciales.coincide(c.Password, empleado.HashPassword);
+      return coincide && empleado.NombreUsuario === c.NombreUsuario;
+    });
+    if (mismaCuenta === undefined) return rechazarLimitado(reply);
+    if (!mismaCuenta) return rechazar(reply, 409, CODIGO_USADO);
     return registroUsuario(empleado, c.CodigoActivacion, zona);
   }
   const ahora = servicios.reloj();
   if (ahora > empleado.FechaValidezCodigoActivacion) {
     return rechazar(reply, 410, 'El código de activación ha caducado');
   }
-  const hash = await protegerDigest(c.Password);
   const { IdUsuario } = empleado;
-  const enrolado = servicios.transaccion(() => {
-    if (empleados.nombreOcupado(c.NombreUsuario, IdUsuario)) return 'nombreOcupado';
-    const datos = { NombreUsuario: c.NombreUsuario, HashPassword: hash, FechaActivacion: ahora };
-    if (!empleados.enrolar(IdUsuario, datos)) return 'yaEnrolado';
-    return empleados.porId(IdUsuario) ?? 'yaEnrolado';
+  let enrolado = 'yaEnrolado' as FilaEmpleado | 'nombreOcupado' | 'yaEnrolado';
+  const abierta = await limiteIntentos.comprobar(claves, async () => {
+    const hash = await credenciales.proteger(c.Password);
+    enrolado = servicios.transaccion(() => {
+      if (empleados.nombreOcupado(c.NombreUsuario, IdUsuario)) return 'nombreOcupado';
+      const datos = { NombreUsuario: c.NombreUsuario, HashPassword: hash, FechaActivacion: ahora };
+      if (!empleados.enrolar(IdUsuario, datos)) return 'yaEnrolado';
+      return empleados.porId(IdUsuario) ?? 'yaEnrolado';
+    });
+    return typeof enrolado === 'object';
   });
+  if (abierta === undefined) return rechazarLimitado(reply);
   if (enrolado === 'nombreOcupado') {
     return rechazar(reply, 409, 'El nombre de usuario ya está en uso, elija otro');
   }
-  if (enrolado === 'yaEnrolado') {
-    return rechazar(reply, 409, 'Este código de activación ya ha sido utilizado');
-  }
+  if (enrolado === 'yaEnrolado') return rechazar(reply, 409, CODIGO_USADO);
   return registroUsuario(enrolado, c.CodigoActivacion, zona);
 }
 
@@ -111,24 +129,21 @@ async function iniciarSesion(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const { empleados, zona, limiteLogin } = servicios;
-  const claves = [`codigo:${c.CodigoActivacion}`, `ip:${request.ip}`];
+  const { empleados, zona, credenciales, limiteIntentos } = servicios;
   const intento = { NombreUsuario: c.NombreUsuario, ip: request.ip };
-  if (claves.some((clave) => limiteLogin.bloqueado(clave))) {
-    request.log.warn({ ...intento, resultado: 'limitado' }, 'intento de inicio de sesión');
-    return rechazar(
-      reply,
-      429,
-      'Demasiados intentos fallidos. Espere un minuto y vuelva a intentarlo',
-    );
-  }
   const empleado = empleados.porCodigo(c.CodigoActivacion);
   const cuenta = empleado && estaActivo(empleado) ? empleado : undefined;
-  const aceptado =
-    (await digestCoincide(c.Password, cuenta?.HashPassword ?? null)) &&
-    cuenta?.NombreUsuario === c.NombreUsuario;
+  const aceptado = await limiteIntentos.comprobar(
+    clavesDeCodigo(c.CodigoActivacion, request),
+    async () =>
+      (await credenciales.coincide(c.Password, cuenta?.HashPassword ?? null)) &&
+      cuenta?.NombreUsuario === c.NombreUsuario,
+  );
+  if (aceptado === undefined) {
+    request.log.warn({ ...intento, resultado: 'limitado' }, 'intento de inicio de sesión');
+    return rechazarLimitado(reply);
+  }
   if (!cuenta || !aceptado) {
-    for (const clave of claves) limiteLogin.registrarFallo(clave);
     request.log.info(
       { ...intento, IdUsuario: empleado?.IdUsuario, resultado: 'rechazado' },
       'intento de inicio de sesión',
@@ -138,13 +153,39 @@ async function iniciarSesion(
     if (empleado.FechaActivacion === null) {
       return rechazar(reply, 403, 'La cuenta de este código de activación aún no se ha activado');
     }
-    return rechazar(reply, 401, 'Usuario o contraseña incorrectos');
+    return rechazar(reply, 401, USUARIO_O_PASSWORD);
   }
+  const mejorado =
+    cuenta.HashPassword && credenciales.anticuado(cuenta.HashPassword)
+      ? await credenciales.proteger(c.Password)
+      : undefined;
+  const abierta = abrirSiSigueIgual(servicios, cuenta, mejorado);
+  if (abierta === 'desactivada') return rechazar(reply, 403, CUENTA_DESACTIVADA);
+  if (abierta === 'otraPassword') return rechazar(reply, 401, USUARIO_O_PASSWORD);
   request.log.info(
     { ...intento, IdUsuario: cuenta.IdUsuario, resultado: 'aceptado' },
     'intento de inicio de sesión',
   );
-  const token = abrirSesion(servicios.sesiones, cuenta.IdUsuario, servicios.reloj());
-  reply.header('set-cookie', cookieSesion(token, servicios.https));
+  reply.header('set-cookie', cookieSesion(abierta.token, servicios.https));
   return registroUsuario(cuenta, c.CodigoActivacion, zona);
+}
+
+/**
+ * Opens the session of an account whose password was checked, in one transaction with a fresh
+ * read of it: the account may have been deactivated, or its password reset or changed, while the
+ * hash was being computed. A stored form of an older cost is replaced by `mejorado` meanwhile.
+ */
+function abrirSiSigueIgual(
+  servicios: ServiciosCuentas,
+  leida: FilaEmpleado,
+  mejorado: string | undefined,
+): { token: string } | 'desactivada' | 'otraPassword' {
+  const { empleados, sesiones } = servicios;
+  return servicios.transaccion(() => {
+    const ahora = empleados.porId(leida.IdUsuario);
+    if (!ahora || !estaActivo(ahora)) return 'desactivada';
+    if (ahora.HashPassword !== leida.HashPassword) return 'otraPassword';
+    if (mejorado) empleados.cambiarPassword(ahora.IdUsuario, mejorado);
+    return { token: abrirSesion(sesiones, ahora.IdUsuario, servicios.reloj()) };
+  });
 }

@@ -1,4 +1,5 @@
 import type { Transaccion } from '../db/base-datos.ts';
+import type { Credenciales } from './credenciales.ts';
 import type { LimiteIntentos } from './limite-intentos.ts';
 import type { RepositorioEmpleados } from './repositorio-empleados.ts';
 import type { RepositorioSesiones } from './repositorio-sesiones.ts';
@@ -12,7 +13,11 @@ export interface ServiciosCuentas {
   reloj: () => number;
   /** IANA zone in which the rows' times are written and read. */
   zona: string;
-  limiteLogin: LimiteIntentos;
+  /** Failed attempts per activation code, user and client address, shared by every request that
+   *  checks a password (and by the reset form, which hashes one). */
+  limiteIntentos: LimiteIntentos;
+  /** Stored password digests: made and checked on the scrypt pool. */
+  credenciales: Credenciales;
   /** Answers go out over HTTPS: cookies carry Secure. */
   https: boolean;
 }

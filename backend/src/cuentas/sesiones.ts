@@ -2,8 +2,11 @@ import type { RepositorioSesiones } from './repositorio-sesiones.ts';
 import { hashToken, nuevoToken } from './token.ts';
 
 const COOKIE_SESION = 'temparo_sesion';
-/** A session lasts this long from its last use. */
-export const VIGENCIA_SESION_MS = 7 * 24 * 60 * 60 * 1000;
+const DIA_MS = 24 * 60 * 60 * 1000;
+/** A session lasts this long from its last use… */
+export const VIGENCIA_SESION_MS = 7 * DIA_MS;
+/** …and never longer than this from its opening, however often it is used. */
+export const VIDA_MAXIMA_SESION_MS = 30 * DIA_MS;
 /** Last use is written at most this often, so reads do not each cost a durable write. */
 const REFRESCO_MS = 60_000;
 
@@ -22,6 +25,8 @@ export interface SesionVigente {
   IdUsuario: number;
   /** Its last use was moved to now: the cookie's lifetime should be renewed too. */
   renovada: boolean;
+  /** How long it lasts from now if not used again. */
+  vigenciaMs: number;
 }
 
 /** The user of a live session, marking it used now; undefined for an unknown or lapsed token. */
@@ -33,13 +38,18 @@ export function usarSesion(
   const hash = hashToken(token);
   const fila = sesiones.porHash(hash);
   if (!fila) return undefined;
-  if (ahora - fila.UltimoUso > VIGENCIA_SESION_MS) {
+  const restante = fila.Creada + VIDA_MAXIMA_SESION_MS - ahora;
+  if (ahora - fila.UltimoUso > VIGENCIA_SESION_MS || restante <= 0) {
     sesiones.borrar(hash);
     return undefined;
   }
   const renovada = ahora - fila.UltimoUso >= REFRESCO_MS;
   if (renovada) sesiones.marcarUso(hash, ahora);
-  return { IdUsuario: fila.IdUsuario, renovada };
+  return {
+    IdUsuario: fila.IdUsuario,
+    renovada,
+    vigenciaMs: Math.min(VIGENCIA_SESION_MS, restante),
+  };
 }
 
 /** The value of one cookie in a Cookie header. */
@@ -58,13 +68,18 @@ export function nombreCookieSesion(segura: boolean): string {
   return segura ? `__Host-${COOKIE_SESION}` : COOKIE_SESION;
 }
 
-/** The Set-Cookie value of a session token: script-proof, same-site only, Secure over HTTPS. */
-export function cookieSesion(token: string, segura: boolean): string {
+/** The Set-Cookie value of a session token: script-proof, same-site only, Secure over HTTPS. It
+ *  lasts as long as the session would unused (`vigenciaMs`, a whole idle period for a new one). */
+export function cookieSesion(
+  token: string,
+  segura: boolean,
+  vigenciaMs = VIGENCIA_SESION_MS,
+): string {
   return [
     `${nombreCookieSesion(segura)}=${token}`,
     // The __Host- prefix requires Path=/; over plain HTTP the cookie goes with API requests only.
     `Path=${segura ? '/' : '/api'}`,
-    `Max-Age=${VIGENCIA_SESION_MS / 1000}`,
+    `Max-Age=${Math.floor(vigenciaMs / 1000)}`,
     'HttpOnly',
     'SameSite=Strict',
     ...(segura ? ['Secure'] : []),

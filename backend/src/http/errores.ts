@@ -9,6 +9,8 @@ import { rechazar } from './respuestas.ts';
 export function registrarErrores(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    // Too busy to take the request (the scrypt pool's queue is full): its own message, at once.
+    if (status === 503) return rechazar(reply.header('retry-after', '5'), 503, error.message);
     if (status >= 500) {
       request.log.error({ err: error }, 'fallo interno');
       return reply.code(500).send({ Error: 'Error interno del servidor' });

@@ -13,14 +13,7 @@ import {
   type AppDePrueba,
   type Cuenta,
 } from '../../test/app-de-prueba.ts';
-import { protegerDigest } from '../cuentas/credenciales.ts';
 import { carteroSmtp } from './cartero.ts';
-
-// The hashing of passwords, watched: a refused token must cost none.
-vi.mock('../cuentas/credenciales.ts', async (original) => {
-  const modulo = await original<typeof import('../cuentas/credenciales.ts')>();
-  return { ...modulo, protegerDigest: vi.fn(modulo.protegerDigest) };
-});
 
 let p: AppDePrueba;
 afterEach(() => p.cerrar());
@@ -300,8 +293,8 @@ describe('the reset form', () => {
     const ana = await cuentaConSesion(p);
     await pedirCorreo(ana);
     const token = tokenDe(correosEnviados()[0] ?? '');
-    const hashes = vi.mocked(protegerDigest);
-    hashes.mockClear();
+    // The hashing of passwords, watched: a refused token must cost none.
+    const hashes = vi.spyOn(p.servicios.credenciales, 'proteger');
 
     expect((await restablecer('inventado', 'x')).statusCode).toBe(400);
     expect(hashes).not.toHaveBeenCalled();

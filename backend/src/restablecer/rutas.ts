@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { protegerDigest } from '../cuentas/credenciales.ts';
 import { estaActivo } from '../cuentas/repositorio-empleados.ts';
+import { rechazarLimitado } from '../cuentas/acceso.ts';
 import { DIGEST, ID_EN_CONSULTA, TEXTO, conEsquemas } from '../http/esquemas.ts';
 import { rechazar } from '../http/respuestas.ts';
 import { canjearEnlace, crearEnlace, enlaceVigente } from './enlaces.ts';
@@ -74,11 +74,16 @@ export function rutasRestablecer(
     { schema: { body: Type.Object({ Token: TEXTO, NewPassword: DIGEST }) } },
     async (request, reply) => {
       const { Token, NewPassword } = request.body;
-      const rehusar = () => rechazar(reply, 400, ENLACE_NO_VALIDO);
-      if (!enlaceVigente(servicios, Token, reloj())) return rehusar();
-      const hash = await protegerDigest(NewPassword);
-      // Looked up again: another request may have spent the link during the hashing.
-      if (!canjearEnlace(servicios, Token, hash, reloj())) return rehusar();
+      // An unknown or spent token is refused before any hash; it counts against the client
+      // address as a failed login does, so a client that keeps trying tokens is held back.
+      const canjeado = await servicios.limiteIntentos.comprobar([`ip:${request.ip}`], async () => {
+        if (!enlaceVigente(servicios, Token, reloj())) return false;
+        const hash = await servicios.credenciales.proteger(NewPassword);
+        // Looked up again: another request may have spent the link during the hashing.
+        return canjearEnlace(servicios, Token, hash, reloj());
+      });
+      if (canjeado === undefined) return rechazarLimitado(reply);
+      if (!canjeado) return rechazar(reply, 400, ENLACE_NO_VALIDO);
       return true;
     },
   );

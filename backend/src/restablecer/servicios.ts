@@ -13,7 +13,7 @@ export type BaseEnlace = (request: FastifyRequest) => string;
 /** What the password-reset requests use. */
 export interface ServiciosRestablecer extends Pick<
   ServiciosCuentas,
-  'empleados' | 'sesiones' | 'transaccion' | 'reloj'
+  'empleados' | 'sesiones' | 'transaccion' | 'reloj' | 'credenciales' | 'limiteIntentos'
 > {
   enlaces: RepositorioEnlaces;
   cartero: Cartero;

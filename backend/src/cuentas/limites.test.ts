@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  appDePrueba,
+  credenciales,
+  cuentaConSesion,
+  MINUTO,
+  sha1,
+  type AppDePrueba,
+} from '../../test/app-de-prueba.ts';
+
+let p: AppDePrueba;
+afterEach(() => p.cerrar());
+
+const LIMITADO = 'Demasiados intentos fallidos. Espere un minuto y vuelva a intentarlo';
+const mensaje = (r: { json(): unknown }) =>
+  (r.json() as { ModelState: { Mensaje: string[] } }).ModelState.Mensaje[0];
+const post = (url: string, payload: object, remoteAddress = '127.0.0.1') =>
+  p.app.inject({ method: 'POST', url: `/api/usuarios/${url}`, payload, remoteAddress });
+
+/** Statuses of a burst, by count: { 401: 10, 429: 30 }. */
+function recuento(respuestas: Array<{ statusCode: number }>): Record<number, number> {
+  const cuenta: Record<number, number> = {};
+  for (const r of respuestas) cuenta[r.statusCode] = (cuenta[r.statusCode] ?? 0) + 1;
+  return cuenta;
+}
+
+/** `n` guesses sent at once, the right password at `acierto`. */
+function rafaga<T>(n: number, acierto: number, enviar: (password: string) => Promise<T>) {
+  return Promise.all(
+    Array.from({ length: n }, (_, i) => enviar(i === acierto ? 'secreto 1' : `mal ${i}`)),
+  );
+}
+
+describe('guesses sent all at once', () => {
+  it('at the login: at most 10 are checked per minute for a code; the rest, the right one among them, get 429 without a session', async () => {
+    p = await appDePrueba();
+    const cuenta = await cuentaConSesion(p);
+    const respuestas = await rafaga(40, 35, (password) =>
+      post('Login', credenciales(cuenta.CodigoActivacion, 'ana', password), '10.0.0.1'),
+    );
+    expect(recuento(respuestas)).toEqual({ 401: 10, 429: 30 });
+    expect(respuestas[35]?.headers['set-cookie']).toBeUndefined();
+    expect(mensaje(respuestas[35] as never)).toBe(LIMITADO);
+    // From another address too: the code itself is held back, until the minute passes.
+    const buena = credenciales(cuenta.CodigoActivacion, 'ana', 'secreto 1');
+    expect((await post('Login', buena, '10.0.0.2')).statusCode).toBe(429);
+    p.reloj.avanzar(MINUTO);
+    expect((await post('Login', buena, '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('at the activation of an enrolled code: the login limit and keys, one refusal for any wrong guess', async () => {
+    p = await appDePrueba();
+    const cuenta = await cuentaConSesion(p);
+    const activar = (password: string, nombre = 'ana', desde = '10.0.0.1') =>
+      post(
+        'ActivaUsuarioCodigoRegistro',
+        { ...credenciales(cuenta.CodigoActivacion, nombre, password), CondicionesAceptadas: true },
+        desde,
+      );
+    const [nombreMal, passwordMal] = [await activar('secreto 1', 'luis'), await activar('mal')];
+    expect([nombreMal.statusCode, mensaje(nombreMal)]).toEqual([409, mensaje(passwordMal)]);
+    expect(passwordMal.statusCode).toBe(409);
+
+    const respuestas = await rafaga(40, 35, (password) => activar(password));
+    expect(recuento(respuestas)).toEqual({ 409: 8, 429: 32 });
+    expect(respuestas[35]?.statusCode).toBe(429);
+    // Login and activation count on the same keys: the code is held back for both.
+    const login = await post(
+      'Login',
+      credenciales(cuenta.CodigoActivacion, 'ana', 'secreto 1'),
+      '10.0.0.9',
+    );
+    expect(login.statusCode).toBe(429);
+    expect((await activar('secreto 1', 'ana', '10.0.0.9')).statusCode).toBe(429);
+  });
+
+  it('at the password change: at most 10 wrong current passwords a minute per user', async () => {
+    p = await appDePrueba();
+    const cuenta = await cuentaConSesion(p);
+    const cambiar = (viejo: string, remoteAddress = '10.0.0.1') =>
+      p.app.inject({
+        url: `/api/usuarios/password/cambiar?usuarioId=${cuenta.IdUsuario}&OldPassword=${sha1(viejo)}&NewPassword=${sha1('nueva')}`,
+        headers: { cookie: cuenta.cookie },
+        remoteAddress,
+      });
+    const respuestas = await rafaga(40, 35, (viejo) => cambiar(viejo));
+    expect(recuento(respuestas)).toEqual({ 400: 10, 429: 30 });
+    expect((await cambiar('secreto 1', '10.0.0.2')).statusCode).toBe(429);
+    p.reloj.avanzar(MINUTO);
+    expect((await cambiar('secreto 1', '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('at the reset form: at most 10 failures a minute per client address', async () => {
+    p = await appDePrueba();
+    const restablecer = (remoteAddress: string) =>
+      p.app.inject({
+        method: 'POST',
+        url: '/api/usuarios/password/restablecer',
+        payload: { Token: 'x'.repeat(43), NewPassword: sha1('nueva') },
+        remoteAddress,
+      });
+    const respuestas = await Promise.all(Array.from({ length: 30 }, () => restablecer('10.0.0.1')));
+    expect(recuento(respuestas)).toEqual({ 400: 10, 429: 20 });
+    expect((await restablecer('10.0.0.2')).statusCode).toBe(400);
+  });
+});
+
+describe('the scrypt pool', () => {
+  it('answers 503 at once when its queue is full, and counts no failure for it', async () => {
+    p = await appDePrueba({ hilosScrypt: 1, esperaPorHilo: 1 });
+    const cuenta = await cuentaConSesion(p);
+    const respuestas = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        post('Login', credenciales(cuenta.CodigoActivacion, 'ana', 'mal'), `10.0.1.${i}`),
+      ),
+    );
+    expect(recuento(respuestas)).toEqual({ 401: 2, 503: 4 });
+    const ocupado = respuestas.find((r) => r.statusCode === 503);
+    expect(mensaje(ocupado as never)).toBe(
+      'El servidor está ocupado. Vuelva a intentarlo en unos segundos',
+    );
+    expect(ocupado?.headers['retry-after']).toBe('5');
+    // Eight more failures are allowed for the code: the busy answers were not counted.
+    for (let i = 0; i < 8; i++) {
+      expect(
+        (await post('Login', credenciales(cuenta.CodigoActivacion, 'ana', 'mal'))).statusCode,
+      ).toBe(401);
+    }
+    expect(
+      (await post('Login', credenciales(cuenta.CodigoActivacion, 'ana', 'mal'))).statusCode,
+    ).toBe(429);
+  });
+});

@@ -1,0 +1,105 @@
+import type { ScryptOptions } from 'node:crypto';
+import { availableParallelism, totalmem } from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+/** What one key derivation asks of a thread. */
+interface Derivacion {
+  secreto: string;
+  sal: Buffer;
+  longitud: number;
+  opciones: ScryptOptions;
+}
+
+interface Tarea extends Derivacion {
+  resolver: (clave: Buffer) => void;
+  rechazar: (fallo: Error) => void;
+}
+
+/** Thrown when every thread is busy and the queue is full: answered 503 at once. */
+export class PoolOcupado extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super('El servidor está ocupado. Vuelva a intentarlo en unos segundos');
+  }
+}
+
+/** Threads for scrypt: one core is left to the event loop, and at most a quarter of the memory
+ *  goes to hashes in progress (each takes 128·N·r bytes). */
+export function hilosPara(memoriaPorHash: number): number {
+  const porMemoria = Math.floor(totalmem() / 4 / memoriaPorHash);
+  return Math.max(1, Math.min(availableParallelism() - 1, porMemoria));
+}
+
+/**
+ * scrypt on worker threads of its own. Node's asynchronous scrypt runs on libuv's small thread
+ * pool, the one that also reads the files the server sends, so a burst of hashes would hold back
+ * every static file; here hashes wait only for each other, in a bounded queue. Threads start when
+ * first needed and end with `cerrar`.
+ */
+export class PoolScrypt {
+  private readonly libres: Worker[] = [];
+  private readonly cola: Tarea[] = [];
+  private hilos = 0;
+  private cerrado = false;
+
+  constructor(
+    private readonly maximoHilos: number,
+    private readonly maximoEnCola: number,
+  ) {}
+
+  derivar(d: Derivacion): Promise<Buffer> {
+    return new Promise<Buffer>((resolver, rechazar) => {
+      const tarea = { ...d, resolver, rechazar };
+      const libre =
+        this.libres.pop() ?? (this.hilos < this.maximoHilos ? this.nuevoHilo() : undefined);
+      if (libre) this.ejecutar(libre, tarea);
+      else if (this.cola.length < this.maximoEnCola) this.cola.push(tarea);
+      else rechazar(new PoolOcupado());
+    });
+  }
+
+  /** Ends the idle threads now, and the busy ones as they finish. */
+  async cerrar(): Promise<void> {
+    this.cerrado = true;
+    const hilos = this.libres.splice(0);
+    this.hilos -= hilos.length;
+    await Promise.all(hilos.map((h) => h.terminate()));
+  }
+
+  private nuevoHilo(): Worker {
+    this.hilos++;
+    return new Worker(new URL('./hilo-scrypt.js', import.meta.url));
+  }
+
+  private ejecutar(hilo: Worker, tarea: Tarea): void {
+    hilo.ref();
+    const { resolver, rechazar, ...derivacion } = tarea;
+    const alTerminar = (respuesta: { clave?: Uint8Array; error?: string }) => {
+      hilo.off('error', alFallar);
+      if (respuesta.clave) resolver(Buffer.from(respuesta.clave));
+      else rechazar(new Error(respuesta.error ?? 'scrypt'));
+      const siguiente = this.cola.shift();
+      if (siguiente) {
+        this.ejecutar(hilo, siguiente);
+      } else if (this.cerrado) {
+        this.hilos--;
+        void hilo.terminate();
+      } else {
+        // An idle thread keeps no process alive.
+        hilo.unref();
+        this.libres.push(hilo);
+      }
+    };
+    const alFallar = (fallo: Error) => {
+      // A thread that died takes its task with it; the next task gets a fresh one.
+      hilo.off('message', alTerminar);
+      this.hilos--;
+      rechazar(fallo);
+      const siguiente = this.cola.shift();
+      if (siguiente) this.ejecutar(this.nuevoHilo(), siguiente);
+    };
+    hilo.once('message', alTerminar);
+    hilo.once('error', alFallar);
+    hilo.postMessage(derivacion);
+  }
+}

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  appDePrueba,
+  cookieDe,
+  credenciales,
+  cuentaConSesion,
+  MINUTO,
+  type AppDePrueba,
+  type Cuenta,
+} from '../../test/app-de-prueba.ts';
+
+let p: AppDePrueba;
+beforeEach(async () => {
+  p = await appDePrueba();
+});
+afterEach(() => p.cerrar());
+
+const DIA = 24 * 60 * MINUTO;
+const leer = (IdUsuario: number, cookie: string) =>
+  p.app.inject({
+    url: `/api/v2/ultimajornada/usuario?usuarioId=${IdUsuario}`,
+    headers: { cookie },
+  });
+const login = (cuenta: Cuenta) =>
+  p.app.inject({
+    method: 'POST',
+    url: '/api/usuarios/Login',
+    payload: credenciales(cuenta.CodigoActivacion, cuenta.NombreUsuario, cuenta.password),
+  });
+
+/** Runs `cambio` once, while the login that has just read the account waits for its hash. */
+function duranteElHash(cambio: () => void): void {
+  const { empleados } = p.servicios;
+  const porCodigo = empleados.porCodigo.bind(empleados);
+  empleados.porCodigo = (codigo) => {
+    empleados.porCodigo = porCodigo;
+    setImmediate(cambio);
+    return porCodigo(codigo);
+  };
+}
+
+describe('a login whose account changes while its password is hashed', () => {
+  it.each([
+    [
+      'deactivated',
+      (c: Cuenta) => p.servicios.admin.desactivarEmpleado(c.IdUsuario),
+      403,
+      'La cuenta de este código de activación está desactivada',
+    ],
+    [
+      'given a new password by a reset',
+      (c: Cuenta) =>
+        p.servicios.transaccion(() => {
+          p.servicios.empleados.cambiarPassword(c.IdUsuario, 'scrypt$1024$8$1$AAAA$AAAA');
+          p.servicios.sesiones.cerrarDe(c.IdUsuario);
+        }),
+      401,
+      'Usuario o contraseña incorrectos',
+    ],
+  ])('%s opens no session', async (_caso, cambio, status, texto) => {
+    const cuenta = await cuentaConSesion(p);
+    duranteElHash(() => cambio(cuenta));
+    const r = await login(cuenta);
+    expect([r.statusCode, r.json()]).toEqual([status, { ModelState: { Mensaje: [texto] } }]);
+    expect(r.headers['set-cookie']).toBeUndefined();
+    expect(p.servicios.db.prepare('SELECT COUNT(*) AS n FROM sesiones').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('a session', () => {
+  it('is refused once its employee is deactivated, however the deactivation was written', async () => {
+    const cuenta = await cuentaConSesion(p);
+    p.servicios.db
+      .prepare('UPDATE empleados SET Desactivado = 1 WHERE IdUsuario = ?')
+      .run(cuenta.IdUsuario);
+    expect((await leer(cuenta.IdUsuario, cuenta.cookie)).statusCode).toBe(401);
+  });
+
+  it('ends 30 days after the login even when used every day, its cookie never outliving it', async () => {
+    const cuenta = await cuentaConSesion(p);
+    for (let dia = 1; dia <= 29; dia++) {
+      p.reloj.avanzar(DIA);
+      const r = await leer(cuenta.IdUsuario, cuenta.cookie);
+      expect(r.statusCode).toBe(200);
+      const maxAge = Number(/Max-Age=(\d+)/.exec(String(r.headers['set-cookie']))?.[1]);
+      expect(maxAge).toBe((Math.min(7, 30 - dia) * DIA) / 1000);
+    }
+    p.reloj.avanzar(DIA);
+    expect((await leer(cuenta.IdUsuario, cuenta.cookie)).statusCode).toBe(401);
+    // A new login opens a new one.
+    const nueva = cookieDe(await login(cuenta));
+    expect((await leer(cuenta.IdUsuario, nueva)).statusCode).toBe(200);
+  });
+});
