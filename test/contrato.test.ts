@@ -99,7 +99,7 @@ describe('the client against the back end', () => {
     // A code with the characters that would break a hand-joined query text.
     const codigo = `${CodigoActivacion}&x=1+2#`;
     servicios.db
-      .prepare('UPDATE empleados SET CodigoActivacion = ? WHERE IdUsuario = ?')
+      .prepare('UPDATE empleados SET HashCodigo = hmac_clave(?) WHERE IdUsuario = ?')
       .run(codigo, IdUsuario);
     const c = cliente();
     const porCodigo = consulta([['CodigoRegistro', codigo]]);
