@@ -100,6 +100,9 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
     reloj,
     zonaHoraria: ZONA_HORARIA,
     outboxDir: join(dataDir, 'outbox'),
+    // Many browser tests run at once, and they are about the app: the stored cost of passwords is
+    // the back end's tests' business.
+    costeScrypt: { N: 2 ** 12, r: 8, p: 1 },
   });
   const pedidos: string[] = [];
   let browser: Browser | undefined;
