@@ -20,7 +20,7 @@ function insercionesDurablesPorSegundo(segundos: number): number {
   const db = abrirBaseDatos(carpeta);
   try {
     db.prepare(
-      `INSERT INTO empleados (CodigoActivacion, FechaValidezCodigoActivacion, NombreApellidos,
+      `INSERT INTO empleados (HashCodigo, FechaValidezCodigoActivacion, NombreApellidos,
          CorreoElectronico, UbicacionObligatoria) VALUES ('X', 0, 'x', 'x@x.x', 0)`,
     ).run();
     db.prepare('INSERT INTO jornadas (IdUsuario, Inicio) VALUES (1, 0)').run();

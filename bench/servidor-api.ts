@@ -90,6 +90,16 @@ async function postJson(url: string, cuerpo: object, cookie = ''): Promise<Respo
   });
 }
 
+/** Sends it again while the server answers 429: every account of a benchmark is enrolled from
+ *  this one address, which has at most 10 passwords being checked at a time. */
+async function postJsonSinLimite(url: string, cuerpo: object): Promise<Response> {
+  for (;;) {
+    const r = await postJson(url, cuerpo);
+    if (r.status !== 429) return r;
+    await r.arrayBuffer();
+  }
+}
+
 /** The password digest, as the app sends it, of every account the benchmarks enrol. */
 export const PASSWORD_PRUEBA = createHash('sha1').update('clave de prueba').digest('hex');
 
@@ -101,12 +111,12 @@ export async function activarYEntrar(url: string, codigo: string, nombre: string
     Password: PASSWORD_PRUEBA,
     Activo: true,
   };
-  const alta = await postJson(`${url}/usuarios/ActivaUsuarioCodigoRegistro`, {
+  const alta = await postJsonSinLimite(`${url}/usuarios/ActivaUsuarioCodigoRegistro`, {
     ...credenciales,
     CondicionesAceptadas: true,
   });
   if (!alta.ok) throw new Error(`alta ${alta.status}`);
-  const login = await postJson(`${url}/usuarios/Login`, credenciales);
+  const login = await postJsonSinLimite(`${url}/usuarios/Login`, credenciales);
   if (!login.ok) throw new Error(`login ${login.status}`);
   const { IdUsuario } = (await login.json()) as { IdUsuario: number };
   return { IdUsuario, cookie: (login.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '' };
