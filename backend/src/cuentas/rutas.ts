@@ -61,9 +61,19 @@ export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas):
         credenciales.coincide(request.query.OldPassword, empleado?.HashPassword ?? null),
       );
       if (correcta === undefined) return rechazarLimitado(reply);
-      if (!correcta) return rechazar(reply, 400, 'La contraseña actual no es correcta');
-      empleados.cambiarPassword(idUsuario, await credenciales.proteger(request.query.NewPassword));
-      return true;
+      const incorrecta = () => rechazar(reply, 400, 'La contraseña actual no es correcta');
+      if (!correcta || !empleado) return incorrecta();
+      const nueva = await credenciales.proteger(request.query.NewPassword);
+      // Written only over the password that was checked: a reset meanwhile stands.
+      const cambiada = servicios.transaccion(() => {
+        const ahora = empleados.porId(idUsuario);
+        if (!ahora || !estaActivo(ahora) || ahora.HashPassword !== empleado.HashPassword) {
+          return false;
+        }
+        empleados.cambiarPassword(idUsuario, nueva);
+        return true;
+      });
+      return cambiada || incorrecta();
     },
   );
 }

@@ -5,6 +5,7 @@ import {
   credenciales,
   cuentaConSesion,
   MINUTO,
+  sha1,
   type AppDePrueba,
   type Cuenta,
 } from '../../test/app-de-prueba.ts';
@@ -28,16 +29,23 @@ const login = (cuenta: Cuenta) =>
     payload: credenciales(cuenta.CodigoActivacion, cuenta.NombreUsuario, cuenta.password),
   });
 
-/** Runs `cambio` once, while the login that has just read the account waits for its hash. */
-function duranteElHash(cambio: () => void): void {
-  const { empleados } = p.servicios;
-  const porCodigo = empleados.porCodigo.bind(empleados);
-  empleados.porCodigo = (codigo) => {
-    empleados.porCodigo = porCodigo;
+/** Runs `cambio` once, while the request that has just read the account (by `lectura`) waits
+ *  for its hash. */
+function duranteElHash(lectura: 'porCodigo' | 'porId', cambio: () => void): void {
+  // Either read takes one key and gives the row.
+  const empleados = p.servicios.empleados as unknown as Record<string, (clave: unknown) => unknown>;
+  const original = empleados[lectura]?.bind(empleados);
+  empleados[lectura] = (clave) => {
+    if (original) empleados[lectura] = original;
     setImmediate(cambio);
-    return porCodigo(codigo);
+    return original?.(clave);
   };
 }
+const restablecer = (c: Cuenta) =>
+  p.servicios.transaccion(() => {
+    p.servicios.empleados.cambiarPassword(c.IdUsuario, 'scrypt$1024$8$1$AAAA$AAAA');
+    p.servicios.sesiones.cerrarDe(c.IdUsuario);
+  });
 
 describe('a login whose account changes while its password is hashed', () => {
   it.each([
@@ -47,23 +55,29 @@ describe('a login whose account changes while its password is hashed', () => {
       403,
       'La cuenta de este código de activación está desactivada',
     ],
-    [
-      'given a new password by a reset',
-      (c: Cuenta) =>
-        p.servicios.transaccion(() => {
-          p.servicios.empleados.cambiarPassword(c.IdUsuario, 'scrypt$1024$8$1$AAAA$AAAA');
-          p.servicios.sesiones.cerrarDe(c.IdUsuario);
-        }),
-      401,
-      'Usuario o contraseña incorrectos',
-    ],
+    ['given a new password by a reset', restablecer, 401, 'Usuario o contraseña incorrectos'],
   ])('%s opens no session', async (_caso, cambio, status, texto) => {
     const cuenta = await cuentaConSesion(p);
-    duranteElHash(() => cambio(cuenta));
+    duranteElHash('porCodigo', () => cambio(cuenta));
     const r = await login(cuenta);
     expect([r.statusCode, r.json()]).toEqual([status, { ModelState: { Mensaje: [texto] } }]);
     expect(r.headers['set-cookie']).toBeUndefined();
     expect(p.servicios.db.prepare('SELECT COUNT(*) AS n FROM sesiones').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('a password change whose account gets a new password by a reset meanwhile', () => {
+  it('leaves the reset standing', async () => {
+    const cuenta = await cuentaConSesion(p);
+    duranteElHash('porId', () => restablecer(cuenta));
+    const r = await p.app.inject({
+      url: `/api/usuarios/password/cambiar?usuarioId=${cuenta.IdUsuario}&OldPassword=${sha1(cuenta.password)}&NewPassword=${sha1('del intruso')}`,
+      headers: { cookie: cuenta.cookie },
+    });
+    expect(r.statusCode).toBe(400);
+    expect(p.servicios.empleados.porId(cuenta.IdUsuario)?.HashPassword).toBe(
+      'scrypt$1024$8$1$AAAA$AAAA',
+    );
   });
 });
 
