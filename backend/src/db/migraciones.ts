@@ -69,7 +69,7 @@ export const MIGRACIONES: readonly string[] = [
   ALTER TABLE empleados RENAME COLUMN CodigoActivacion TO HashCodigo;
   UPDATE empleados SET HashCodigo = hmac_clave(HashCodigo);
   `,
-  // 4: when each session was opened, for its longest life; a session open before it counts from
+  // 5: when each session was opened, for its longest life; a session open before it counts from
   // its last use.
   `
   ALTER TABLE sesiones ADD COLUMN Creada INTEGER NOT NULL DEFAULT 0;
