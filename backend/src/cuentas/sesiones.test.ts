@@ -29,16 +29,17 @@ const login = (cuenta: Cuenta) =>
     payload: credenciales(cuenta.CodigoActivacion, cuenta.NombreUsuario, cuenta.password),
   });
 
-/** Runs `cambio` once, while the request that has just read the account (by `lectura`) waits
- *  for its hash. */
+/** Runs `cambio` once, right after the request has read the account (by `lectura`): what it
+ *  does meanwhile, hashing the password, then works on a row read before the change. */
 function duranteElHash(lectura: 'porCodigo' | 'porId', cambio: () => void): void {
   // Either read takes one key and gives the row.
   const empleados = p.servicios.empleados as unknown as Record<string, (clave: unknown) => unknown>;
   const original = empleados[lectura]?.bind(empleados);
   empleados[lectura] = (clave) => {
     if (original) empleados[lectura] = original;
-    setImmediate(cambio);
-    return original?.(clave);
+    const fila = original?.(clave);
+    cambio();
+    return fila;
   };
 }
 const restablecer = (c: Cuenta) =>
