@@ -107,7 +107,12 @@ describe('guesses sent all at once', () => {
 
 describe('the scrypt pool', () => {
   it('answers 503 at once when its queue is full, and counts no failure for it', async () => {
-    p = await appDePrueba({ hilosScrypt: 1, esperaPorHilo: 1 });
+    // A hash slow enough that none ends before the last request arrives.
+    p = await appDePrueba({
+      hilosScrypt: 1,
+      esperaPorHilo: 1,
+      costeScrypt: { N: 2 ** 14, r: 8, p: 1 },
+    });
     const cuenta = await cuentaConSesion(p);
     const respuestas = await Promise.all(
       Array.from({ length: 6 }, (_, i) =>
