@@ -60,7 +60,10 @@ function cliente() {
     http,
     ui,
     consola,
-    reloj: { setTimeout: (fn: () => void, ms: number) => Number(setTimeout(fn, ms)) },
+    reloj: {
+      setTimeout: (fn: () => void, ms: number) => Number(setTimeout(fn, ms)),
+      now: () => Date.now(),
+    },
   });
   return {
     http,

@@ -92,6 +92,13 @@ function desfase(instante: number, zona: string): number {
   return Date.UTC(c.anio, c.mes - 1, c.dia, c.hora, c.minuto, c.segundo) - segundoExacto;
 }
 
+/** An instant as a row's local-time text in `zona`: YYYY-MM-DDTHH:MM:SS. */
+export function marcaLocal(instante: number, zona: string): string {
+  const c = camposLocales(instante, zona);
+  const fecha = `${String(c.anio).padStart(4, '0')}-${dosCifras(c.mes)}-${dosCifras(c.dia)}`;
+  return `${fecha}T${dosCifras(c.hora)}:${dosCifras(c.minuto)}:${dosCifras(c.segundo)}`;
+}
+
 export function dosCifras(n: number): string {
   return String(n).padStart(2, '0');
 }

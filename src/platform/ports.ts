@@ -11,7 +11,14 @@ export interface HttpRequest {
 }
 
 export type HttpResult =
-  | { kind: 'answer'; status: number; statusText: string; body: string }
+  | {
+      kind: 'answer';
+      status: number;
+      statusText: string;
+      body: string;
+      /** The answer's `Date` header, as sent, when it carried one: the server's clock. */
+      date?: string;
+    }
   /** `network`: the request failed on the device (no HTTP exchange); `timeout`: no answer in time. */
   | { kind: 'no-answer'; reason: 'network' | 'timeout'; message: string };
 
@@ -27,6 +34,26 @@ export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+}
+
+/**
+ * Records kept on the device through reloads, closed tabs and browser restarts, in named
+ * collections. A record is a plain JSON value under a text key; writing a key again replaces it.
+ * Operations are carried out in the order asked, and a completed write is on disk.
+ */
+export interface DurableStore {
+  /** The collection's records, in the order of their keys. */
+  list(collection: string): Promise<unknown[]>;
+  put(collection: string, key: string, value: unknown): Promise<void>;
+  delete(collection: string, key: string): Promise<void>;
+}
+
+/** The moments at which work that waits for the network is worth trying again. */
+export interface Connectivity {
+  /** Calls `listener` whenever the browser reports being back online or a background sync fires. */
+  onReconnect(listener: () => void): () => void;
+  /** Asks the platform to wake the app once the connection returns (background sync), where it can. */
+  requestWakeOnReconnect(): Promise<void>;
 }
 
 export interface KeychainAvailability {

@@ -19,17 +19,21 @@ const REINTENTOS_LECTURA = 2;
 const TOAST_MS = 2000;
 const TOAST_ERROR_MS = 3000;
 const RETRASO_CIERRE_CARGA_MS = 10;
+/** A `Date` header counts whole seconds: the server's moment lies, on average, half a second on. */
+const MEDIO_SEGUNDO_MS = 500;
 
 export interface GenericServiceDeps {
   http: Http;
   ui: Overlays;
-  reloj: Pick<Clock, 'setTimeout'>;
+  reloj: Pick<Clock, 'setTimeout' | 'now'>;
   consola: ConsoleLog;
 }
 
 /** The one client through which every request passes; also the toasts and the loading overlay. */
 export class GenericService {
   private readonly cabeceraJson = { 'Content-Type': 'application/json' };
+  /** How far the server's clock runs ahead of the device's, as the last dated answer showed. */
+  private desfaseMs = 0;
 
   /**
    * `baseUrl` may still be on its way (config.json is read while the first screen is drawn): the
@@ -73,6 +77,11 @@ export class GenericService {
       );
     }
     return fallo;
+  }
+
+  /** The moment on the server's clock: the device's, corrected by the last measured offset. */
+  ahoraServidor(): number {
+    return this.deps.reloj.now() + this.desfaseMs;
   }
 
   presentToast(message: string): Promise<void> {
@@ -143,11 +152,20 @@ export class GenericService {
   /** One try. A port that breaks its promise never to reject still gives a failure, not a crash. */
   private async intentar(peticion: HttpRequest): Promise<HttpResult> {
     try {
-      return await this.deps.http.send(peticion);
+      const resultado = await this.deps.http.send(peticion);
+      this.medirDesfase(resultado);
+      return resultado;
     } catch (fallo) {
       const message = fallo instanceof Error ? fallo.message : String(fallo);
       return { kind: 'no-answer', reason: 'network', message };
     }
+  }
+
+  private medirDesfase(resultado: HttpResult): void {
+    if (resultado.kind !== 'answer' || resultado.date === undefined) return;
+    const servidor = Date.parse(resultado.date);
+    if (Number.isNaN(servidor)) return;
+    this.desfaseMs = servidor + MEDIO_SEGUNDO_MS - this.deps.reloj.now();
   }
 }
 

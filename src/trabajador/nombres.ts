@@ -5,3 +5,8 @@ export const RUTA_TRABAJADOR = '/trabajador.js';
 
 /** Every cache of the app shell starts with this; the build's version follows. */
 export const PREFIJO_CACHE = 'temparo-app-';
+
+/** The background sync that the page asks for while punches wait, and the message with which the
+ *  worker passes it on to the open pages, which send their queue. */
+export const ETIQUETA_SYNC_FICHAJES = 'temparo-fichajes';
+export const MENSAJE_SYNC_FICHAJES = 'temparo-enviar-fichajes';

@@ -1,7 +1,7 @@
 // The service worker: keeps the app shell of one build in a cache of its own, so that the app opens
 // without a connection. Nothing of the API ever enters the cache.
 import { estrategiaPara, type Estrategia } from './encaminar.ts';
-import { PREFIJO_CACHE } from './nombres.ts';
+import { ETIQUETA_SYNC_FICHAJES, MENSAJE_SYNC_FICHAJES, PREFIJO_CACHE } from './nombres.ts';
 
 /** Written in by the build: every file it put in dist/ (but this worker), and their digest. */
 declare const __ARCHIVOS_DE_LA_VERSION__: { version: string; archivos: readonly string[] };
@@ -25,6 +25,23 @@ trabajador.addEventListener('fetch', (evento) => {
   const estrategia = estrategiaPara(evento.request, trabajador.location.origin, ARCHIVOS);
   if (estrategia) evento.respondWith(RESPUESTA[estrategia](evento.request));
 });
+
+/** Background sync's event (Chromium); the lib types do not name it. */
+interface EventoSync extends ExtendableEvent {
+  readonly tag: string;
+}
+
+// The connection is back: the open pages send their queue of punches. With none open, the punches
+// wait on the device until the app opens, which sends them at its start.
+trabajador.addEventListener('sync', (evento) => {
+  const sync = evento as EventoSync;
+  if (sync.tag === ETIQUETA_SYNC_FICHAJES) sync.waitUntil(avisarPaginas());
+});
+
+async function avisarPaginas(): Promise<void> {
+  const paginas = await trabajador.clients.matchAll({ type: 'window' });
+  for (const pagina of paginas) pagina.postMessage({ tipo: MENSAJE_SYNC_FICHAJES });
+}
 
 /** All or nothing: a file that fails leaves the install failed, and the previous worker in place. */
 async function guardarArchivos(): Promise<void> {

@@ -21,7 +21,14 @@ export function crearHttpNavegador(limiteMs: number = HTTP_TIME_LIMIT_MS): Http 
         });
         // The body is part of the answer: the time limit runs until it has arrived too.
         const body = await respuesta.text();
-        return { kind: 'answer', status: respuesta.status, statusText: respuesta.statusText, body };
+        const date = respuesta.headers.get('Date') ?? undefined;
+        return {
+          kind: 'answer',
+          status: respuesta.status,
+          statusText: respuesta.statusText,
+          body,
+          ...(date === undefined ? {} : { date }),
+        };
       } catch (fallo) {
         if (control.signal.aborted) {
           return {

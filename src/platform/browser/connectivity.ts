@@ -1,0 +1,44 @@
+import { avisarCambio } from '../../repintado/cambios.ts';
+import type { Connectivity } from '../ports.ts';
+
+/** Background sync, where the browser has it (Chromium); the lib types do not name it yet. */
+interface RegistroConSync extends ServiceWorkerRegistration {
+  sync?: { register(tag: string): Promise<void> };
+}
+
+/** The background sync's tag, and the message with which the service worker passes it on. */
+export interface NombresSync {
+  etiqueta: string;
+  mensaje: string;
+}
+
+/**
+ * The browser's `online` event and the service worker's relay of a background sync. Browsers
+ * without workers or background sync only have the event, which is enough while a page is open.
+ */
+export function crearConectividadNavegador(sync: NombresSync): Connectivity {
+  const trabajadores = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  return {
+    onReconnect(listener) {
+      const alVolver = () => {
+        listener();
+        avisarCambio();
+      };
+      const alMensaje = (evento: MessageEvent) => {
+        if ((evento.data as { tipo?: unknown } | null)?.tipo === sync.mensaje) alVolver();
+      };
+      window.addEventListener('online', alVolver);
+      trabajadores?.addEventListener('message', alMensaje);
+      return () => {
+        window.removeEventListener('online', alVolver);
+        trabajadores?.removeEventListener('message', alMensaje);
+      };
+    },
+    async requestWakeOnReconnect() {
+      if (!trabajadores) return;
+      // Only a page with a worker of its own has one to wake; `ready` would wait for ever otherwise.
+      const registro: RegistroConSync | undefined = await trabajadores.getRegistration();
+      await registro?.sync?.register(sync.etiqueta);
+    },
+  };
+}
