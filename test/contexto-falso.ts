@@ -18,7 +18,9 @@ import type {
   ToastOptions,
 } from '../src/platform/ports.ts';
 import type { ErrorServidor } from '../src/server/error-servidor.ts';
+import { ColaFichajes } from '../src/server/cola-fichajes.ts';
 import { GenericService } from '../src/server/generic.service.ts';
+import { AlmacenDuraderoFalso } from './almacen-duradero-falso.ts';
 import { RelojFalso } from './reloj-falso.ts';
 
 export const BASE_URL = 'https://api.test/api';
@@ -290,5 +292,6 @@ export function contextoFalso(
     ui,
     sha1: (texto) => bytesToHex(sha1(utf8ToBytes(texto))),
     ajustes: AJUSTES,
+    cola: new ColaFichajes(new AlmacenDuraderoFalso()),
   };
 }

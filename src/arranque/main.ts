@@ -21,8 +21,14 @@ import {
 } from '../platform/browser/overlays.ts';
 import { crearRelojNavegador } from '../platform/browser/clock.ts';
 import { sha1Hex } from '../platform/browser/sha1-hex.ts';
+import { crearConectividadNavegador } from '../platform/browser/connectivity.ts';
+import { crearAlmacenDuraderoNavegador } from '../platform/browser/durable-store.ts';
+import { ETIQUETA_SYNC_FICHAJES, MENSAJE_SYNC_FICHAJES } from '../trabajador/nombres.ts';
 import { ajustarTrabajador } from './registro-trabajador.ts';
+import { ColaFichajes } from '../server/cola-fichajes.ts';
+import { EnvioFichajes } from '../server/envio-fichajes.ts';
 import { GenericService } from '../server/generic.service.ts';
+import { JornadaService } from '../server/jornada.service.ts';
 
 const consola = crearConsolaNavegador();
 
@@ -37,6 +43,17 @@ function arrancar(): void {
     ajustesLeidos.then((leidos) => leidos.baseUrl),
     { http: crearHttpNavegador(), ui, reloj, consola },
   );
+  const cola = new ColaFichajes(crearAlmacenDuraderoNavegador());
+  void ajustesLeidos.then((leidos) => {
+    if (!leidos.fichajeSinConexion) return;
+    // The queue goes out from the start, whichever screen is on view, for the whole run.
+    const jornada = new JornadaService(generic, reloj);
+    const conectividad = crearConectividadNavegador({
+      etiqueta: ETIQUETA_SYNC_FICHAJES,
+      mensaje: MENSAJE_SYNC_FICHAJES,
+    });
+    new EnvioFichajes({ cola, jornada, reloj, conectividad, consola }).iniciar();
+  });
   const pila = new PilaNavegacion(
     crearRutas(() => ajustesLeidos),
     {
@@ -48,11 +65,13 @@ function arrancar(): void {
       consola,
       ui,
       sha1: sha1Hex,
-      // Only the About screen reads them, and its route waits for config.json.
+      // Read once a request has been answered (the clock tab), or by a route that waits for
+      // config.json (About): the base address of every request comes from it too.
       get ajustes(): Ajustes {
         if (!ajustes) throw new Error('config.json aún no se ha leído');
         return ajustes;
       },
+      cola,
     },
   );
   const raiz = document.querySelector('ion-app');

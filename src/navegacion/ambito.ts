@@ -37,6 +37,7 @@ export function crearAmbito(plataforma: Plataforma, navegacion: Navegacion): Amb
     get ajustes() {
       return plataforma.ajustes;
     },
+    cola: acotar(plataforma.cola, esVivo),
   };
   return {
     contexto,

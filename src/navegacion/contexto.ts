@@ -7,6 +7,7 @@ import type {
   Overlays,
   Sha1Hex,
 } from '../platform/ports.ts';
+import type { ColaFichajes } from '../server/cola-fichajes.ts';
 import type { GenericService } from '../server/generic.service.ts';
 import type { Navegacion } from './navegacion.ts';
 
@@ -35,4 +36,6 @@ export interface Contexto {
   ui: Overlays;
   sha1: Sha1Hex;
   ajustes: Ajustes;
+  /** The punches kept on the device until the server has them (offline punching). */
+  cola: ColaFichajes;
 }

@@ -18,16 +18,21 @@ export function peticionVacia(): PeticionFichaje {
 
 /**
  * The JSON text of a punch: members always in wire order, whatever order the record's members were
- * added or removed in, and the coordinates only while the record holds them.
+ * added or removed in, the coordinates only while the record holds them, and the punch's identity
+ * (offline punching) only when it has one.
  */
 export function cuerpoFichaje(peticion: PeticionFichaje): string {
-  const { IdJornada, IdUsuario, TipoFichaje, Latitud, Longitud } = peticion;
+  const { IdJornada, IdUsuario, TipoFichaje, Latitud, Longitud, IdPeticion, FechaDispositivo } =
+    peticion;
   return cuerpoJson({
     IdJornada,
     IdUsuario,
     TipoFichaje,
     ...(Latitud === undefined ? {} : { Latitud }),
     ...(Longitud === undefined ? {} : { Longitud }),
+    ...(IdPeticion === undefined || FechaDispositivo === undefined
+      ? {}
+      : { IdPeticion, FechaDispositivo }),
   });
 }
 
@@ -46,6 +51,8 @@ export interface Fichaje {
   TotalTrabajando?: number;
   /** Minutes this row adds to an interval's total. */
   Trabajado?: number;
+  /** Set by the app only: a punch kept on the device that the server has not received yet. */
+  Pendiente?: true;
   [otro: string]: unknown;
 }
 
@@ -66,6 +73,8 @@ function esObjeto(valor: unknown): valor is Record<string, unknown> {
 export function leerFila(valor: unknown): Fichaje | undefined {
   if (!esObjeto(valor)) return undefined;
   const fila: Record<string, unknown> = { ...valor };
+  // Only the device knows which punches wait on it.
+  delete fila.Pendiente;
   for (const campo of TEXTOS) if (typeof fila[campo] !== 'string') delete fila[campo];
   for (const campo of NUMEROS) {
     if (typeof fila[campo] !== 'number' || !Number.isFinite(fila[campo])) delete fila[campo];

@@ -46,6 +46,11 @@ export class ListaFichajesView extends Vista {
               <ion-col size="6">${lista.hora(fila)}</ion-col>
               <ion-col size="6">
                 <img class="icono-fichaje" src=${lista.icono(fila)} alt=${fila.TipoFichaje ?? ''} />
+                ${
+                  fila.Pendiente
+                    ? html`<span class="fichaje-pendiente" role="status">pendiente</span>`
+                    : nothing
+                }
               </ion-col>
             </ion-row>
           `,

@@ -15,6 +15,12 @@ import {
 import { JornadaService } from '../../server/jornada.service.ts';
 import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
 import { UsuarioService } from '../../server/usuario.service.ts';
+import type { CambioCola } from '../../server/cola-fichajes.ts';
+import {
+  FichajesDelDispositivo,
+  GUARDADO_SIN_CONEXION,
+  type Identidad,
+} from './fichajes-del-dispositivo.ts';
 import { PasoUbicacion } from './ubicacion-fichaje.ts';
 
 export const DATOS_GUARDADOS = 'Datos Guardados Correctamete';
@@ -33,8 +39,24 @@ const BOTONES: Readonly<Record<Estado, Readonly<Record<number, readonly [string,
 
 export type ContextoTabHome = Pick<
   Contexto,
-  'generic' | 'almacen' | 'navegacion' | 'ubicacion' | 'ui' | 'reloj' | 'consola'
+  | 'generic'
+  | 'almacen'
+  | 'navegacion'
+  | 'ubicacion'
+  | 'ui'
+  | 'reloj'
+  | 'consola'
+  | 'cola'
+  | 'ajustes'
 >;
+
+/** The button whose accepted punch leads to the state after a punch of this kind. */
+const BOTON_DE: Readonly<Record<TipoFichaje, number>> = {
+  InicioJornada: 1,
+  Reanuda: 1,
+  Pausa: 2,
+  TerminaJornada: 3,
+};
 
 /**
  * The clock tab: the state of the working day, the time worked while working, the three punch
@@ -63,11 +85,24 @@ export class TabHomePage implements Pantalla {
   readonly Jornada: JornadaService;
   private readonly paso: PasoUbicacion;
   private cerrarCargaDelFichaje: () => void = sinCarga;
+  /** With offline punching: this employee's punches kept on the device, waiting or refused. */
+  readonly dispositivo: FichajesDelDispositivo;
+  /** The identity of the punch on its way, made at its "Si" (offline punching only). */
+  private identidad: Identidad | undefined;
+  /** The server's rows last shown, before the waiting punches join them. */
+  private filasConocidas: Fichaje[] = [];
+  private bajaCola: (() => void) | undefined;
 
   constructor(private readonly ctx: ContextoTabHome) {
     this.usuario = new UsuarioService(ctx.generic);
     this.Jornada = new JornadaService(ctx.generic, ctx.reloj);
     this.paso = new PasoUbicacion(ctx, this);
+    this.dispositivo = new FichajesDelDispositivo(ctx);
+  }
+
+  /** Offline punching, by the setting `fichajeSinConexion`. */
+  get sinConexion(): boolean {
+    return this.ctx.ajustes.fichajeSinConexion;
   }
 
   get imagenInicio(): string {
@@ -122,6 +157,10 @@ export class TabHomePage implements Pantalla {
     } catch {
       // Already logged by the server client; the screen stays blank with nothing more to load.
       return;
+    }
+    if (this.sinConexion) {
+      await this.leerDispositivo();
+      this.bajaCola = this.ctx.cola.alCambiar((cambio) => void this.alCambiarCola(cambio));
     }
     await this.inicial();
   }
@@ -180,6 +219,9 @@ export class TabHomePage implements Pantalla {
    * view all along and the buttons take no tap, whichever way the road ends.
    */
   private async fichar(b: number): Promise<void> {
+    this.identidad = this.sinConexion ? this.dispositivo.identidad() : undefined;
+    this.iJornada.IdPeticion = this.identidad?.IdPeticion;
+    this.iJornada.FechaDispositivo = this.identidad?.FechaDispositivo;
     // At once, without its entrance: a punch waits for nothing but the position and the server.
     this.cerrarCargaDelFichaje = await this.mostrarCarga(true);
     try {
@@ -226,10 +268,14 @@ export class TabHomePage implements Pantalla {
   /** Posts the punch body; settles once the punch's outcome is on the screen. */
   async HacerFichaje(b: number): Promise<void> {
     const { generic } = this.ctx;
+    // Behind punches that still wait, a new one waits too: the server takes them in order.
+    if (this.dispositivo.pendientes.length > 0 && (await this.guardarEnDispositivo(b))) return;
     let filas: Fichaje[] | undefined;
     try {
       filas = await this.Jornada.RegistrarFichaje(cuerpoFichaje(this.iJornada));
     } catch (fallo) {
+      const sinRespuesta = esErrorServidor(fallo) && fallo.status === 0;
+      if (sinRespuesta && (await this.guardarEnDispositivo(b))) return;
       return this.fichajeFallido(fallo);
     }
     this.cerrarCarga();
@@ -258,6 +304,27 @@ export class TabHomePage implements Pantalla {
     if (esErrorServidor(fallo) && fallo.status !== 0) consola.error(fallo);
     generic.toastDeFallo(fallo);
     if (desconocido) await this.consultarJornada();
+  }
+
+  /**
+   * With offline punching, keeps the punch on its way in the device's queue and moves on as after
+   * its acceptance; false, with nothing changed, when it cannot be kept (no setting, or no store).
+   */
+  private async guardarEnDispositivo(b: number): Promise<boolean> {
+    const { generic, consola } = this.ctx;
+    if (!this.identidad) return false;
+    try {
+      await this.dispositivo.guardar(this.iJornada, this.identidad);
+    } catch (fallo) {
+      consola.error('No se pudo guardar el fichaje en el dispositivo:', fallo);
+      return false;
+    }
+    this.identidad = undefined;
+    this.cerrarCarga();
+    this.tabBotonN(b);
+    void generic.presentToast(GUARDADO_SIN_CONEXION);
+    this.tomarFilas(this.filasConocidas);
+    return true;
   }
 
   /** Closes the loading overlay of the punch on its way, if it is still on view. */
@@ -328,12 +395,35 @@ export class TabHomePage implements Pantalla {
 
   /** Fetches the time worked into `Duracion`; 00h 00min when it cannot be had. */
   async MostrarDuracion(): Promise<void> {
+    if (this.dispositivo.pendientes.length > 0) {
+      // The server has not counted the waiting punches: the device counts the day.
+      this.Duracion = this.Jornada.formatoHoraMinutos(
+        this.dispositivo.minutos(this.filasConocidas),
+      );
+      return;
+    }
     const minutos = await this.Jornada.ObtenerDuracionActual(this.consultaUsuario());
     this.Duracion = this.Jornada.formatoHoraMinutos(minutos === false ? 0 : minutos);
   }
 
+  /** Opens the list of the punches the server refused, with its messages. */
+  async verRechazados(): Promise<void> {
+    try {
+      const dialogo = await this.ctx.ui.modal({
+        component: 'app-fichajes-rechazados',
+        componentProps: { fichajes: this.dispositivo.rechazados },
+        backdropDismiss: true,
+        keyboardClose: true,
+      });
+      await dialogo.closed;
+    } catch (fallo) {
+      this.ctx.consola.error(fallo);
+    }
+  }
+
   destruir(): void {
     this.pararRefresco();
+    this.bajaCola?.();
   }
 
   private estado(): Estado {
@@ -376,6 +466,7 @@ export class TabHomePage implements Pantalla {
       this.pararRefresco();
       this.iniciado = false;
       this.EstadoInicial();
+      this.seguirPendientes();
       return;
     }
     this.iJornada.IdUsuario = this.idUsuario();
@@ -383,6 +474,38 @@ export class TabHomePage implements Pantalla {
     this.tabBotonS(filas[filas.length - 1]?.TipoFichaje ?? '');
     this.iJornada.IdJornada = filas[0]?.IdJornada ?? 0;
     this.tomarFilas(filas);
+    this.seguirPendientes();
+  }
+
+  /** Punches waiting on the device came after what the server holds: the state follows them. */
+  private seguirPendientes(): void {
+    const ultimo = this.dispositivo.pendientes[this.dispositivo.pendientes.length - 1];
+    if (ultimo) this.tabBotonN(BOTON_DE[ultimo.cuerpo.TipoFichaje]);
+  }
+
+  /** Reads this employee's waiting and refused punches; without the store, none are shown. */
+  private async leerDispositivo(): Promise<void> {
+    try {
+      await this.dispositivo.cargar(this.idUsuario());
+    } catch (fallo) {
+      this.ctx.consola.error('No se pudieron leer los fichajes del dispositivo:', fallo);
+    }
+  }
+
+  /**
+   * The queue changed. When the server received or refused a punch, the screen shows again what
+   * the server holds (as on opening), with the punches that still wait after it; not while a punch
+   * of the screen is on its way, which ends by showing its own outcome.
+   */
+  private async alCambiarCola(cambio: CambioCola): Promise<void> {
+    await this.leerDispositivo();
+    if (cambio === 'guardado' || this.ocupado) return;
+    const filas = await this.Jornada.JornadaAbierta(this.consultaUsuario());
+    if (filas === false) {
+      this.tomarFilas(this.filasConocidas);
+      return;
+    }
+    this.tomarJornadaAbierta(filas);
   }
 
   /**
@@ -417,8 +540,10 @@ export class TabHomePage implements Pantalla {
     try {
       this.tomarFilas(await this.Jornada.ObtenerUltimaJornada(this.consultaUsuario()));
     } catch {
+      this.filasConocidas = [];
       this.apps$ = undefined;
       this.Duracion = this.Jornada.formatoHoraMinutos(0);
+      if (this.dispositivo.pendientes.length > 0) this.tomarFilas([]);
     }
   }
 
@@ -427,7 +552,9 @@ export class TabHomePage implements Pantalla {
    * newest row carries, which the server counted when it answered.
    */
   private tomarFilas(filas: Fichaje[] | undefined): void {
-    this.Jornada.CrearGrupoFichajes(filas);
+    if (filas === undefined) throw new TypeError('No hay filas que mostrar');
+    this.filasConocidas = filas;
+    this.Jornada.CrearGrupoFichajes(this.dispositivo.filas(filas));
     this.apps$ = this.Jornada.apps$;
     const total = this.apps$?.[0]?.group[0]?.TotalTrabajando;
     if (total !== undefined) this.Duracion = this.Jornada.formatoHoraMinutos(total);

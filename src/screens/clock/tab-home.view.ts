@@ -1,7 +1,8 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { VistaPantalla } from '../../navegacion/vista.ts';
 import type { TabHomePage } from './tab-home.page.ts';
+import './fichajes-rechazados.view.ts';
 import './lista-fichajes.view.ts';
 import './tab-home.css';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -56,6 +57,19 @@ export class TabHomeView extends VistaPantalla<TabHomePage> {
               />
             `,
           )}
+        </div>
+        <div class="fichaje-avisos" role="status">
+          ${
+            p.dispositivo.rechazados.length > 0
+              ? html`<ion-button
+                  size="small"
+                  fill="outline"
+                  color="light"
+                  @click=${() => void p.verRechazados()}
+                  >Fichajes no aceptados</ion-button
+                >`
+              : nothing
+          }
         </div>
       </div>
       <ion-content>
