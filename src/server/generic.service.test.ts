@@ -276,3 +276,41 @@ describe('GenericService feedback', () => {
     expect(ui.cargaAbierta).toBe(true);
   });
 });
+
+describe('the clock offset to the server', () => {
+  const fechada = (date: string | undefined): HttpResult => ({
+    ...respuesta(200, '[]'),
+    ...(date === undefined ? {} : { date }),
+  });
+
+  it.each<[string, HttpResult[], number]>([
+    ['no answer yet', [], 0],
+    // The header counts whole seconds: the server stood, on average, half a second past it.
+    ['a server 90 s ahead', [fechada('Wed, 15 May 2024 08:01:30 GMT')], 90_500],
+    ['a server 1 h behind', [fechada('Wed, 15 May 2024 07:00:00 GMT')], -3_599_500],
+    [
+      'an answer without the header',
+      [fechada('Wed, 15 May 2024 08:01:30 GMT'), fechada(undefined)],
+      90_500,
+    ],
+    ['an unreadable header', [fechada('Wed, 15 May 2024 08:01:30 GMT'), fechada('ayer')], 90_500],
+    [
+      'the last of two answers',
+      [fechada('Wed, 15 May 2024 08:01:30 GMT'), fechada('Wed, 15 May 2024 08:00:10 GMT')],
+      10_500,
+    ],
+  ])('after %s', async (_caso, guion, desfase) => {
+    const { generic, reloj } = montar(...guion);
+    for (let i = 0; i < guion.length; i++) await generic.getStr('x', '', 'lectura');
+    expect(generic.ahoraServidor() - reloj.now()).toBe(desfase);
+  });
+
+  it('is measured on a refusal too', async () => {
+    const { generic, reloj } = montar({
+      ...respuesta(401, ''),
+      date: 'Wed, 15 May 2024 08:00:30 GMT',
+    });
+    await fallo(generic.postDatos('fichajes', '{}'));
+    expect(generic.ahoraServidor() - reloj.now()).toBe(30_500);
+  });
+});

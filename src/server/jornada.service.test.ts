@@ -310,6 +310,18 @@ describe('cuerpoFichaje', () => {
     );
   });
 
+  it('writes the identity last, both members or neither', () => {
+    const id = '0f8fad5b-d9cb-469f-a165-70867728950e';
+    const p = { ...peticionVacia(), TipoFichaje: 'InicioJornada' as const, IdUsuario: 7 };
+    const conIdentidad = { ...p, FechaDispositivo: '2024-05-15T10:00:05', IdPeticion: id };
+    expect(cuerpoFichaje({ ...conIdentidad, Longitud: 2, Latitud: 1 })).toBe(
+      '{"IdJornada":0,"IdUsuario":7,"TipoFichaje":"InicioJornada","Latitud":1,"Longitud":2,' +
+        `"IdPeticion":"${id}","FechaDispositivo":"2024-05-15T10:00:05"}`,
+    );
+    expect(cuerpoFichaje({ ...p, IdPeticion: id })).toBe(cuerpoFichaje(p));
+    expect(cuerpoFichaje({ ...p, FechaDispositivo: '2024-05-15T10:00:05' })).toBe(cuerpoFichaje(p));
+  });
+
   it.each([
     [0, 0, '"Latitud":0,"Longitud":0'],
     [0.1 + 0.2, 1e-7, '"Latitud":0.30000000000000004,"Longitud":1e-7'],
