@@ -4,16 +4,17 @@ import { enCola } from '../../test/fichajes-en-cola.ts';
 import { ColaFichajes, type CambioCola } from './cola-fichajes.ts';
 
 describe('the punch queue', () => {
-  it('gives the punches in the order they were made, whatever their ids', async () => {
+  it('gives the punches in the order they were kept, whatever their moments and ids', async () => {
     const cola = new ColaFichajes(new AlmacenDuraderoFalso());
+    // A later measurement of the clock offset may put a later punch's moment a little earlier.
     for (const [id, momento] of [
       ['c', 3000],
-      ['a', 1000],
+      ['a', 3000],
       ['b', 2000],
     ] as const) {
       await cola.guardar(enCola(id, momento));
     }
-    expect((await cola.pendientes()).map((f) => f.IdPeticion)).toEqual(['a', 'b', 'c']);
+    expect((await cola.pendientes()).map((f) => f.IdPeticion)).toEqual(['c', 'a', 'b']);
     expect(await cola.cuantosPendientes()).toBe(3);
   });
 
@@ -25,10 +26,13 @@ describe('the punch queue', () => {
     await primera.rechazar(enCola('b', 2000), 'La hora del fichaje está fuera del margen admitido');
 
     const segunda = new ColaFichajes(new AlmacenDuraderoFalso(datos));
-    expect(await segunda.pendientes()).toEqual([enCola('a', 1000)]);
+    expect(await segunda.pendientes()).toEqual([{ ...enCola('a', 1000), orden: 1 }]);
     expect(await segunda.rechazados()).toEqual([
       { ...enCola('b', 2000), mensaje: 'La hora del fichaje está fuera del margen admitido' },
     ]);
+    // The new instance keeps after what the earlier one kept.
+    await segunda.guardar(enCola('c', 0));
+    expect((await segunda.pendientes()).map((f) => f.IdPeticion)).toEqual(['a', 'c']);
   });
 
   it('keeps a punch once under its id, and a refused one once even if refused again', async () => {

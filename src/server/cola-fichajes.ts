@@ -10,9 +10,14 @@ export type CuerpoEnCola = PeticionFichaje & { IdPeticion: string; FechaDisposit
 /** A punch kept on the device until the server has answered it. */
 export interface FichajeEnCola {
   IdPeticion: string;
-  /** The moment of the confirmation on the server's clock (ms since the epoch): the queue's order. */
+  /** The moment of the confirmation on the server's clock, ms since the epoch. */
   momento: number;
   cuerpo: CuerpoEnCola;
+  /**
+   * The queue's order, given by `guardar`: the order of keeping, which the moments need not follow
+   * (a new measurement of the clock offset may place a later punch a little earlier).
+   */
+  orden?: number;
 }
 
 /** A punch the server refused for good, with its message. */
@@ -30,19 +35,23 @@ export type CambioCola = 'guardado' | 'entregado' | 'rechazado';
  */
 export class ColaFichajes {
   private readonly oyentes = new Set<(cambio: CambioCola) => void>();
+  private ultimoOrden = 0;
 
   constructor(private readonly almacen: DurableStore) {}
 
   /** Keeps a punch; it is on disk when this resolves. */
   async guardar(fichaje: FichajeEnCola): Promise<void> {
-    await this.almacen.put(PENDIENTES, fichaje.IdPeticion, fichaje);
+    const ultimo = (await this.pendientes()).at(-1);
+    const orden = Math.max(ultimo?.orden ?? 0, this.ultimoOrden) + 1;
+    this.ultimoOrden = orden;
+    await this.almacen.put(PENDIENTES, fichaje.IdPeticion, { ...fichaje, orden });
     this.avisar('guardado');
   }
 
-  /** The punches waiting, in the order they were made. */
+  /** The punches waiting, in the order they were kept. */
   async pendientes(): Promise<FichajeEnCola[]> {
     const registros = await this.almacen.list(PENDIENTES);
-    return registros.filter(esFichajeEnCola).sort(porMomento);
+    return registros.filter(esFichajeEnCola).sort(porOrden);
   }
 
   /** How many punches wait to be sent. */
@@ -50,10 +59,10 @@ export class ColaFichajes {
     return (await this.pendientes()).length;
   }
 
-  /** The refused punches, in the order they were made. */
+  /** The refused punches, in the order they were kept. */
   async rechazados(): Promise<FichajeRechazado[]> {
     const registros = await this.almacen.list(RECHAZADOS);
-    return registros.filter(esRechazado).sort(porMomento);
+    return registros.filter(esRechazado).sort(porOrden);
   }
 
   /** The server has the punch: it leaves the queue. */
@@ -84,8 +93,8 @@ export class ColaFichajes {
   }
 }
 
-function porMomento(a: FichajeEnCola, b: FichajeEnCola): number {
-  return a.momento - b.momento || (a.IdPeticion < b.IdPeticion ? -1 : 1);
+function porOrden(a: FichajeEnCola, b: FichajeEnCola): number {
+  return (a.orden ?? 0) - (b.orden ?? 0) || a.momento - b.momento;
 }
 
 /** A stored record of the queue's shape; anything else (a damaged record) is passed over. */
@@ -96,6 +105,7 @@ function esFichajeEnCola(valor: unknown): valor is FichajeEnCola {
   return (
     typeof f.IdPeticion === 'string' &&
     typeof f.momento === 'number' &&
+    (f.orden === undefined || typeof f.orden === 'number') &&
     typeof cuerpo === 'object' &&
     cuerpo !== null &&
     cuerpo.IdPeticion === f.IdPeticion &&

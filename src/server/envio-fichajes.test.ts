@@ -137,7 +137,7 @@ describe('sending the punch queue', () => {
     expect(m.ids()).toEqual(['a', 'b', 'c']);
     expect(await m.cola.pendientes()).toEqual([]);
     expect(await m.cola.rechazados()).toEqual([
-      { ...enCola('a', 1000, 'InicioJornada'), mensaje: FUERA_DE_MARGEN },
+      { ...enCola('a', 1000, 'InicioJornada'), orden: 1, mensaje: FUERA_DE_MARGEN },
     ]);
   });
 

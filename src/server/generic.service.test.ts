@@ -279,7 +279,10 @@ describe('GenericService feedback', () => {
 
 describe('the clock offset to the server', () => {
   const fechada = (date: string | undefined): HttpResult => ({
-    ...respuesta(200, '[]'),
+    kind: 'answer',
+    status: 200,
+    statusText: 'OK',
+    body: '[]',
     ...(date === undefined ? {} : { date }),
   });
 
@@ -307,7 +310,10 @@ describe('the clock offset to the server', () => {
 
   it('is measured on a refusal too', async () => {
     const { generic, reloj } = montar({
-      ...respuesta(401, ''),
+      kind: 'answer',
+      status: 401,
+      statusText: 'Unauthorized',
+      body: '',
       date: 'Wed, 15 May 2024 08:00:30 GMT',
     });
     await fallo(generic.postDatos('fichajes', '{}'));

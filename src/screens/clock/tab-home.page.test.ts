@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { RelojFalso } from '../../../test/reloj-falso.ts';
 import type { HttpRequest, HttpResult, LocationServices } from '../../platform/ports.ts';
 import type { Fichaje } from '../../server/jornada.ts';
 import {
@@ -12,6 +11,9 @@ import {
   sinRespuesta,
   type Navegado,
 } from '../../../test/contexto-falso.ts';
+import { AlmacenDuraderoFalso } from '../../../test/almacen-duradero-falso.ts';
+import { enCola } from '../../../test/fichajes-en-cola.ts';
+import { ColaFichajes } from '../../server/cola-fichajes.ts';
 import { TabHomePage } from './tab-home.page.ts';
 
 const FALLO = 'Fallo en la conexión, Revise su conexiony vuelva a intentar';
@@ -62,13 +64,21 @@ function alertasQueSeCierran(ui: ReturnType<typeof contextoFalso>['ui']) {
   };
 }
 
+/** With `fichajeSinConexion`, offline punching is on, its queue over `datos` (fresh unless given). */
 function montar(
   rutas: Record<string, Ruta> = {},
   almacen = { CodigoActivacion: 'ABC', NombreUsuario: 'ana' },
+  fichajeSinConexion?: { datos?: Map<string, Map<string, string>> },
 ) {
   const base = contextoFalso({ almacen });
-  const reloj = new RelojFalso();
-  const ctx = { ...base, reloj, ubicacion: ubicacionConcedida() };
+  // One clock for the screen and the server client, which counts the server's time from it.
+  const reloj = base.reloj;
+  const ctx = {
+    ...base,
+    ubicacion: ubicacionConcedida(),
+    ajustes: { ...base.ajustes, fichajeSinConexion: fichajeSinConexion !== undefined },
+    cola: new ColaFichajes(new AlmacenDuraderoFalso(fichajeSinConexion?.datos)),
+  };
   const todas: Record<string, Ruta> = {
     [REGISTRO]: json(USUARIO),
     [ABIERTA]: json([]),
@@ -843,4 +853,233 @@ describe('location', () => {
       expect(await confirmar(m, 1, 'No')).toBe(true);
     },
   );
+});
+
+describe('punching without a connection (fichajeSinConexion)', () => {
+  const GUARDADO_SIN_CONEXION =
+    'Fichaje guardado sin conexión. Se enviará al recuperar la conexión.';
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const datos = () => new Map<string, Map<string, string>>();
+
+  async function conCola(rutas: Record<string, Ruta> = {}, almacen = datos()) {
+    const m = montar(rutas, undefined, { datos: almacen });
+    await m.pagina.inicializar();
+    await asentar();
+    return m;
+  }
+
+  const pendientes = (m: M) =>
+    m.pagina.apps$?.flatMap((g) => g.group.filter((f) => f.Pendiente).map((f) => f.TipoFichaje));
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('with the setting %s, a punch carries its identity: %s', async (_caso, activo) => {
+    const m = montar({}, undefined, activo ? {} : undefined);
+    await m.pagina.inicializar();
+    await asentar();
+    await confirmar(m, 1);
+    await confirmar(m, 2);
+    const [inicio, pausa] = posts(m) as Record<string, unknown>[];
+    const claves = ['IdJornada', 'IdUsuario', 'TipoFichaje', 'Latitud', 'Longitud'];
+    if (!activo) {
+      expect(Object.keys(inicio ?? {})).toEqual(claves);
+      return;
+    }
+    expect(Object.keys(inicio ?? {})).toEqual([...claves, 'IdPeticion', 'FechaDispositivo']);
+    expect(inicio?.IdPeticion).toMatch(UUID_V4);
+    expect(pausa?.IdPeticion).toMatch(UUID_V4);
+    expect(pausa?.IdPeticion).not.toBe(inicio?.IdPeticion);
+    // 08:00 UTC is 10:00 in Madrid; no answer has told another clock.
+    expect(inicio?.FechaDispositivo).toBe('2024-05-15T10:00:00');
+  });
+
+  it("writes the moment of 'Si' on the server's clock, as its last answer showed it", async () => {
+    const m = await conCola({
+      [REGISTRO]: {
+        kind: 'answer',
+        status: 200,
+        statusText: 'OK',
+        body: JSON.stringify(USUARIO),
+        date: 'Wed, 15 May 2024 08:01:30 GMT',
+      },
+    });
+    m.reloj.avanzar(10_000);
+    await confirmar(m, 1);
+    // 90.5 s ahead (the header counts whole seconds), then 10 s later: 10:01:40.5.
+    expect(posts(m)).toEqual([
+      expect.objectContaining({ FechaDispositivo: '2024-05-15T10:01:40' }),
+    ]);
+  });
+
+  it.each<[string, HttpResult]>([
+    ['no answer', sinConexion],
+    ['the time limit', sinRespuesta()],
+  ])('after %s, keeps the punch and moves on as after a success', async (_caso, respuesta) => {
+    const m = await conCola();
+    m.ctx.servidor.responder('fichajes', respuesta);
+    const antes = m.ctx.servidor.enviadas.length;
+    await confirmar(m, 1);
+    expect(m.ctx.ui.textosToast).toEqual([GUARDADO_SIN_CONEXION]);
+    expect(estado(m.pagina)).toEqual({
+      Estado: 'Trabajando',
+      imagenes: ['replay-dis.png', 'pause.png', 'stop.png'],
+      iniciado: true,
+    });
+    expect(m.reloj.intervalos.size).toBe(1);
+    expect(m.ctx.ui.cargaAbierta).toBe(false);
+    expect(m.pagina.ocupado).toBe(false);
+    // Kept with its position and identity, exactly as posted; nothing asked of the server after it.
+    const [guardado] = await m.ctx.cola.pendientes();
+    expect(guardado?.cuerpo).toEqual(posts(m)[0]);
+    expect(guardado?.cuerpo).toMatchObject({
+      Latitud: MADRID.latitude,
+      Longitud: MADRID.longitude,
+    });
+    expect(m.ctx.servidor.enviadas.slice(antes)).toEqual(['fichajes']);
+    expect(m.pagina.apps$?.[0]?.group[0]).toEqual({
+      Fecha: '2024-05-15T10:00:00',
+      TipoFichaje: 'InicioJornada',
+      IdJornada: 0,
+      TotalTrabajando: 0,
+      Pendiente: true,
+    });
+  });
+
+  it.each<[string, HttpResult, string[]]>([
+    ['a success whose body cannot be read', cuerpoIlegible, []],
+    [
+      'a refusal with a message',
+      rechazo(409, 'Ya tiene una jornada abierta'),
+      ['Ya tiene una jornada abierta'],
+    ],
+  ])('after %s, keeps nothing', async (_caso, respuesta, toasts) => {
+    const m = await conCola();
+    m.ctx.servidor.responder('fichajes', respuesta);
+    await confirmar(m, 1);
+    expect(m.ctx.ui.textosToast).toEqual(toasts);
+    expect(await m.ctx.cola.cuantosPendientes()).toBe(0);
+    expect(pendientes(m)).toEqual([]);
+  });
+
+  it('a punch that cannot be kept on the device goes the way of a lost answer', async () => {
+    const m = await conCola();
+    m.ctx.servidor.responder('fichajes', sinConexion);
+    (m.ctx.cola as unknown as { almacen: AlmacenDuraderoFalso }).almacen.falla = true;
+    await confirmar(m, 1);
+    expect(m.ctx.ui.textosToast).toEqual([FALLO]);
+    expect(m.pagina.Estado).toBe('¿Comenzamos?');
+    expect(m.ctx.servidor.enviadas.filter((e) => e.startsWith(ABIERTA))).toHaveLength(2);
+  });
+
+  it('behind a waiting punch, a new one waits too, so the server gets them in order', async () => {
+    const m = await conCola();
+    m.ctx.servidor.responder('fichajes', sinConexion);
+    await confirmar(m, 1);
+    m.ctx.servidor.responder('fichajes', json([fila('InicioJornada')]));
+    m.reloj.avanzar(60_000);
+    await confirmar(m, 2);
+    expect(posts(m)).toHaveLength(1);
+    expect((await m.ctx.cola.pendientes()).map((f) => f.cuerpo.TipoFichaje)).toEqual([
+      'InicioJornada',
+      'Pausa',
+    ]);
+    expect(m.pagina.Estado).toBe('En Pausa');
+    expect(m.ctx.ui.textosToast).toEqual([GUARDADO_SIN_CONEXION, GUARDADO_SIN_CONEXION]);
+    expect(pendientes(m)).toEqual(['Pausa', 'InicioJornada']);
+  });
+
+  it('counts the time worked on from the waiting punches, over the known rows', async () => {
+    // Started at 09:00 (known), paused at 10:00 while offline, resumed at 10:30, 20 min ago.
+    const conocida = fila('InicioJornada', 40, undefined, { Fecha: '2024-05-15T09:00:00' });
+    const m = await conCola({ [ABIERTA]: json([conocida]) });
+    m.ctx.servidor.responder('fichajes', sinConexion);
+    await confirmar(m, 2);
+    m.reloj.avanzar(30 * 60_000);
+    await confirmar(m, 1);
+    m.reloj.avanzar(20 * 60_000);
+    await asentar();
+    expect(m.pagina.Duracion).toBe('01h 20min');
+    // The day's total beside its date is the newest punch's, counted on the device too.
+    expect(m.pagina.apps$?.[0]?.group.map((f) => f.TotalTrabajando)).toEqual([60, 60, undefined]);
+    expect(m.ctx.servidor.enviadas.filter((e) => e.startsWith(ULTIMO))).toHaveLength(1);
+  });
+
+  it("opens with the waiting punches after the server's rows, in the state they lead to", async () => {
+    const almacen = datos();
+    const previa = montar({}, undefined, { datos: almacen });
+    const pausa = {
+      ...enCola('p', Date.parse('2024-05-15T08:30:00Z'), 'Pausa'),
+    };
+    pausa.cuerpo.FechaDispositivo = '2024-05-15T10:30:00';
+    await previa.ctx.cola.guardar(pausa);
+    await previa.ctx.cola.guardar(enCola('otro', 0, 'InicioJornada', 8));
+    const m = await conCola({ [ABIERTA]: json([fila('InicioJornada', 40)]) }, almacen);
+    expect(m.pagina.Estado).toBe('En Pausa');
+    expect(m.pagina.apps$?.[0]?.group.map((f) => [f.TipoFichaje, f.Pendiente])).toEqual([
+      ['Pausa', true],
+      ['InicioJornada', undefined],
+    ]);
+  });
+
+  it("shows the server's state again when a waiting punch is delivered or refused", async () => {
+    const m = await conCola();
+    m.ctx.servidor.responder('fichajes', sinConexion);
+    await confirmar(m, 1);
+    const [inicio] = await m.ctx.cola.pendientes();
+    if (!inicio) throw new Error('not kept');
+    const abiertas = () => m.ctx.servidor.enviadas.filter((e) => e.startsWith(ABIERTA)).length;
+    const antes = abiertas();
+
+    m.ctx.servidor.responder(ABIERTA, json([fila('InicioJornada', 70)]));
+    await m.ctx.cola.entregado(inicio);
+    await asentar();
+    expect(abiertas()).toBe(antes + 1);
+    expect(pendientes(m)).toEqual([]);
+    expect(m.pagina.iJornada.IdJornada).toBe(70);
+    expect(m.pagina.dispositivo.rechazados).toEqual([]);
+
+    await m.ctx.cola.guardar(enCola('x', m.reloj.now(), 'Pausa'));
+    m.ctx.servidor.responder(ABIERTA, json([]));
+    await m.ctx.cola.rechazar(enCola('x', m.reloj.now(), 'Pausa'), 'No tiene una jornada abierta');
+    await asentar();
+    expect(m.pagina.Estado).toBe('¿Comenzamos?');
+    expect(m.pagina.dispositivo.rechazados.map((f) => f.mensaje)).toEqual([
+      'No tiene una jornada abierta',
+    ]);
+  });
+
+  it('opens the refused punches in a dialog', async () => {
+    const almacen = datos();
+    const previa = montar({}, undefined, { datos: almacen });
+    await previa.ctx.cola.rechazar(
+      enCola('r', 0),
+      'La hora del fichaje está fuera del margen admitido',
+    );
+    const m = await conCola({}, almacen);
+    void m.pagina.verRechazados();
+    await asentar();
+    expect(m.ctx.ui.dialogos.map((d) => d.opciones)).toEqual([
+      {
+        component: 'app-fichajes-rechazados',
+        componentProps: {
+          fichajes: [
+            { ...enCola('r', 0), mensaje: 'La hora del fichaje está fuera del margen admitido' },
+          ],
+        },
+        backdropDismiss: true,
+        keyboardClose: true,
+      },
+    ]);
+  });
+
+  it('stops listening to the queue when the screen is torn down', async () => {
+    const m = await conCola();
+    m.pagina.destruir();
+    const antes = m.ctx.servidor.enviadas.length;
+    await m.ctx.cola.guardar(enCola('a', 0));
+    await m.ctx.cola.entregado(enCola('a', 0));
+    await asentar();
+    expect(m.ctx.servidor.enviadas.length).toBe(antes);
+  });
 });
