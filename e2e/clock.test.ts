@@ -30,7 +30,12 @@ afterEach(async () => {
 async function abrirReloj(
   opciones: OpcionesSistema & { UbicacionObligatoria?: boolean } = {},
 ): Promise<Abierto> {
-  sistema = await iniciarSistema({ inicio: INICIO, ...opciones });
+  // The clock tab as it works without offline punching (e2e/sin-conexion.test.ts has it on).
+  sistema = await iniciarSistema({
+    inicio: INICIO,
+    config: { fichajeSinConexion: false },
+    ...opciones,
+  });
   const { page } = sistema;
   // The page's clock starts where the back end's does, and moves only with it (see `avanzar`).
   await page.clock.install({ time: sistema.reloj() });

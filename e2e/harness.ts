@@ -40,6 +40,8 @@ export interface OpcionesSistema {
   sinCsp?: boolean;
   /** The scheme the page's `prefers-color-scheme` reports; default light. */
   esquema?: 'light' | 'dark';
+  /** Members that replace those of the served config.json, e.g. `{ fichajeSinConexion: false }`. */
+  config?: Record<string, unknown>;
 }
 
 /** The back end's clock: the real time moved by whatever the test asked. */
@@ -141,6 +143,14 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
     } else {
       browser = await chromium.launch(lanzamiento);
       context = await browser.newContext(opcionesContexto);
+    }
+    const { config } = opciones;
+    if (config) {
+      await context.route('**/config.json', async (route) => {
+        const servido = await route.fetch();
+        const json = { ...((await servido.json()) as Record<string, unknown>), ...config };
+        await route.fulfill({ response: servido, json });
+      });
     }
     const page = context.pages()[0] ?? (await context.newPage());
     const abierto = browser;

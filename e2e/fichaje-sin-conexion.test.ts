@@ -1,0 +1,172 @@
+// Offline punching in Chromium against the reference back end (its config.json turns it on): punches
+// made without a connection wait on the device, survive the page being closed, and reach the back
+// end once each, at the moment of their "Si"; a punch it refuses is listed for the employee.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { activarYEntrar, iniciarSistema, type Acceso, type Sistema } from './harness.ts';
+
+const GUARDADO_SIN_CONEXION = 'Fichaje guardado sin conexión. Se enviará al recuperar la conexión.';
+const FUERA_DE_MARGEN = 'La hora del fichaje está fuera del margen admitido';
+const SEVILLA = { latitude: 37.38863, longitude: -5.98233 };
+
+let sistema: Sistema | undefined;
+afterEach(async () => {
+  await sistema?.cerrar();
+  sistema = undefined;
+});
+
+interface Abierto {
+  sistema: Sistema;
+  acceso: Acceso;
+}
+
+/** An employee on the clock tab, with the service worker in control of the page. */
+async function abrirReloj(): Promise<Abierto> {
+  sistema = await iniciarSistema({ permisos: ['geolocation'], geolocalizacion: SEVILLA });
+  const acceso = await activarYEntrar(sistema);
+  await reloj(sistema.page).getByText('¿Comenzamos?').waitFor();
+  await sistema.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return { sistema, acceso };
+}
+
+const reloj = (page: Page) => page.locator('app-tab-home');
+
+/** Confirms a punch and waits for its toast; the moment of "Si" on the test's clock. */
+async function fichar(page: Page, boton: 'Iniciar' | 'Pausar', toast: string): Promise<number> {
+  await reloj(page).locator(`img[alt="${boton}"]`).click();
+  const alerta = page.locator('ion-alert');
+  await alerta.getByText('¿Está Seguro?').waitFor();
+  // Rows count whole seconds: punches a second apart, as an employee's are, keep their order.
+  await page.waitForTimeout(1100);
+  const momento = Date.now();
+  await alerta.locator('button', { hasText: /^Si$/ }).click();
+  await page.locator('ion-toast').getByText(toast).last().waitFor();
+  return momento;
+}
+
+/** The punches waiting in the page's IndexedDB, in the queue's order. */
+function guardados(page: Page): Promise<{ TipoFichaje: string; FechaDispositivo: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((hecho, fallido) => {
+        const peticion = indexedDB.open('temparo');
+        peticion.onerror = () => fallido(peticion.error);
+        peticion.onsuccess = () => {
+          const lectura = peticion.result
+            .transaction('registros')
+            .objectStore('registros')
+            .getAll(IDBKeyRange.bound(['fichajes-pendientes'], ['fichajes-pendientes', []]));
+          lectura.onsuccess = () => {
+            peticion.result.close();
+            type Guardado = {
+              orden: number;
+              cuerpo: { TipoFichaje: string; FechaDispositivo: string };
+            };
+            hecho(
+              (lectura.result as Guardado[])
+                .sort((a, b) => a.orden - b.orden)
+                .map(({ cuerpo }) => ({
+                  TipoFichaje: cuerpo.TipoFichaje,
+                  FechaDispositivo: cuerpo.FechaDispositivo,
+                })),
+            );
+          };
+        };
+      }),
+  );
+}
+
+/** The rows of the employee's last day as the back end returns them, with the page's session. */
+async function filasDelServidor({
+  sistema: s,
+  acceso,
+}: Abierto): Promise<Record<string, unknown>[]> {
+  const cookies = await s.context.cookies();
+  const respuesta = await s.app.inject({
+    method: 'GET',
+    url: `/api/v2/ultimajornada/usuario?usuarioId=${acceso.IdUsuario}`,
+    headers: { cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; ') },
+  });
+  return respuesta.json<Record<string, unknown>[]>();
+}
+
+/** A moment as a row's local-time text in Madrid, the zone of the page and the back end. */
+function textoMadrid(instante: number): string {
+  return new Date(instante)
+    .toLocaleString('sv-SE', { timeZone: 'Europe/Madrid' })
+    .replace(' ', 'T');
+}
+
+describe('punching without a connection', () => {
+  it('keeps a start, a pause and a resume through a closed page, then delivers each once at its moment', async () => {
+    const abierto = await abrirReloj();
+    const { context, page: primera } = abierto.sistema;
+    await context.setOffline(true);
+    const momentos: number[] = [];
+    momentos.push(await fichar(primera, 'Iniciar', GUARDADO_SIN_CONEXION));
+    await reloj(primera).getByText('Tu jornada ahora').waitFor();
+    momentos.push(await fichar(primera, 'Pausar', GUARDADO_SIN_CONEXION));
+    await reloj(primera).getByText('En Pausa').waitFor();
+    momentos.push(await fichar(primera, 'Iniciar', GUARDADO_SIN_CONEXION));
+    await reloj(primera).getByText('Tu jornada ahora').waitFor();
+    const marcas = reloj(primera).locator('app-lista-fichajes [role="status"]');
+    expect(await marcas.allTextContents()).toEqual(['pendiente', 'pendiente', 'pendiente']);
+    expect(
+      await reloj(primera)
+        .locator('app-lista-fichajes img')
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))),
+    ).toEqual(['Reanuda', 'Pausa', 'InicioJornada']);
+
+    // Closed and opened again without a connection (the service worker serves the app).
+    const antes = await guardados(primera);
+    await primera.close();
+    const segunda = await context.newPage();
+    await segunda.goto(abierto.sistema.url + '/');
+    await segunda.locator('app-login').waitFor();
+    expect(await guardados(segunda)).toEqual(antes);
+    expect(antes.map((f) => f.TipoFichaje)).toEqual(['InicioJornada', 'Pausa', 'Reanuda']);
+    expect(await filasDelServidor(abierto)).toEqual([]);
+
+    // Later, back online: the session the back end still holds carries the queue.
+    abierto.sistema.reloj.avanzar(5 * 60_000);
+    await context.setOffline(false);
+    await expect.poll(() => guardados(segunda), { timeout: 45_000 }).toEqual([]);
+    const filas = await filasDelServidor(abierto);
+    expect(filas.map((f) => [f.TipoFichaje, f.Fecha, f.SinConexion])).toEqual(
+      antes.map((f) => [f.TipoFichaje, f.FechaDispositivo, true]),
+    );
+    // Each at the moment of its "Si" (the page measured no offset: both clocks are this machine's).
+    antes.forEach((f, i) => {
+      const diferencia =
+        Date.parse(f.FechaDispositivo + '+00:00') -
+        Date.parse(textoMadrid(momentos[i] ?? 0) + '+00:00');
+      expect(Math.abs(diferencia)).toBeLessThanOrEqual(2000);
+    });
+  });
+
+  it('lists a queued punch the back end refuses in "Fichajes no aceptados", with the state it holds', async () => {
+    const abierto = await abrirReloj();
+    const { context, page } = abierto.sistema;
+    await context.setOffline(true);
+    const momento = await fichar(page, 'Iniciar', GUARDADO_SIN_CONEXION);
+    await reloj(page).getByText('Tu jornada ahora').waitFor();
+    // The back end's clock stands 10 min earlier: the punch lies outside what it admits.
+    abierto.sistema.reloj.avanzar(-10 * 60_000);
+    await context.setOffline(false);
+
+    const boton = reloj(page).getByText('Fichajes no aceptados');
+    await boton.waitFor({ timeout: 45_000 });
+    await reloj(page).getByText('¿Comenzamos?').waitFor();
+    expect(await reloj(page).locator('app-lista-fichajes [role="status"]').count()).toBe(0);
+    await boton.click();
+    const dialogo = page.locator('app-fichajes-rechazados');
+    await dialogo.getByText(FUERA_DE_MARGEN).waitFor();
+    const hora = textoMadrid(momento);
+    expect(await dialogo.locator('ion-item').allInnerTexts()).toEqual([
+      `Inicio de jornada\n${hora.slice(8, 10)}/${hora.slice(5, 7)}/${hora.slice(0, 4)} ${hora.slice(11, 16)}\n${FUERA_DE_MARGEN}`,
+    ]);
+    await dialogo.getByText('Cerrar').click();
+    await dialogo.waitFor({ state: 'detached' });
+    expect(await filasDelServidor(abierto)).toEqual([]);
+  });
+});
