@@ -50,7 +50,7 @@ function guardados(page: Page): Promise<{ TipoFichaje: string; FechaDispositivo:
     () =>
       new Promise((hecho, fallido) => {
         const peticion = indexedDB.open('temparo');
-        peticion.onerror = () => fallido(peticion.error);
+        peticion.onerror = () => fallido(peticion.error ?? new Error('IndexedDB'));
         peticion.onsuccess = () => {
           const lectura = peticion.result
             .transaction('registros')
