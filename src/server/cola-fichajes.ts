@@ -25,8 +25,11 @@ export interface FichajeRechazado extends FichajeEnCola {
   mensaje: string;
 }
 
-/** What changed: a punch kept, one delivered, or one refused (moved to the refused list). */
-export type CambioCola = 'guardado' | 'entregado' | 'rechazado';
+/**
+ * What changed: a punch kept, one delivered, one refused (moved to the refused list); the queue
+ * started or stopped waiting for a login; or someone asked for it to be sent now (`pedirEnvio`).
+ */
+export type CambioCola = 'guardado' | 'entregado' | 'rechazado' | 'login' | 'envio';
 
 /**
  * The punches waiting on the device, oldest first, and the list of those the server refused. Both
@@ -36,6 +39,7 @@ export type CambioCola = 'guardado' | 'entregado' | 'rechazado';
 export class ColaFichajes {
   private readonly oyentes = new Set<(cambio: CambioCola) => void>();
   private ultimoOrden = 0;
+  private login = false;
 
   constructor(private readonly almacen: DurableStore) {}
 
@@ -80,6 +84,23 @@ export class ColaFichajes {
     await this.almacen.put(RECHAZADOS, fichaje.IdPeticion, rechazado);
     await this.almacen.delete(PENDIENTES, fichaje.IdPeticion);
     this.avisar('rechazado');
+  }
+
+  /** The server asked for a login (401) at the last try: the punches wait for one. */
+  get esperaLogin(): boolean {
+    return this.login;
+  }
+
+  /** Set by the sender after each answer. */
+  marcarEsperaLogin(espera: boolean): void {
+    if (espera === this.login) return;
+    this.login = espera;
+    this.avisar('login');
+  }
+
+  /** Asks the sender to send the queue now, e.g. after a login. */
+  pedirEnvio(): void {
+    this.avisar('envio');
   }
 
   /** Calls `oyente` after every change; returns the unsubscription. */

@@ -150,25 +150,26 @@ describe('sending the punch queue', () => {
     expect(await m.cola.pendientes()).toEqual([]);
   });
 
-  it('waits for a login on 401, keeping the queue, and tries again every 30 s', async () => {
+  it('waits for a login on 401, keeping the queue, trying every 30 s and at once when asked', async () => {
     let login = false;
     const m = montar(() => (login ? cuerpoVacio() : rechazo(401, 'Sesión caducada')));
     await tres(m);
     m.envio.iniciar();
     await asentar();
     expect(m.ids()).toEqual(['a']);
-    expect(m.envio.esperaLogin).toBe(true);
+    expect(m.cola.esperaLogin).toBe(true);
     expect(m.pausas()).toEqual([]);
     expect(await m.cola.cuantosPendientes()).toBe(3);
 
     m.reloj.avanzar(INTERVALO_ENVIO_MS);
     await asentar();
     expect(m.ids()).toEqual(['a', 'a']);
+    // After a login, the queue goes at once.
     login = true;
-    m.reloj.avanzar(INTERVALO_ENVIO_MS);
+    m.cola.pedirEnvio();
     await asentar();
     expect(m.ids()).toEqual(['a', 'a', 'a', 'b', 'c']);
-    expect(m.envio.esperaLogin).toBe(false);
+    expect(m.cola.esperaLogin).toBe(false);
     expect(await m.cola.cuantosPendientes()).toBe(0);
   });
 

@@ -55,12 +55,10 @@ export interface DepsEnvio {
 /**
  * Delivers the queue of punches, in order and one at a time, each with its own `IdPeticion` on
  * every try, so that the server records it once. A round runs at `iniciar`, when the browser is back
- * online (or a background sync fires), when a punch is kept, and every 30 s; it goes on until the
+ * online (or a background sync fires), when a punch is kept or `pedirEnvio` asks, and every 30 s; it goes on until the
  * queue is empty or the server asks for a login.
  */
 export class EnvioFichajes {
-  /** The server asked for a login (401): the queue waits for one. */
-  esperaLogin = false;
   private ronda: Promise<void> | undefined;
   private otraRonda = false;
   private despertar: (() => void) | undefined;
@@ -76,7 +74,7 @@ export class EnvioFichajes {
     this.bajas.push(
       conectividad.onReconnect(() => void this.enviar()),
       cola.alCambiar((cambio) => {
-        if (cambio === 'guardado') void this.enviar();
+        if (cambio === 'guardado' || cambio === 'envio') void this.enviar();
       }),
     );
     const intervalo: TimerHandle = reloj.setInterval(
@@ -118,7 +116,7 @@ export class EnvioFichajes {
         this.deps.consola.error('No se pudo enviar la cola de fichajes:', fallo);
         return;
       }
-    } while (this.otraRonda && !this.detenido && !this.esperaLogin);
+    } while (this.otraRonda && !this.detenido && !this.deps.cola.esperaLogin);
   }
 
   private async vaciar(): Promise<void> {
@@ -129,11 +127,8 @@ export class EnvioFichajes {
       const [primero] = await cola.pendientes();
       if (!primero) return;
       const desenlace = await this.enviarUno(primero);
-      if (desenlace.tipo === 'login') {
-        this.esperaLogin = true;
-        return;
-      }
-      this.esperaLogin = false;
+      cola.marcarEsperaLogin(desenlace.tipo === 'login');
+      if (desenlace.tipo === 'login') return;
       if (desenlace.tipo === 'entregado') {
         await cola.entregado(primero);
         intentos = 0;

@@ -498,6 +498,7 @@ export class TabHomePage implements Pantalla {
    * of the screen is on its way, which ends by showing its own outcome.
    */
   private async alCambiarCola(cambio: CambioCola): Promise<void> {
+    if (cambio === 'login' || cambio === 'envio') return;
     await this.leerDispositivo();
     if (cambio === 'guardado' || this.ocupado) return;
     const filas = await this.Jornada.JornadaAbierta(this.consultaUsuario());
