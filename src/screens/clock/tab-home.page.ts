@@ -101,7 +101,7 @@ export class TabHomePage implements Pantalla {
   }
 
   /** Offline punching, by the setting `fichajeSinConexion`. */
-  get sinConexion(): boolean {
+  get fichajeSinConexion(): boolean {
     return this.ctx.ajustes.fichajeSinConexion;
   }
 
@@ -158,7 +158,7 @@ export class TabHomePage implements Pantalla {
       // Already logged by the server client; the screen stays blank with nothing more to load.
       return;
     }
-    if (this.sinConexion) {
+    if (this.fichajeSinConexion) {
       await this.leerDispositivo();
       this.bajaCola = this.ctx.cola.alCambiar((cambio) => void this.alCambiarCola(cambio));
     }
@@ -219,7 +219,7 @@ export class TabHomePage implements Pantalla {
    * view all along and the buttons take no tap, whichever way the road ends.
    */
   private async fichar(b: number): Promise<void> {
-    this.identidad = this.sinConexion ? this.dispositivo.identidad() : undefined;
+    this.identidad = this.fichajeSinConexion ? this.dispositivo.identidad() : undefined;
     this.iJornada.IdPeticion = this.identidad?.IdPeticion;
     this.iJornada.FechaDispositivo = this.identidad?.FechaDispositivo;
     // At once, without its entrance: a punch waits for nothing but the position and the server.
