@@ -1069,6 +1069,7 @@ describe('punching without a connection (fichajeSinConexion)', () => {
         },
         backdropDismiss: true,
         keyboardClose: true,
+        nombreAccesible: 'Fichajes no aceptados',
       },
     ]);
   });

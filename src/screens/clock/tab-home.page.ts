@@ -21,6 +21,7 @@ import {
   GUARDADO_SIN_CONEXION,
   type Identidad,
 } from './fichajes-del-dispositivo.ts';
+import { TITULO_RECHAZADOS } from './fichajes-rechazados.component.ts';
 import { PasoUbicacion } from './ubicacion-fichaje.ts';
 
 export const DATOS_GUARDADOS = 'Datos Guardados Correctamete';
@@ -414,6 +415,7 @@ export class TabHomePage implements Pantalla {
         componentProps: { fichajes: this.dispositivo.rechazados },
         backdropDismiss: true,
         keyboardClose: true,
+        nombreAccesible: TITULO_RECHAZADOS,
       });
       await dialogo.closed;
     } catch (fallo) {
