@@ -162,9 +162,11 @@ describe('punching without a connection', () => {
     const dialogo = page.locator('app-fichajes-rechazados');
     await dialogo.getByText(FUERA_DE_MARGEN).waitFor();
     const hora = textoMadrid(momento);
-    expect(await dialogo.locator('ion-item').allInnerTexts()).toEqual([
-      `Inicio de jornada\n${hora.slice(8, 10)}/${hora.slice(5, 7)}/${hora.slice(0, 4)} ${hora.slice(11, 16)}\n${FUERA_DE_MARGEN}`,
-    ]);
+    const lineas = await dialogo
+      .locator('ion-label')
+      .evaluateAll((etiquetas) => etiquetas.map((e) => [...e.children].map((c) => c.textContent)));
+    const fecha = `${hora.slice(8, 10)}/${hora.slice(5, 7)}/${hora.slice(0, 4)} ${hora.slice(11, 16)}`;
+    expect(lineas).toEqual([['Inicio de jornada', fecha, FUERA_DE_MARGEN]]);
     await dialogo.getByText('Cerrar').click();
     await dialogo.waitFor({ state: 'detached' });
     expect(await filasDelServidor(abierto)).toEqual([]);
