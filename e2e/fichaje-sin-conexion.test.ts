@@ -36,8 +36,6 @@ async function fichar(page: Page, boton: 'Iniciar' | 'Pausar', toast: string): P
   await reloj(page).locator(`img[alt="${boton}"]`).click();
   const alerta = page.locator('ion-alert');
   await alerta.getByText('¿Está Seguro?').waitFor();
-  // Rows count whole seconds: punches a second apart, as an employee's are, keep their order.
-  await page.waitForTimeout(1100);
   const momento = Date.now();
   await alerta.locator('button', { hasText: /^Si$/ }).click();
   await page.locator('ion-toast').getByText(toast).last().waitFor();

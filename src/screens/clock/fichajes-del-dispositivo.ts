@@ -77,18 +77,19 @@ export class FichajesDelDispositivo {
     this.pendientes = [...this.pendientes, fichaje];
   }
 
-  /** The known rows with the waiting punches after them, each marked and with its day's total. */
+  /**
+   * The waiting punches, newest first, each marked and with its day's total, then the known rows as
+   * given. Rows count whole seconds, and the grouping keeps the given order within one second.
+   */
   filas(conocidas: readonly Fichaje[]): Fichaje[] {
-    return [
-      ...conocidas,
-      ...this.pendientes.map((f, i) => ({
-        Fecha: f.cuerpo.FechaDispositivo,
-        TipoFichaje: f.cuerpo.TipoFichaje,
-        IdJornada: f.cuerpo.IdJornada,
-        TotalTrabajando: minutosHasta(this.marcas(conocidas, i + 1), f.momento),
-        Pendiente: true as const,
-      })),
-    ];
+    const pendientes = this.pendientes.map((f, i) => ({
+      Fecha: f.cuerpo.FechaDispositivo,
+      TipoFichaje: f.cuerpo.TipoFichaje,
+      IdJornada: f.cuerpo.IdJornada,
+      TotalTrabajando: minutosHasta(this.marcas(conocidas, i + 1), f.momento),
+      Pendiente: true as const,
+    }));
+    return [...pendientes.reverse(), ...conocidas];
   }
 
   /**

@@ -976,8 +976,8 @@ describe('punching without a connection (fichajeSinConexion)', () => {
     const m = await conCola();
     m.ctx.servidor.responder('fichajes', sinConexion);
     await confirmar(m, 1);
+    // Within the same second, too: the list keeps the order in which they were made.
     m.ctx.servidor.responder('fichajes', json([fila('InicioJornada')]));
-    m.reloj.avanzar(60_000);
     await confirmar(m, 2);
     expect(posts(m)).toHaveLength(1);
     expect((await m.ctx.cola.pendientes()).map((f) => f.cuerpo.TipoFichaje)).toEqual([
