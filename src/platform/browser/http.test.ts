@@ -30,6 +30,14 @@ describe('the fetch adapter', () => {
     );
   });
 
+  it("passes the answer's Date header on, by which the app reads the server's clock", async () => {
+    const date = 'Wed, 15 May 2024 08:01:30 GMT';
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('[]', { headers: { Date: date } })));
+    await expect(
+      crearHttpNavegador().send({ method: 'GET', url: 'https://x.test' }),
+    ).resolves.toMatchObject({ kind: 'answer', status: 200, date });
+  });
+
   it('completes as a network failure when fetch rejects', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
     await expect(
