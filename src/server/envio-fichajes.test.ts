@@ -141,6 +141,25 @@ describe('sending the punch queue', () => {
     ]);
   });
 
+  it("keeps another employee's punches for their own login (403), sending the session's own", async () => {
+    const m = montar((p) =>
+      p.body?.includes('"IdUsuario":8')
+        ? rechazo(403, 'No tiene permiso sobre los datos de otro usuario')
+        : json([]),
+    );
+    await m.cola.guardar(enCola('a8', 1000, 'InicioJornada', 8));
+    await m.cola.guardar(enCola('b7', 2000, 'InicioJornada', 7));
+    await m.cola.guardar(enCola('c8', 3000, 'Pausa', 8));
+    await m.cola.guardar(enCola('d7', 4000, 'Pausa', 7));
+    m.envio.iniciar();
+    await asentar();
+    // Employee 8's first punch is tried once; the later one is not sent before it.
+    expect(m.ids()).toEqual(['a8', 'b7', 'd7']);
+    expect((await m.cola.pendientes()).map((f) => f.IdPeticion)).toEqual(['a8', 'c8']);
+    expect(await m.cola.rechazados()).toEqual([]);
+    expect(m.pausas()).toEqual([]);
+  });
+
   it('counts a success whose body cannot be read as delivered', async () => {
     const m = montar(() => ({ kind: 'answer', status: 200, statusText: 'OK', body: '<html>' }));
     await m.cola.guardar(enCola('a', 1000));

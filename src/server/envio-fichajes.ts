@@ -25,17 +25,21 @@ export type Desenlace =
   | { tipo: 'entregado' }
   | { tipo: 'rechazado'; mensaje: string }
   | { tipo: 'login' }
+  | { tipo: 'otroUsuario' }
   | { tipo: 'reintentar' };
 
 /**
  * A failed send, read as the back end's contract says: a success status (its body unreadable) was
  * recorded; 401 waits for a login; a refusal with a message other than 401, 408, 429 or 5xx is
- * final; no answer, those statuses and a bare error status are tried again.
+ * final; no answer, those statuses and a bare error status are tried again. But 403: the session
+ * is another employee's (the device changed hands), which says nothing of the punch itself, so it
+ * waits for its own employee's login instead of being refused for good.
  */
 export function desenlaceDeFallo(fallo: unknown): Desenlace {
   const status = esErrorServidor(fallo) ? fallo.status : 0;
   if (status >= 200 && status <= 299) return { tipo: 'entregado' };
   if (status === 401) return { tipo: 'login' };
+  if (status === 403) return { tipo: 'otroUsuario' };
   const transitorio = status === 0 || status === 408 || status === 429 || status >= 500;
   const mensaje = mensajeServidor(fallo);
   if (transitorio || status < 400 || mensaje === undefined) return { tipo: 'reintentar' };
@@ -122,14 +126,19 @@ export class EnvioFichajes {
   private async vaciar(): Promise<void> {
     const { cola } = this.deps;
     let intentos = 0;
+    // Employees whose punches this session may not send: theirs wait, in order, for their login.
+    const ajenos = new Set<number>();
     for (;;) {
       if (this.detenido) return;
-      const [primero] = await cola.pendientes();
+      const pendientes = await cola.pendientes();
+      const primero = pendientes.find((f) => !ajenos.has(f.cuerpo.IdUsuario));
       if (!primero) return;
       const desenlace = await this.enviarUno(primero);
       cola.marcarEsperaLogin(desenlace.tipo === 'login');
       if (desenlace.tipo === 'login') return;
-      if (desenlace.tipo === 'entregado') {
+      if (desenlace.tipo === 'otroUsuario') {
+        ajenos.add(primero.cuerpo.IdUsuario);
+      } else if (desenlace.tipo === 'entregado') {
         await cola.entregado(primero);
         intentos = 0;
       } else if (desenlace.tipo === 'rechazado') {
