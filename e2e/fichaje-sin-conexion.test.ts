@@ -38,6 +38,7 @@ async function fichar(page: Page, boton: 'Iniciar' | 'Pausar', toast: string): P
   await alerta.getByText('¿Está Seguro?').waitFor();
   const momento = Date.now();
   await alerta.locator('button', { hasText: /^Si$/ }).click();
+  await alerta.waitFor({ state: 'detached' });
   await page.locator('ion-toast').getByText(toast).last().waitFor();
   return momento;
 }
