@@ -65,8 +65,8 @@ function arrancar(): void {
       consola,
       ui,
       sha1: sha1Hex,
-      // Read once a request has been answered (the clock tab), or by a route that waits for
-      // config.json (About): the base address of every request comes from it too.
+      // Read by About, whose route waits for config.json, and by the clock tab after its first
+      // requests, which wait for it through the base address.
       get ajustes(): Ajustes {
         if (!ajustes) throw new Error('config.json aún no se ha leído');
         return ajustes;
