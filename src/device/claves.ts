@@ -10,6 +10,14 @@
 // | Logeado           | header bar (only while a code is stored)   | login ("1")                | login on opening; profile logout |
 // | keychain          | login (value not used)                     | login, profile: the save's report | never |
 // | entry "temparo"   | login (fingerprint)                        | login, profile: the digest | never |
+//
+// With `fichajeSinConexion`, the app's own keys besides (never the digest; see verificador.ts):
+//
+// | key                    | read by                         | written by                                 |
+// |------------------------|---------------------------------|--------------------------------------------|
+// | temparo.verificador    | login, when the server gives no answer | login (online), profile (password change) |
+// | temparo.ultimoUsuario  | the tabs, when they get no answer | the tabs, at each record loaded          |
+// | temparo.ultimaJornada  | clock, when it gets no answer   | clock, at each day's rows loaded           |
 
 /** The activation code, exactly as typed at registration: the device is activated. */
 export const CODIGO_ACTIVACION = 'CodigoActivacion';
@@ -23,3 +31,10 @@ export const KEYCHAIN = 'keychain';
 /** The keychain entry that holds the password digest a fingerprint unlocks. */
 export const ENTRADA_LLAVERO = 'temparo';
 export const PROMPT_HUELLA = 'Identifiquese para Acceder';
+
+/** The local verifier of the last password the server accepted on this device. */
+export const VERIFICADOR = 'temparo.verificador';
+/** The user's record as last loaded, for the tabs opened without a connection. */
+export const ULTIMO_USUARIO = 'temparo.ultimoUsuario';
+/** The rows of the working day the clock tab last loaded, and whether that day was open. */
+export const ULTIMA_JORNADA = 'temparo.ultimaJornada';

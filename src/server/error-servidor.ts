@@ -18,6 +18,11 @@ export function esErrorServidor(valor: unknown): valor is ErrorServidor {
   );
 }
 
+/** No answer at all (status 0: no connection, or none in time), as opposed to a refusal. */
+export function sinRespuesta(fallo: unknown): boolean {
+  return esErrorServidor(fallo) && fallo.status === 0;
+}
+
 /** The server's first message (`ModelState.Mensaje[0]`), when the failure carries one. */
 export function mensajeServidor(fallo: unknown): string | undefined {
   if (!esErrorServidor(fallo) || fallo.status === 0) return undefined;

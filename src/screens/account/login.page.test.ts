@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpResult } from '../../platform/ports.ts';
 import { FALLO_CONEXION } from '../../server/error-servidor.ts';
+import { guardarVerificador } from '../../device/verificador.ts';
 import {
+  AJUSTES,
   asentar,
   contextoFalso,
   cuerpoVacio,
@@ -9,7 +11,7 @@ import {
   sinRespuesta,
   type ContextoFalso,
 } from '../../../test/contexto-falso.ts';
-import { LoginPage } from './login.page.ts';
+import { BIENVENIDO_SIN_CONEXION, LOGIN_RECHAZADO, LoginPage } from './login.page.ts';
 
 const RUTA = 'usuarios/Login';
 const GUARDADO = '7c4a8d09ca3762af61e59520943dc26494f8941b';
@@ -224,6 +226,111 @@ describe('LoginPage typed login', () => {
       expect([pagina.iUsuario.NombreUsuario, pagina.iUsuario.Password]).toEqual(['ana', 'p']);
     },
   );
+});
+
+describe('LoginPage with offline punching on', () => {
+  const ANA = { CodigoActivacion: 'A1', NombreUsuario: 'ana' };
+  const CLAVE = 'temparo.verificador';
+
+  /** A device on which ana logged in online before with "secreto"; the keychain holds its digest. */
+  async function montarSinConexion(respuesta: HttpResult, verificador = true) {
+    const montaje = montar({
+      almacen: { CodigoActivacion: 'A1', NombreUsuario: 'ana', keychain: 'r' },
+      llavero: 'vacio',
+      respuesta,
+    });
+    const { ctx } = montaje;
+    ctx.ajustes = { ...AJUSTES, fichajeSinConexion: true };
+    const digest = ctx.sha1('secreto');
+    ctx.llavero.entradas.set('temparo', digest);
+    if (verificador) await guardarVerificador(ctx.almacen, ANA, digest);
+    return { ...montaje, digest, antes: ctx.almacen.contenido() };
+  }
+
+  async function teclear(pagina: LoginPage, password: string, nombre = 'ana') {
+    Object.assign(pagina.iUsuario, {
+      CodigoActivacion: 'A1',
+      NombreUsuario: nombre,
+      Password: password,
+    });
+    await pagina.onLogin(pagina.loginForm);
+    await asentar();
+  }
+
+  it.each(['typed', 'fingerprint'] as const)(
+    'a %s login the server accepts keeps a verifier of the digest for that user',
+    async (forma) => {
+      const { ctx, pagina, digest } = await montarSinConexion(cuerpoVacio(), false);
+      if (forma === 'typed') await teclear(pagina, 'secreto');
+      else await pagina.inicializar();
+      await vi.waitFor(() => expect(ctx.almacen.valores.has(CLAVE)).toBe(true));
+      const guardado = ctx.almacen.valores.get(CLAVE) ?? '';
+      expect(JSON.parse(guardado)).toMatchObject({ ...ANA, kdf: 'scrypt' });
+      expect(guardado).not.toContain(digest);
+      expect(ctx.navegacion.hechas).toEqual([['raiz', '/app/tabs/home']]);
+    },
+  );
+
+  it.each([
+    ['a typed login', (p: LoginPage) => teclear(p, 'secreto')],
+    ['a fingerprint login', (p: LoginPage) => p.inicializar()],
+  ])('without an answer, %s matching the verifier opens the tabs', async (_caso, entrar) => {
+    const { ctx, pagina, antes } = await montarSinConexion(sinRespuesta());
+    await entrar(pagina);
+    await asentar();
+    expect(ctx.ui.textosToast).toEqual([BIENVENIDO_SIN_CONEXION]);
+    expect(ctx.ui.cargaAbierta).toBe(false);
+    expect(ctx.navegacion.hechas).toEqual([['raiz', '/app/tabs/home']]);
+    // As after a login; the verifier and the keychain stay as the last online login left them.
+    const { Logeado: _quitado, ...resto } = antes;
+    expect(ctx.almacen.contenido()).toEqual({ ...resto, NombreUsuario: 'ana', Logeado: '1' });
+  });
+
+  it('without an answer, a password the verifier does not know is refused', async () => {
+    const { ctx, pagina, antes } = await montarSinConexion(sinRespuesta());
+    await teclear(pagina, 'otra');
+    expect(ctx.ui.textosToast).toEqual([LOGIN_RECHAZADO]);
+    expect(ctx.ui.cargaAbierta).toBe(false);
+    expect(ctx.almacen.contenido()).toEqual(antes);
+    expect(ctx.navegacion.hechas).toEqual([]);
+  });
+
+  it.each([
+    ['no verifier on the device', true, 'ana'],
+    ['a verifier of another user name', false, 'Ana'],
+  ])('without an answer and %s, the connection failure shows as ever', async (_c, sin, nombre) => {
+    const { ctx, pagina, antes } = await montarSinConexion(sinRespuesta(), !sin);
+    await teclear(pagina, 'secreto', nombre);
+    expect(ctx.ui.textosToast).toEqual([FALLO_CONEXION]);
+    expect(ctx.almacen.contenido()).toEqual(antes);
+    expect(ctx.navegacion.hechas).toEqual([]);
+  });
+
+  it.each<[string, HttpResult, string[]]>([
+    ['a changed password', rechazo(401, LOGIN_RECHAZADO), [LOGIN_RECHAZADO]],
+    ['a deactivated account', rechazo(403, 'Cuenta desactivada'), ['Cuenta desactivada']],
+    ['an error status without a message', rechazo(500), []],
+  ])(
+    'a server refusal (%s) stays a refusal, verifier unmatched and untouched',
+    async (_c, r, t) => {
+      const { ctx, pagina, antes } = await montarSinConexion(r);
+      const leer = vi.spyOn(ctx.almacen, 'get');
+      await teclear(pagina, 'secreto');
+      expect(ctx.ui.textosToast).toEqual(t);
+      expect(leer).not.toHaveBeenCalledWith(CLAVE);
+      expect(ctx.almacen.contenido()).toEqual(antes);
+      expect(ctx.navegacion.hechas).toEqual([]);
+    },
+  );
+
+  it('with the setting off, a verifier left on the device is never used', async () => {
+    const { ctx, pagina, antes } = await montarSinConexion(sinRespuesta());
+    ctx.ajustes = AJUSTES;
+    await teclear(pagina, 'secreto');
+    expect(ctx.ui.textosToast).toEqual([FALLO_CONEXION]);
+    expect(ctx.almacen.contenido()).toEqual(antes);
+    expect(ctx.navegacion.hechas).toEqual([]);
+  });
 });
 
 describe('LoginPage links', () => {

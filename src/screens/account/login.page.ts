@@ -9,6 +9,8 @@ import {
   PROMPT_HUELLA,
 } from '../../device/claves.ts';
 import { guardarDigestEnLlavero } from '../../device/llavero.ts';
+import { coincide, guardarVerificador, verificadorDe } from '../../device/verificador.ts';
+import { sinRespuesta } from '../../server/error-servidor.ts';
 import { cuerpoJson } from '../../server/cuerpo-json.ts';
 import {
   credencialesLogin,
@@ -30,7 +32,7 @@ export class LoginPage implements Pantalla {
   constructor(
     private readonly ctx: Pick<
       Contexto,
-      'generic' | 'almacen' | 'llavero' | 'navegacion' | 'sha1' | 'consola'
+      'generic' | 'almacen' | 'llavero' | 'navegacion' | 'sha1' | 'consola' | 'ajustes'
     >,
   ) {
     this.usuarioService = new UsuarioService(ctx.generic);
@@ -95,10 +97,11 @@ export class LoginPage implements Pantalla {
 
   /**
    * Sends the login; on success marks the device logged in and opens the clock tab. The keychain
-   * update runs on after the navigation and never delays it.
+   * update runs on after the navigation and never delays it. Where offline punching is on, a login
+   * that gets no answer is checked against the local verifier instead.
    */
   private async entrar(digest: string, actualizarLlavero: boolean): Promise<void> {
-    const { generic, almacen, navegacion, consola } = this.ctx;
+    const { generic, consola, ajustes } = this.ctx;
     const { CodigoActivacion, NombreUsuario } = this.iUsuario;
     this.datos = credencialesLogin(CodigoActivacion, NombreUsuario, digest);
     const cuerpo = cuerpoJson(this.datos);
@@ -107,16 +110,58 @@ export class LoginPage implements Pantalla {
     try {
       await this.usuarioService.HacerLogin(cuerpo);
     } catch (fallo) {
+      if (
+        ajustes.fichajeSinConexion &&
+        sinRespuesta(fallo) &&
+        (await this.entrarSinConexion(digest))
+      )
+        return;
       void generic.loadingDismiss();
       generic.toastDeFallo(fallo);
       return;
     }
     void generic.loadingDismiss();
     if (actualizarLlavero) void guardarDigestEnLlavero(this.ctx, digest);
+    if (ajustes.fichajeSinConexion) {
+      // Runs on after the navigation, as the keychain update does: the store's write still lands.
+      void guardarVerificador(this.ctx.almacen, { CodigoActivacion, NombreUsuario }, digest).catch(
+        (error: unknown) => consola.error(error),
+      );
+    }
+    this.abrirTabs();
+  }
+
+  /**
+   * The login without an answer from the server: against the verifier of the last password the
+   * server accepted for this user on this device. False when there is none (the connection failure
+   * is then told as ever); a digest that does not match is refused as the server would.
+   */
+  private async entrarSinConexion(digest: string): Promise<boolean> {
+    const { generic, almacen } = this.ctx;
+    const { CodigoActivacion, NombreUsuario } = this.iUsuario;
+    const verificador = await verificadorDe(almacen, { CodigoActivacion, NombreUsuario });
+    if (!verificador) return false;
+    const valido = await coincide(verificador, digest);
+    void generic.loadingDismiss();
+    if (!valido) {
+      void generic.presentToast(LOGIN_RECHAZADO);
+      return true;
+    }
+    void generic.presentToast(BIENVENIDO_SIN_CONEXION);
+    this.abrirTabs();
+    return true;
+  }
+
+  private abrirTabs(): void {
+    const { almacen, navegacion, consola } = this.ctx;
     const guardar = (clave: string, valor: string) =>
       almacen.set(clave, valor).catch((fallo: unknown) => consola.error(fallo));
-    void guardar(NOMBRE_USUARIO, NombreUsuario);
+    void guardar(NOMBRE_USUARIO, this.iUsuario.NombreUsuario);
     void guardar(LOGEADO, '1');
     navegacion.raiz('/app/tabs/home');
   }
 }
+
+/** The refusal of a password the local verifier does not know, in the reference server's words. */
+export const LOGIN_RECHAZADO = 'Usuario o contraseña incorrectos';
+export const BIENVENIDO_SIN_CONEXION = 'Bienvenido. Sesión iniciada sin conexión';

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpResult } from '../../platform/ports.ts';
 import { FALLO_CONEXION } from '../../server/error-servidor.ts';
 import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
+import { coincide, guardarVerificador, verificadorDe } from '../../device/verificador.ts';
 import {
+  AJUSTES,
   asentar,
   contextoFalso,
   json,
@@ -341,6 +343,37 @@ describe('TabPerfilPage password dialog', () => {
     if (entrada === 'nuevo') {
       expect(ctx.consola.lineas).toContainEqual({ nivel: 'log', args: ['Save guardado-nuevo'] });
     }
+  });
+
+  it.each<[string, HttpResult, 'vieja' | 'nueva']>([
+    ['an accepted change', json(true), 'nueva'],
+    ['a refused change', rechazo(400, 'Contraseña actual incorrecta'), 'vieja'],
+    ['a change without an answer', sinRespuesta(), 'vieja'],
+  ])(
+    'with offline punching on, %s leaves the verifier of the password then valid',
+    async (_c, r, vale) => {
+      const { ctx, aceptar } = await dialogo(r);
+      ctx.ajustes = { ...AJUSTES, fichajeSinConexion: true };
+      const titular = { CodigoActivacion: 'A-1', NombreUsuario: 'ana' };
+      await guardarVerificador(ctx.almacen, titular, ctx.sha1('vieja'));
+      const antes = ctx.almacen.valores.get('temparo.verificador');
+      aceptar(NUEVA);
+      await vi.waitFor(async () => {
+        const verificador = await verificadorDe(ctx.almacen, titular);
+        expect(await coincide(verificador!, ctx.sha1(vale))).toBe(true);
+      });
+      if (vale === 'nueva') return;
+      // Long enough for a verifier to be made, were one made by mistake.
+      await new Promise((r) => setTimeout(r, 400));
+      expect(ctx.almacen.valores.get('temparo.verificador')).toBe(antes);
+    },
+  );
+
+  it('with offline punching off, an accepted change writes no verifier', async () => {
+    const { ctx, aceptar } = await dialogo();
+    aceptar(NUEVA);
+    await asentar();
+    expect(ctx.almacen.contenido()).toEqual(ALMACEN);
   });
 
   it('a failed keychain save is logged and leaves "keychain" as it was', async () => {

@@ -1,6 +1,13 @@
 import type { Contexto } from '../../navegacion/contexto.ts';
 import type { Pantalla } from '../../navegacion/pantalla.ts';
-import { CODIGO_ACTIVACION, ENTRADA_LLAVERO, KEYCHAIN, LOGEADO } from '../../device/claves.ts';
+import {
+  CODIGO_ACTIVACION,
+  ENTRADA_LLAVERO,
+  KEYCHAIN,
+  LOGEADO,
+  NOMBRE_USUARIO,
+} from '../../device/claves.ts';
+import { guardarVerificador } from '../../device/verificador.ts';
 import { consulta } from '../../server/consulta.ts';
 import { FALLO_CONEXION, esErrorServidor, mensajeServidor } from '../../server/error-servidor.ts';
 import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
@@ -30,7 +37,7 @@ export class TabPerfilPage implements Pantalla {
   constructor(
     private readonly ctx: Pick<
       Contexto,
-      'generic' | 'almacen' | 'llavero' | 'navegacion' | 'consola' | 'ui' | 'sha1'
+      'generic' | 'almacen' | 'llavero' | 'navegacion' | 'consola' | 'ui' | 'sha1' | 'ajustes'
     >,
   ) {
     this.usuarioService = new UsuarioService(ctx.generic);
@@ -156,6 +163,19 @@ export class TabPerfilPage implements Pantalla {
     void this.ctx.generic.loadingDismiss();
     void this.ctx.generic.presentToast('Contraeña Cambiada Correctamente');
     void this.guardarEnLlavero(digestNuevo);
+    if (this.ctx.ajustes.fichajeSinConexion) void this.renovarVerificador(digestNuevo);
+  }
+
+  /** So that a login without a connection takes the new password, and no longer the old one. */
+  private async renovarVerificador(digest: string): Promise<void> {
+    const { almacen, consola } = this.ctx;
+    try {
+      const CodigoActivacion = (await almacen.get(CODIGO_ACTIVACION)) ?? '';
+      const NombreUsuario = (await almacen.get(NOMBRE_USUARIO)) ?? '';
+      await guardarVerificador(almacen, { CodigoActivacion, NombreUsuario }, digest);
+    } catch (fallo) {
+      consola.error(fallo);
+    }
   }
 
   /** So that a later fingerprint login sends the new digest; only where the keychain is usable. */
