@@ -144,10 +144,20 @@ describe('from the first start to the tabs', () => {
     await esperarToast(page, 'Bienvenido');
     await pantalla(page, 'app-tabs').waitFor();
     expect(new URL(page.url()).pathname).toBe('/app/tabs/home');
-    // The keychain update runs on after the navigation.
+    // The keychain update runs on after the navigation; so does the offline login's verifier
+    // (the served config.json turns offline punching on), beside what the clock tab loaded.
     await expect
       .poll(async () => Object.keys(await almacen(page)).sort())
-      .toEqual(['CodigoActivacion', 'Logeado', 'NombreUsuario', 'keychain', 'temparo.llavero']);
+      .toEqual([
+        'CodigoActivacion',
+        'Logeado',
+        'NombreUsuario',
+        'keychain',
+        'temparo.llavero',
+        'temparo.ultimaJornada',
+        'temparo.ultimoUsuario',
+        'temparo.verificador',
+      ]);
     const guardado = await almacen(page);
     expect(guardado).toMatchObject({
       CodigoActivacion: empleado.CodigoActivacion,

@@ -6,6 +6,7 @@ import type { Ajustes, Contexto } from '../src/navegacion/contexto.ts';
 import type { Navegacion, Tab } from '../src/navegacion/navegacion.ts';
 import type {
   AlertOptions,
+  Connectivity,
   HttpRequest,
   HttpResult,
   Keychain,
@@ -235,6 +236,30 @@ export class OverlaysFalsos implements Overlays {
   }
 }
 
+/** The network of the tests: `recuperar` is the device reporting it is back online. */
+export class ConexionFalsa implements Connectivity {
+  private readonly oyentes = new Set<() => void>();
+
+  onReconnect(listener: () => void): () => void {
+    const propio = () => listener();
+    this.oyentes.add(propio);
+    return () => this.oyentes.delete(propio);
+  }
+
+  requestWakeOnReconnect(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** How many listen for the reconnection. */
+  get esperando(): number {
+    return this.oyentes.size;
+  }
+
+  recuperar(): void {
+    for (const oyente of [...this.oyentes]) oyente();
+  }
+}
+
 export class ConsolaFalsa {
   readonly lineas: { nivel: 'log' | 'error'; args: unknown[] }[] = [];
   log(...args: unknown[]): void {
@@ -271,6 +296,7 @@ export interface ContextoFalso extends Contexto {
   ui: OverlaysFalsos;
   consola: ConsolaFalsa;
   reloj: RelojFalso;
+  conexion: ConexionFalsa;
 }
 
 export function contextoFalso(
@@ -288,6 +314,7 @@ export function contextoFalso(
     ubicacion: ubicacionSinUso,
     navegacion: new NavegacionFalsa(),
     reloj,
+    conexion: new ConexionFalsa(),
     consola,
     ui,
     sha1: (texto) => bytesToHex(sha1(utf8ToBytes(texto))),

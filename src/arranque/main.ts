@@ -9,6 +9,7 @@ import { PilaNavegacion } from '../navegacion/pila-navegacion.ts';
 import { crearRutas, SIGUIENTES } from './rutas.ts';
 import { crearAlmacenNavegador } from '../platform/browser/key-value-store.ts';
 import { leerConfig } from '../platform/browser/config.ts';
+import { crearConectividadNavegador } from '../platform/browser/connectivity.ts';
 import { crearConsolaNavegador } from '../platform/browser/console-log.ts';
 import { escucharEventosDeUsuario } from '../platform/browser/eventos.ts';
 import { crearHttpNavegador } from '../platform/browser/http.ts';
@@ -21,7 +22,6 @@ import {
 } from '../platform/browser/overlays.ts';
 import { crearRelojNavegador } from '../platform/browser/clock.ts';
 import { sha1Hex } from '../platform/browser/sha1-hex.ts';
-import { crearConectividadNavegador } from '../platform/browser/connectivity.ts';
 import { crearAlmacenDuraderoNavegador } from '../platform/browser/durable-store.ts';
 import { ETIQUETA_SYNC_FICHAJES, MENSAJE_SYNC_FICHAJES } from '../trabajador/nombres.ts';
 import { ajustarTrabajador } from './registro-trabajador.ts';
@@ -44,14 +44,14 @@ function arrancar(): void {
     { http: crearHttpNavegador(), ui, reloj, consola },
   );
   const cola = new ColaFichajes(crearAlmacenDuraderoNavegador());
+  const conectividad = crearConectividadNavegador({
+    etiqueta: ETIQUETA_SYNC_FICHAJES,
+    mensaje: MENSAJE_SYNC_FICHAJES,
+  });
   void ajustesLeidos.then((leidos) => {
     if (!leidos.fichajeSinConexion) return;
     // The queue goes out from the start, whichever screen is on view, for the whole run.
     const jornada = new JornadaService(generic, reloj);
-    const conectividad = crearConectividadNavegador({
-      etiqueta: ETIQUETA_SYNC_FICHAJES,
-      mensaje: MENSAJE_SYNC_FICHAJES,
-    });
     new EnvioFichajes({ cola, jornada, reloj, conectividad, consola }).iniciar();
   });
   const pila = new PilaNavegacion(
@@ -62,11 +62,12 @@ function arrancar(): void {
       llavero: crearLlaveroNavegador(),
       ubicacion: crearUbicacionNavegador(),
       reloj,
+      conexion: conectividad,
       consola,
       ui,
       sha1: sha1Hex,
-      // Read by About, whose route waits for config.json, and by the clock tab after its first
-      // requests, which wait for it through the base address.
+      // Read by About, whose route waits for config.json, and by the screens that read the
+      // setting once a request of theirs has settled (every request waits for the base address).
       get ajustes(): Ajustes {
         if (!ajustes) throw new Error('config.json aún no se ha leído');
         return ajustes;

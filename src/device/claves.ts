@@ -18,6 +18,7 @@
 // | temparo.verificador    | login, when the server gives no answer | login (online), profile (password change) |
 // | temparo.ultimoUsuario  | the tabs, when they get no answer | the tabs, at each record loaded          |
 // | temparo.ultimaJornada  | clock, when it gets no answer   | clock, at each day's rows loaded           |
+// | temparo.ultimoHistorico.{1,2,3,anual} | history, when it gets no answer | history, at each interval loaded |
 
 /** The activation code, exactly as typed at registration: the device is activated. */
 export const CODIGO_ACTIVACION = 'CodigoActivacion';
@@ -38,3 +39,5 @@ export const VERIFICADOR = 'temparo.verificador';
 export const ULTIMO_USUARIO = 'temparo.ultimoUsuario';
 /** The rows of the working day the clock tab last loaded, and whether that day was open. */
 export const ULTIMA_JORNADA = 'temparo.ultimaJornada';
+/** The rows of an interval of the history tab (1 today, 2 week, 3 month), or the year's minutes. */
+export const ultimoHistorico = (cual: 1 | 2 | 3 | 'anual') => `temparo.ultimoHistorico.${cual}`;

@@ -31,6 +31,7 @@ export function crearAmbito(plataforma: Plataforma, navegacion: Navegacion): Amb
     ui: acotar(plataforma.ui, esVivo),
     navegacion: navegacionAcotada(navegacion, esVivo),
     reloj: reloj.puerto,
+    conexion: acotar(plataforma.conexion, esVivo),
     consola: plataforma.consola,
     sha1: plataforma.sha1,
     // Read where used: config.json may still be on its way while the first screen is drawn.

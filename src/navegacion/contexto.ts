@@ -1,5 +1,6 @@
 import type {
   Clock,
+  Connectivity,
   ConsoleLog,
   Keychain,
   KeyValueStore,
@@ -32,6 +33,7 @@ export interface Contexto {
   ubicacion: LocationServices;
   navegacion: Navegacion;
   reloj: Clock;
+  conexion: Connectivity;
   consola: ConsoleLog;
   ui: Overlays;
   sha1: Sha1Hex;

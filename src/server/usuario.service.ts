@@ -1,5 +1,5 @@
 import type { GenericService } from './generic.service.ts';
-import type { Usuario } from './usuario.ts';
+import { esRegistro, type Usuario } from './usuario.ts';
 
 const REGISTRO = 'usuarios/ObtieneUsuarioCodigoRegistro';
 
@@ -54,8 +54,4 @@ export class UsuarioService {
   CambiarPassword(query: string): Promise<unknown> {
     return this.generic.getStr('usuarios/password/cambiar', query, 'efecto');
   }
-}
-
-function esRegistro(valor: unknown): valor is Usuario {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }

@@ -32,6 +32,16 @@ export function usuarioVacio(): Usuario {
   };
 }
 
+/** Whether a value can be taken as a user's record: any object that is not a list. */
+export function esRegistro(valor: unknown): valor is Usuario {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/** A record read back from the device, or none when the value is not one. */
+export function leerRegistro(valor: unknown): Usuario | undefined {
+  return esRegistro(valor) ? valor : undefined;
+}
+
 /**
  * The body of a login (four members) or of an activation (with `CondicionesAceptadas`). Members are
  * declared in the order they go on the wire; `Password` is always the 40-digit SHA-1 digest.

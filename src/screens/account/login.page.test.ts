@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpResult } from '../../platform/ports.ts';
 import { FALLO_CONEXION } from '../../server/error-servidor.ts';
 import { guardarVerificador } from '../../device/verificador.ts';
+import { enCola } from '../../../test/fichajes-en-cola.ts';
 import {
   AJUSTES,
   asentar,
@@ -34,6 +35,9 @@ function montar({ almacen = {}, llavero = 'no disponible', respuesta = cuerpoVac
 }
 
 const cuerpos = (ctx: ContextoFalso) => ctx.servidor.peticiones.map((p) => p.body);
+
+/** A verifier takes a real scrypt: slow on a machine busy with other tests. */
+const ESPERA_KDF = { timeout: 4_000 };
 
 describe('LoginPage on opening', () => {
   it('with no code reads nothing else, keeps "Logeado" and offers no fingerprint', async () => {
@@ -261,13 +265,15 @@ describe('LoginPage with offline punching on', () => {
     'a %s login the server accepts keeps a verifier of the digest for that user',
     async (forma) => {
       const { ctx, pagina, digest } = await montarSinConexion(cuerpoVacio(), false);
+      const envios = vi.spyOn(ctx.cola, 'pedirEnvio');
       if (forma === 'typed') await teclear(pagina, 'secreto');
       else await pagina.inicializar();
-      await vi.waitFor(() => expect(ctx.almacen.valores.has(CLAVE)).toBe(true));
+      await vi.waitFor(() => expect(ctx.almacen.valores.has(CLAVE)).toBe(true), ESPERA_KDF);
       const guardado = ctx.almacen.valores.get(CLAVE) ?? '';
       expect(JSON.parse(guardado)).toMatchObject({ ...ANA, kdf: 'scrypt' });
       expect(guardado).not.toContain(digest);
       expect(ctx.navegacion.hechas).toEqual([['raiz', '/app/tabs/home']]);
+      expect(envios).toHaveBeenCalledTimes(1);
     },
   );
 
@@ -315,9 +321,14 @@ describe('LoginPage with offline punching on', () => {
     async (_c, r, t) => {
       const { ctx, pagina, antes } = await montarSinConexion(r);
       const leer = vi.spyOn(ctx.almacen, 'get');
+      const envios = vi.spyOn(ctx.cola, 'pedirEnvio');
+      await ctx.cola.guardar(enCola('en-espera', 0));
       await teclear(pagina, 'secreto');
       expect(ctx.ui.textosToast).toEqual(t);
       expect(leer).not.toHaveBeenCalledWith(CLAVE);
+      // The queue is left as it is, waiting, for the next login.
+      expect(envios).not.toHaveBeenCalled();
+      expect(await ctx.cola.cuantosPendientes()).toBe(1);
       expect(ctx.almacen.contenido()).toEqual(antes);
       expect(ctx.navegacion.hechas).toEqual([]);
     },

@@ -32,7 +32,7 @@ export class LoginPage implements Pantalla {
   constructor(
     private readonly ctx: Pick<
       Contexto,
-      'generic' | 'almacen' | 'llavero' | 'navegacion' | 'sha1' | 'consola' | 'ajustes'
+      'generic' | 'almacen' | 'llavero' | 'navegacion' | 'sha1' | 'consola' | 'ajustes' | 'cola'
     >,
   ) {
     this.usuarioService = new UsuarioService(ctx.generic);
@@ -127,6 +127,8 @@ export class LoginPage implements Pantalla {
       void guardarVerificador(this.ctx.almacen, { CodigoActivacion, NombreUsuario }, digest).catch(
         (error: unknown) => consola.error(error),
       );
+      // Punches that waited for a login go now, with the new session.
+      this.ctx.cola.pedirEnvio();
     }
     this.abrirTabs();
   }

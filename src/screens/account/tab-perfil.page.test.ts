@@ -56,6 +56,17 @@ const inactivo = json({ ...ANA, Activo: false });
 const refusal = rechazo(400, 'El código de activación no es válido');
 const sinMensaje = rechazo(500);
 
+/** Settles once the store has written the key. */
+function escritura(ctx: ContextoFalso, clave: string): Promise<void> {
+  const set = ctx.almacen.set.bind(ctx.almacen);
+  return new Promise((hecho) => {
+    vi.spyOn(ctx.almacen, 'set').mockImplementation(async (k, v) => {
+      await set(k, v);
+      if (k === clave) hecho();
+    });
+  });
+}
+
 describe('TabPerfilPage initialisation', () => {
   it.each<[string, HttpResult[], string[], Record<string, string>, Navegado[], string]>([
     ['an active code loads the record', [activo, activo], [], ALMACEN, [], 'Ana Ruiz'],
@@ -116,6 +127,26 @@ describe('TabPerfilPage initialisation', () => {
     expect(ctx.servidor.peticiones).toEqual([]);
     expect(ctx.ui.cargas).toBe(0);
     expect(pagina.iUsuario).toEqual(usuarioVacio());
+  });
+});
+
+describe('TabPerfilPage without a connection, offline punching on', () => {
+  it.each([
+    ['the record the tabs last loaded', true, 'Ana Ruiz'],
+    ['empty fields when none was kept', false, ''],
+  ])('shows the connection text and %s', async (_caso, conocido, nombre) => {
+    const { ctx, pagina } = crear();
+    ctx.ajustes = { ...AJUSTES, fichajeSinConexion: true };
+    if (conocido) {
+      const guardado = { CodigoActivacion: 'A-1', guardado: 0, valor: ANA };
+      ctx.almacen.valores.set('temparo.ultimoUsuario', JSON.stringify(guardado));
+    }
+    registroResponde(ctx, sinRespuesta());
+    await pagina.inicializar();
+    await asentar();
+    expect(ctx.ui.textosToast).toEqual([FALLO_CONEXION]);
+    expect(pagina.iUsuario.NombreApellidos).toBe(nombre);
+    expect(ctx.navegacion.hechas).toEqual([]);
   });
 });
 
@@ -357,12 +388,14 @@ describe('TabPerfilPage password dialog', () => {
       const titular = { CodigoActivacion: 'A-1', NombreUsuario: 'ana' };
       await guardarVerificador(ctx.almacen, titular, ctx.sha1('vieja'));
       const antes = ctx.almacen.valores.get('temparo.verificador');
+      const escrito = escritura(ctx, 'temparo.verificador');
       aceptar(NUEVA);
-      await vi.waitFor(async () => {
+      if (vale === 'nueva') {
+        await escrito;
         const verificador = await verificadorDe(ctx.almacen, titular);
-        expect(await coincide(verificador!, ctx.sha1(vale))).toBe(true);
-      });
-      if (vale === 'nueva') return;
+        expect(await coincide(verificador!, ctx.sha1('nueva'))).toBe(true);
+        return;
+      }
       // Long enough for a verifier to be made, were one made by mistake.
       await new Promise((r) => setTimeout(r, 400));
       expect(ctx.almacen.valores.get('temparo.verificador')).toBe(antes);

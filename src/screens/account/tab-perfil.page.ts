@@ -6,11 +6,18 @@ import {
   KEYCHAIN,
   LOGEADO,
   NOMBRE_USUARIO,
+  ULTIMO_USUARIO,
 } from '../../device/claves.ts';
+import { recuerdo } from '../../device/recuerdos.ts';
 import { guardarVerificador } from '../../device/verificador.ts';
 import { consulta } from '../../server/consulta.ts';
-import { FALLO_CONEXION, esErrorServidor, mensajeServidor } from '../../server/error-servidor.ts';
-import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
+import {
+  FALLO_CONEXION,
+  esErrorServidor,
+  mensajeServidor,
+  sinRespuesta,
+} from '../../server/error-servidor.ts';
+import { leerRegistro, usuarioVacio, type Usuario } from '../../server/usuario.ts';
 import { UsuarioService } from '../../server/usuario.service.ts';
 import { olvidarActivacion } from './olvidar-activacion.ts';
 
@@ -54,6 +61,8 @@ export class TabPerfilPage implements Pantalla {
     } catch (fallo) {
       void this.ctx.generic.loadingDismiss();
       await this.trasComprobacionFallida(fallo);
+      if (this.ctx.ajustes.fichajeSinConexion && sinRespuesta(fallo))
+        await this.mostrarConocido(codigo);
       return;
     }
     void this.ctx.generic.loadingDismiss();
@@ -67,6 +76,12 @@ export class TabPerfilPage implements Pantalla {
     } catch {
       // Already logged by the server client; the fields stay empty.
     }
+  }
+
+  /** Without an answer, the record the tabs last loaded, so that the employee still sees it. */
+  private async mostrarConocido(codigo: string): Promise<void> {
+    const conocido = await recuerdo(this.ctx.almacen, ULTIMO_USUARIO, codigo, leerRegistro);
+    if (conocido) this.iUsuario = conocido.valor;
   }
 
   async logout(): Promise<void> {

@@ -1,11 +1,19 @@
 import type { Contexto } from '../../navegacion/contexto.ts';
 import type { Pantalla } from '../../navegacion/pantalla.ts';
-import { CODIGO_ACTIVACION, NOMBRE_USUARIO } from '../../device/claves.ts';
+import {
+  CODIGO_ACTIVACION,
+  NOMBRE_USUARIO,
+  ULTIMA_JORNADA,
+  ULTIMO_USUARIO,
+} from '../../device/claves.ts';
+import { recordar, recuerdo, type Recuerdo } from '../../device/recuerdos.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { consulta } from '../../server/consulta.ts';
+import { Reconexion } from '../../server/reconexion.ts';
 import { esErrorServidor, FALLO_CONEXION, mensajeServidor } from '../../server/error-servidor.ts';
 import {
   cuerpoFichaje,
+  leerFilas,
   peticionVacia,
   type Fichaje,
   type GrupoDia,
@@ -13,7 +21,7 @@ import {
   type TipoFichaje,
 } from '../../server/jornada.ts';
 import { JornadaService } from '../../server/jornada.service.ts';
-import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
+import { leerRegistro, usuarioVacio, type Usuario } from '../../server/usuario.ts';
 import { UsuarioService } from '../../server/usuario.service.ts';
 import type { CambioCola } from '../../server/cola-fichajes.ts';
 import {
@@ -48,6 +56,7 @@ export type ContextoTabHome = Pick<
   | 'reloj'
   | 'consola'
   | 'cola'
+  | 'conexion'
   | 'ajustes'
 >;
 
@@ -93,17 +102,30 @@ export class TabHomePage implements Pantalla {
   /** The server's rows last shown, before the waiting punches join them. */
   private filasConocidas: Fichaje[] = [];
   private bajaCola: (() => void) | undefined;
+  private codigo = '';
+  /** In the offline view: the newest known row's total, and when it was loaded. */
+  private conocido: { total: number; guardado: number } | undefined;
+  private readonly reconexion: Reconexion;
 
   constructor(private readonly ctx: ContextoTabHome) {
     this.usuario = new UsuarioService(ctx.generic);
     this.Jornada = new JornadaService(ctx.generic, ctx.reloj);
     this.paso = new PasoUbicacion(ctx, this);
     this.dispositivo = new FichajesDelDispositivo(ctx);
+    this.reconexion = new Reconexion(ctx, () => this.abrir());
   }
 
   /** Offline punching, by the setting `fichajeSinConexion`. */
   get fichajeSinConexion(): boolean {
     return this.ctx.ajustes.fichajeSinConexion;
+  }
+
+  /**
+   * With offline punching on: the server gave no answer on opening, so the tab shows the last
+   * known record and day, and says so, until an answer comes.
+   */
+  get sinConexion(): boolean {
+    return this.reconexion.activa;
   }
 
   get imagenInicio(): string {
@@ -125,17 +147,24 @@ export class TabHomePage implements Pantalla {
 
   /** Checks the stored activation code, loads the employee's record, then the working day. */
   async inicializar(): Promise<void> {
-    const { almacen, navegacion, generic, consola } = this.ctx;
-    const codigo = await almacen.get(CODIGO_ACTIVACION);
+    const codigo = await this.ctx.almacen.get(CODIGO_ACTIVACION);
     if (codigo === null) {
-      navegacion.reemplazar('/');
+      this.ctx.navegacion.reemplazar('/');
       return;
     }
-    const query = consulta([['CodigoRegistro', codigo]]);
+    this.codigo = codigo;
+    await this.abrir();
+  }
+
+  /** The opening's reads: the activation check, the employee's record, the working day. */
+  private async abrir(): Promise<void> {
+    const { almacen, navegacion, generic, consola } = this.ctx;
+    const query = consulta([['CodigoRegistro', this.codigo]]);
     let activo: boolean;
     try {
       activo = await this.usuario.EstaRegistrado(query);
     } catch (fallo) {
+      if (await this.reconexion.trasFallo(fallo, () => this.mostrarConocido())) return;
       const mensaje = mensajeServidor(fallo);
       if (mensaje !== undefined) {
         consola.log(mensaje);
@@ -155,15 +184,54 @@ export class TabHomePage implements Pantalla {
     }
     try {
       this.iUsuario = await this.usuario.ObtenerRegistro(query);
-    } catch {
+    } catch (fallo) {
       // Already logged by the server client; the screen stays blank with nothing more to load.
+      await this.reconexion.trasFallo(fallo, () => this.mostrarConocido());
       return;
     }
-    if (this.fichajeSinConexion) {
-      await this.leerDispositivo();
-      this.bajaCola = this.ctx.cola.alCambiar((cambio) => void this.alCambiarCola(cambio));
-    }
+    this.conConexion();
+    this.recordar(ULTIMO_USUARIO, this.iUsuario);
+    await this.seguirCola();
     await this.inicial();
+  }
+
+  /** The offline view: the last known record and day, when the device holds them. */
+  private async mostrarConocido(): Promise<void> {
+    const { almacen } = this.ctx;
+    const usuario = await recuerdo(almacen, ULTIMO_USUARIO, this.codigo, leerRegistro);
+    if (!usuario) return;
+    this.iUsuario = usuario.valor;
+    await this.seguirCola();
+    const filas = await recuerdo(almacen, ULTIMA_JORNADA, this.codigo, leerFilas);
+    if (filas) this.mostrarFilasConocidas(filas);
+  }
+
+  /** With offline punching: this employee's punches on the device, and the queue's changes. */
+  private async seguirCola(): Promise<void> {
+    if (!this.fichajeSinConexion) return;
+    await this.leerDispositivo();
+    this.bajaCola ??= this.ctx.cola.alCambiar((cambio) => void this.alCambiarCola(cambio));
+  }
+
+  /** The day as last loaded: its state from its newest punch, as an open day is restored. */
+  private mostrarFilasConocidas({ valor: filas, guardado }: Recuerdo<Fichaje[]>): void {
+    this.iJornada.IdUsuario = this.idUsuario();
+    const ultimo = filas[filas.length - 1]?.TipoFichaje ?? '';
+    if (ultimo === 'InicioJornada' || ultimo === 'Reanuda' || ultimo === 'Pausa') {
+      this.iJornada.IdJornada = filas[0]?.IdJornada ?? 0;
+      this.tabBotonS(ultimo);
+    } else {
+      this.EstadoInicial();
+    }
+    this.mostrarFilas(filas);
+    this.conocido = { total: this.apps$?.[0]?.group[0]?.TotalTrabajando ?? 0, guardado };
+    this.seguirPendientes();
+  }
+
+  /** An answer came: the server's state is shown from now on. */
+  private conConexion(): void {
+    this.conocido = undefined;
+    this.reconexion.parar();
   }
 
   /** Loads the open working day and restores its state; without one, the last day is listed. */
@@ -324,7 +392,7 @@ export class TabHomePage implements Pantalla {
     this.cerrarCarga();
     this.tabBotonN(b);
     void generic.presentToast(GUARDADO_SIN_CONEXION);
-    this.tomarFilas(this.filasConocidas);
+    this.mostrarFilas(this.filasConocidas);
     return true;
   }
 
@@ -404,7 +472,21 @@ export class TabHomePage implements Pantalla {
       return;
     }
     const minutos = await this.Jornada.ObtenerDuracionActual(this.consultaUsuario());
-    this.Duracion = this.Jornada.formatoHoraMinutos(minutos === false ? 0 : minutos);
+    if (minutos !== false && this.sinConexion) void this.reconexion.leer();
+    this.Duracion = this.Jornada.formatoHoraMinutos(
+      minutos === false ? this.minutosConocidos() : minutos,
+    );
+  }
+
+  /**
+   * Without an answer: 0, as ever; in the offline view, the newest known row's total, plus the time
+   * since it was loaded while at work.
+   */
+  private minutosConocidos(): number {
+    if (!this.sinConexion || !this.conocido) return 0;
+    const { total, guardado } = this.conocido;
+    const desde = this.iniciado ? this.ctx.reloj.now() - guardado : 0;
+    return total + Math.max(0, Math.floor(desde / 60_000));
   }
 
   /** Opens the list of the punches the server refused, with its messages. */
@@ -426,6 +508,23 @@ export class TabHomePage implements Pantalla {
   destruir(): void {
     this.pararRefresco();
     this.bajaCola?.();
+    this.reconexion.parar();
+  }
+
+  /** Punches kept on the device that the server takes only after a new login (it answered 401). */
+  get esperanLogin(): number {
+    return this.fichajeSinConexion && this.ctx.cola.esperaLogin
+      ? this.dispositivo.pendientes.length
+      : 0;
+  }
+
+  /** The line that tells how many punches wait for a login; empty while none does. */
+  get avisoEsperanLogin(): string {
+    const cuantos = this.esperanLogin;
+    if (cuantos === 0) return '';
+    return cuantos === 1
+      ? '1 fichaje espera a que inicie sesión'
+      : `${cuantos} fichajes esperan a que inicie sesión`;
   }
 
   private estado(): Estado {
@@ -500,12 +599,15 @@ export class TabHomePage implements Pantalla {
    * of the screen is on its way, which ends by showing its own outcome.
    */
   private async alCambiarCola(cambio: CambioCola): Promise<void> {
-    if (cambio === 'login' || cambio === 'envio') return;
+    if (cambio === 'envio') return;
+    // Read on a change of the wait for a login too: it changes what the tab says.
     await this.leerDispositivo();
-    if (cambio === 'guardado' || this.ocupado) return;
+    if (cambio === 'login' || cambio === 'guardado' || this.ocupado) return;
+    // The server answered the sender: the connection is back, the offline view ends.
+    if (this.sinConexion) return this.reconexion.leer();
     const filas = await this.Jornada.JornadaAbierta(this.consultaUsuario());
     if (filas === false) {
-      this.tomarFilas(this.filasConocidas);
+      this.mostrarFilas(this.filasConocidas);
       return;
     }
     this.tomarJornadaAbierta(filas);
@@ -550,17 +652,29 @@ export class TabHomePage implements Pantalla {
     }
   }
 
+  /** Shows the rows the server has just given, and keeps them for an opening offline. */
+  private tomarFilas(filas: Fichaje[] | undefined): void {
+    if (filas === undefined) throw new TypeError('No hay filas que mostrar');
+    this.recordar(ULTIMA_JORNADA, filas);
+    this.mostrarFilas(filas);
+  }
+
   /**
    * Shows rows grouped by day. Until the next time-worked answer, `Duracion` shows the total the
    * newest row carries, which the server counted when it answered.
    */
-  private tomarFilas(filas: Fichaje[] | undefined): void {
-    if (filas === undefined) throw new TypeError('No hay filas que mostrar');
+  private mostrarFilas(filas: Fichaje[]): void {
     this.filasConocidas = filas;
     this.Jornada.CrearGrupoFichajes(this.dispositivo.filas(filas));
     this.apps$ = this.Jornada.apps$;
     const total = this.apps$?.[0]?.group[0]?.TotalTrabajando;
     if (total !== undefined) this.Duracion = this.Jornada.formatoHoraMinutos(total);
+  }
+
+  /** Keeps what was just loaded for an opening without a connection, where that is on. */
+  private recordar(clave: string, valor: unknown): void {
+    const { ajustes, almacen, reloj } = this.ctx;
+    if (ajustes.fichajeSinConexion) void recordar(almacen, clave, this.codigo, valor, reloj.now());
   }
 
   private iniciarRefresco(): void {

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { VistaPantalla } from '../../navegacion/vista.ts';
+import { SIN_CONEXION } from '../../server/reconexion.ts';
 import type { TabHomePage } from './tab-home.page.ts';
 import './fichajes-rechazados.view.ts';
 import './lista-fichajes.view.ts';
@@ -58,7 +59,14 @@ export class TabHomeView extends VistaPantalla<TabHomePage> {
             `,
           )}
         </div>
+        <!-- Always there, so that a screen reader announces what comes into it. -->
         <div class="fichaje-avisos" role="status">
+          ${p.sinConexion ? html`<p class="fichaje-aviso">${SIN_CONEXION}</p>` : nothing}
+          ${
+            p.avisoEsperanLogin
+              ? html`<p class="fichaje-aviso">${p.avisoEsperanLogin}</p>`
+              : nothing
+          }
           ${
             p.dispositivo.rechazados.length > 0
               ? html`<ion-button

@@ -3,6 +3,7 @@ import type { HttpRequest, HttpResult } from '../../platform/ports.ts';
 import { FALLO_CONEXION } from '../../server/error-servidor.ts';
 import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
 import {
+  AJUSTES,
   asentar,
   contextoFalso,
   cuerpoVacio,
@@ -358,5 +359,72 @@ describe('TabHistoricoPage totals and failures', () => {
       Duracion: '04h 00min',
     });
     expect(pagina.apps.map((d) => d.id)).toEqual(['2024-05-13']);
+  });
+});
+
+describe('TabHistoricoPage without a connection, offline punching on', () => {
+  const HOY_FILAS = [fila('2024-05-15 08:00:00', 120), fila('2024-05-15 13:00:00', 30)];
+
+  /** A first opening online, then a second on the same device with the server out of reach. */
+  async function sinRed(primera = true) {
+    const red = { arriba: true };
+    const intervalos: PorDesde = {
+      [ANIO]: () => (red.arriba ? json([fila('2024-02-01 08:00:00', 6000)]) : sinRespuesta()),
+      [HOY]: () => (red.arriba ? json(HOY_FILAS) : sinRespuesta()),
+    };
+    const abrir = async (almacen: Record<string, string>) => {
+      const m = montar(intervalos, { registro: json(ANA) });
+      m.ctx.ajustes = { ...AJUSTES, fichajeSinConexion: true };
+      for (const [clave, valor] of Object.entries(almacen)) m.ctx.almacen.valores.set(clave, valor);
+      const registro = () => (red.arriba ? json(ANA) : sinRespuesta());
+      m.ctx.servidor.responder(REGISTRO, registro);
+      m.ctx.servidor.responder(ULTIMO, () =>
+        red.arriba ? json({ TotalTrabajando: 95 }) : sinRespuesta(),
+      );
+      await m.pagina.inicializar();
+      await asentar();
+      return m;
+    };
+    const almacen = primera ? (await abrir(ALMACEN)).ctx.almacen.contenido() : ALMACEN;
+    red.arriba = false;
+    return { red, m: await abrir(almacen) };
+  }
+
+  it('shows the last known record, day and totals, and stays on the tab', async () => {
+    const { m } = await sinRed();
+    expect(m.pagina).toMatchObject({
+      sinConexion: true,
+      historico: 1,
+      Duracion: '02h 30min',
+      Anual: '100h 00min',
+    });
+    expect(m.pagina.iUsuario.NombreApellidos).toBe('Ana Ruiz');
+    expect(m.pagina.apps.map((d) => d.id)).toEqual(['2024-05-15']);
+    expect(m.ctx.navegacion.hechas).toEqual([]);
+    expect(m.ctx.almacen.contenido()).toMatchObject(ALMACEN);
+    expect(m.ctx.ui.textosToast).toEqual([]);
+  });
+
+  it('an interval never loaded shows no days and 00h 00min', async () => {
+    const { m } = await sinRed();
+    await m.pagina.MostrarFichajes(2);
+    await asentar();
+    expect(m.pagina).toMatchObject({ apps: [], Duracion: '00h 00min', sinConexion: true });
+  });
+
+  it('with nothing known stays on the tab, blank, keeping the user name', async () => {
+    const { m } = await sinRed(false);
+    expect(m.pagina.iUsuario.NombreApellidos).toBe('');
+    expect(m.ctx.navegacion.hechas).toEqual([]);
+    expect(m.ctx.almacen.contenido()).toEqual(ALMACEN);
+  });
+
+  it('reads the server again when the device is back online', async () => {
+    const { red, m } = await sinRed(false);
+    red.arriba = true;
+    m.ctx.conexion.recuperar();
+    await asentar();
+    expect(m.pagina).toMatchObject({ sinConexion: false, Duracion: '02h 30min' });
+    expect(m.pagina.iUsuario.NombreApellidos).toBe('Ana Ruiz');
   });
 });

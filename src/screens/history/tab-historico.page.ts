@@ -1,10 +1,17 @@
 import type { Contexto } from '../../navegacion/contexto.ts';
 import type { Pantalla } from '../../navegacion/pantalla.ts';
-import { CODIGO_ACTIVACION, NOMBRE_USUARIO } from '../../device/claves.ts';
+import {
+  CODIGO_ACTIVACION,
+  NOMBRE_USUARIO,
+  ULTIMO_USUARIO,
+  ultimoHistorico,
+} from '../../device/claves.ts';
+import { recordar, recuerdo } from '../../device/recuerdos.ts';
 import { consulta } from '../../server/consulta.ts';
-import type { Fichaje, GrupoDia } from '../../server/jornada.ts';
+import { leerFilas, type Fichaje, type GrupoDia } from '../../server/jornada.ts';
 import { JornadaService } from '../../server/jornada.service.ts';
-import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
+import { Reconexion } from '../../server/reconexion.ts';
+import { leerRegistro, usuarioVacio, type Usuario } from '../../server/usuario.ts';
 import { UsuarioService } from '../../server/usuario.service.ts';
 import {
   intervaloAnual,
@@ -37,16 +44,27 @@ export class TabHistoricoPage implements Pantalla {
   private seleccion = 0;
   /** The selected interval's own total has been set; the provisional one may no longer show. */
   private totalPropio = false;
+  private codigo = '';
+  private readonly reconexion: Reconexion;
 
   constructor(
     private readonly ctx: Pick<
       Contexto,
-      'generic' | 'almacen' | 'navegacion' | 'reloj' | 'consola'
+      'generic' | 'almacen' | 'navegacion' | 'reloj' | 'consola' | 'conexion' | 'ajustes'
     >,
   ) {
     this.hoy = ctx.reloj.now();
+    this.reconexion = new Reconexion(ctx, () => this.abrir());
     this.usuarioService = new UsuarioService(ctx.generic);
     this.jornadaService = new JornadaService(ctx.generic, ctx.reloj);
+  }
+
+  /**
+   * With offline punching on: the record got no answer on opening, so the tab shows what it last
+   * loaded, until an answer comes.
+   */
+  get sinConexion(): boolean {
+    return this.reconexion.activa;
   }
 
   async inicializar(): Promise<void> {
@@ -55,20 +73,44 @@ export class TabHistoricoPage implements Pantalla {
       this.ctx.navegacion.reemplazar('/');
       return;
     }
+    this.codigo = codigo;
+    await this.abrir();
+  }
+
+  /** The opening's reads: the record, then the year's total and today's rows. */
+  private async abrir(): Promise<void> {
     try {
       this.iUsuario = await this.usuarioService.ObtenerRegistro(
-        consulta([['CodigoRegistro', codigo]]),
+        consulta([['CodigoRegistro', this.codigo]]),
       );
     } catch (fallo) {
+      // Offline, no reason to leave: the tab shows what it last loaded.
+      if (await this.reconexion.trasFallo(fallo, () => this.mostrarConocido())) return;
       this.ctx.consola.error(fallo);
       this.ctx.generic.toastDeFallo(fallo);
       await this.ctx.almacen.remove(NOMBRE_USUARIO);
       this.ctx.navegacion.reemplazar('/');
       return;
     }
+    this.reconexion.parar();
+    this.recordar(ULTIMO_USUARIO, this.iUsuario);
     this.historico = 1;
     void this.AcumuladoAnual(this.idUsuario());
     await this.MostrarFichajes();
+  }
+
+  /** The offline view: the last known record and figures, when the device holds them. */
+  private async mostrarConocido(): Promise<void> {
+    const usuario = await recuerdo(this.ctx.almacen, ULTIMO_USUARIO, this.codigo, leerRegistro);
+    if (!usuario) return;
+    this.iUsuario = usuario.valor;
+    this.historico = 1;
+    void this.AcumuladoAnual(this.idUsuario());
+    await this.MostrarFichajes();
+  }
+
+  destruir(): void {
+    this.reconexion.parar();
   }
 
   IntervaloHoy(): void {
@@ -110,7 +152,7 @@ export class TabHistoricoPage implements Pantalla {
     const query = this.consultaIntervalo(this.idUsuario(), this.desde, this.hasta);
 
     if (!(await this.ctx.generic.mostrarCarga())) return;
-    const filas = await this.jornadaService.ObtenerIntervaloFichaje(query);
+    const filas = await this.filasIntervalo(elegido, query);
     void this.ctx.generic.loadingDismiss();
     if (seleccion !== this.seleccion) return;
     // Grouped before the total is asked (grouping is synchronous): an answer that holds no list
@@ -121,7 +163,10 @@ export class TabHistoricoPage implements Pantalla {
       return;
     }
     const total = await this.jornadaService.ObtenerDuracionIntervalo(query);
-    if (seleccion === this.seleccion) this.fijarTotalPropio(total === false ? 0 : total);
+    // Offline, the total of the known rows, as the server adds them.
+    const conocido = () => (filas ?? []).reduce((suma, fila) => suma + (fila.Trabajado ?? 0), 0);
+    const minutos = total !== false ? total : this.sinConexion ? conocido() : 0;
+    if (seleccion === this.seleccion) this.fijarTotalPropio(minutos);
   }
 
   /** The running total of the current working day, shown until the interval's own arrives. */
@@ -133,10 +178,48 @@ export class TabHistoricoPage implements Pantalla {
   }
 
   async AcumuladoAnual(idUsuario: number | string): Promise<void> {
-    const minutos = await this.jornadaService.ObtenerDuracionIntervalo(
-      this.IntervaloAnual(idUsuario),
+    const query = this.IntervaloAnual(idUsuario);
+    const minutos = await this.jornadaService.ObtenerDuracionIntervalo(query);
+    if (minutos !== false) this.recordar(ultimoHistorico('anual'), { consulta: query, minutos });
+    const conocidos =
+      minutos === false ? await this.conocido('anual', query, minutosDe) : undefined;
+    this.Anual = this.jornadaService.formatoHoraMinutos(
+      minutos === false ? (conocidos ?? 0) : minutos,
     );
-    this.Anual = this.jornadaService.formatoHoraMinutos(minutos === false ? 0 : minutos);
+  }
+
+  /** The interval's rows; offline, those last loaded for the same interval. */
+  private async filasIntervalo(
+    elegido: Seleccion,
+    query: string,
+  ): Promise<Fichaje[] | undefined | false> {
+    const filas = await this.jornadaService.ObtenerIntervaloFichaje(query);
+    if (filas !== false) {
+      if (filas) this.recordar(ultimoHistorico(elegido), { consulta: query, filas });
+      return filas;
+    }
+    return (await this.conocido(elegido, query, filasDe)) ?? false;
+  }
+
+  /** What the tab last loaded for this query, while it shows the offline view. */
+  private async conocido<T>(
+    cual: Seleccion | 'anual',
+    query: string,
+    leer: (valor: { consulta?: unknown } & Record<string, unknown>) => T | undefined,
+  ): Promise<T | undefined> {
+    if (!this.sinConexion) return undefined;
+    const guardado = await recuerdo(this.ctx.almacen, ultimoHistorico(cual), this.codigo, (v) =>
+      typeof v === 'object' && v !== null && (v as { consulta?: unknown }).consulta === query
+        ? leer(v as Record<string, unknown>)
+        : undefined,
+    );
+    return guardado?.valor;
+  }
+
+  /** Keeps what was just loaded for an opening without a connection, where that is on. */
+  private recordar(clave: string, valor: unknown): void {
+    const { ajustes, almacen, reloj } = this.ctx;
+    if (ajustes.fichajeSinConexion) void recordar(almacen, clave, this.codigo, valor, reloj.now());
   }
 
   private fijar({ desde, hasta }: Intervalo): void {
@@ -177,4 +260,12 @@ export class TabHistoricoPage implements Pantalla {
       ['hastaFecha', hasta],
     ]);
   }
+}
+
+function filasDe(valor: Record<string, unknown>): Fichaje[] | undefined {
+  return leerFilas(valor.filas);
+}
+
+function minutosDe(valor: Record<string, unknown>): number | undefined {
+  return typeof valor.minutos === 'number' ? valor.minutos : undefined;
 }

@@ -1,5 +1,6 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { VistaPantalla } from '../../navegacion/vista.ts';
+import { SIN_CONEXION } from '../../server/reconexion.ts';
 import type { TabHistoricoPage } from './tab-historico.page.ts';
 import '../cabecera/toolbar.view.ts';
 import './lista-historico.view.ts';
@@ -28,6 +29,9 @@ export class TabHistoricoView extends VistaPantalla<TabHistoricoPage> {
         <app-toolbar titulo="Temparo" color="gris" atras="1"></app-toolbar>
       </ion-header>
       <div class="historico-resumen">
+        <div role="status">
+          ${p.sinConexion ? html`<p class="historico-aviso">${SIN_CONEXION}</p>` : nothing}
+        </div>
         <p class="historico-nombre">
           <img src="/assets/iconos/menu-perfil.svg" alt="" />
           <span>${p.iUsuario.NombreApellidos}</span>
