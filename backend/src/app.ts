@@ -98,7 +98,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
 
   registrarErrores(app);
   registrarTextoBienFormado(app);
-  await registrarCabeceras(app, servicios.https);
+  registrarCabeceras(app, servicios.https);
   registrarSinAlmacenarApi(app);
   await app.register(
     (api) => {

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { PREFIJO_API } from './estaticos.ts';
 
 /**
@@ -7,8 +8,29 @@ import { PREFIJO_API } from './estaticos.ts';
  * styles only; scripts come from this origin alone. No upgrade-insecure-requests: the app is also
  * opened over plain HTTP on the local network.
  */
-export async function registrarCabeceras(app: FastifyInstance, https: boolean): Promise<void> {
-  await app.register(helmet, {
+export function registrarCabeceras(app: FastifyInstance, https: boolean): void {
+  const cabeceras = cabecerasDeSeguridad(https);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(cabeceras);
+    done();
+  });
+}
+
+/**
+ * The headers helmet sets, computed once: they depend on the settings alone, and building them for
+ * each answer was a measurable part of every API request's time.
+ */
+function cabecerasDeSeguridad(https: boolean): OutgoingHttpHeaders {
+  const cabeceras: OutgoingHttpHeaders = {};
+  const respuesta = {
+    setHeader(nombre: string, valor: string) {
+      cabeceras[nombre.toLowerCase()] = valor;
+    },
+    removeHeader(nombre: string) {
+      delete cabeceras[nombre.toLowerCase()];
+    },
+  } as unknown as ServerResponse;
+  const middleware = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -27,8 +49,11 @@ export async function registrarCabeceras(app: FastifyInstance, https: boolean): 
       },
     },
     // A browser remembers HSTS for the host; only promise HTTPS when this server speaks it.
-    hsts: https,
+    strictTransportSecurity: https,
   });
+  // Helmet checks its options when built and sets the headers synchronously.
+  middleware({} as IncomingMessage, respuesta, () => undefined);
+  return Object.freeze(cabeceras);
 }
 
 /** Answers of the API hold personal data (records, punches, refusals naming the account): no cache
