@@ -51,7 +51,12 @@ export default defineConfig({
   // The dev server forwards the API to a back end started apart (npm start, or tsx backend/src/server.ts).
   server: { proxy: { '/api': process.env.API_DEV ?? 'http://localhost:8080' } },
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'backend/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'test/**/*.test.ts',
+      'backend/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     env: { TZ: 'Europe/Madrid' },
   },
