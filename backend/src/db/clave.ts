@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -26,4 +26,12 @@ export function claveDe(dataDir: string): Buffer {
   if (clave.length !== LONGITUD_CLAVE)
     throw new Error(`${rutaClave(dataDir)} no es una clave válida`);
   return clave;
+}
+
+/** HMAC-SHA-256 (hex) of a text with a key. */
+export type Hmac = (texto: string) => string;
+
+/** The keyed hash of what is stored so that the database alone does not reveal it. */
+export function hmacCon(clave: Buffer): Hmac {
+  return (texto) => createHmac('sha256', clave).update(texto).digest('hex');
 }

@@ -3,72 +3,179 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EscrituraAgrupada } from './escritura-agrupada.ts';
+import { ConflictoUnico, type Ejecutor } from './ejecutor.ts';
+import { MotorSqlite } from './motor-sqlite.ts';
 
 let carpeta: string;
-let db: Database.Database;
+let motor: MotorSqlite;
 beforeEach(() => {
-  carpeta = mkdtempSync(join(tmpdir(), 'temparo-lote-'));
-  db = new Database(join(carpeta, 'x.sqlite'));
-  db.exec('CREATE TABLE t (v INTEGER NOT NULL UNIQUE)');
+  carpeta = mkdtempSync(join(tmpdir(), 'temparo-motor-'));
+  const db = new Database(join(carpeta, 'x.sqlite'));
+  // r: a reference checked only at COMMIT, so that a test can make the commit itself fail.
+  db.exec(`CREATE TABLE t (
+    v INTEGER NOT NULL UNIQUE,
+    r INTEGER REFERENCES t(v) DEFERRABLE INITIALLY DEFERRED
+  )`);
+  db.pragma('foreign_keys = ON');
+  motor = new MotorSqlite(db);
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await motor.cerrar();
   rmSync(carpeta, { recursive: true, force: true });
 });
 
-const insertar = (v: number) => () => db.prepare('INSERT INTO t (v) VALUES (?)').run(v).changes;
-const valores = () =>
-  (db.prepare('SELECT v FROM t ORDER BY v').all() as Array<{ v: number }>).map((f) => f.v);
+const insertar = (v: number) => (tx: Ejecutor) => tx.ejecutar('INSERT INTO t (v) VALUES (?)', [v]);
+const valores = async () =>
+  (await motor.filas<{ v: number }>('SELECT v FROM t ORDER BY v')).map((f) => f.v);
+const otraConexion = () => new Database(join(carpeta, 'x.sqlite'), { readonly: true });
+const turno = () => new Promise((ok) => setImmediate(ok));
+const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+describe('statements', () => {
+  it('bind ? parameters in order and give rows, a first row, and the rows changed', async () => {
+    expect(await motor.ejecutar('INSERT INTO t (v) VALUES (?), (?)', [1, 2])).toBe(2);
+    expect(await motor.filas('SELECT v FROM t WHERE v > ? ORDER BY v', [0])).toEqual([
+      { v: 1 },
+      { v: 2 },
+    ]);
+    expect(await motor.fila('SELECT v FROM t WHERE v = ?', [2])).toEqual({ v: 2 });
+    expect(await motor.fila('SELECT v FROM t WHERE v = ?', [3])).toBeUndefined();
+    expect(await motor.filas('INSERT INTO t (v) VALUES (?) RETURNING v', [7])).toEqual([{ v: 7 }]);
+  });
+
+  it('report a broken UNIQUE constraint as ConflictoUnico, on the engine and in a transaction', async () => {
+    await motor.ejecutar('INSERT INTO t (v) VALUES (1)');
+    await expect(motor.ejecutar('INSERT INTO t (v) VALUES (1)')).rejects.toBeInstanceOf(
+      ConflictoUnico,
+    );
+    await expect(motor.transaccion(insertar(1))).rejects.toBeInstanceOf(ConflictoUnico);
+  });
+});
 
 describe('group commit', () => {
-  it('commits the writes of one turn together, each seeing the ones before it', async () => {
-    const lote = new EscrituraAgrupada(db);
+  it('commits the transactions of one turn together, each seeing the ones before it', async () => {
     const resultados = await Promise.all([
-      lote.ejecutar(insertar(1)),
-      lote.ejecutar(insertar(2)),
-      lote.ejecutar(() => (db.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n),
+      motor.transaccion(insertar(1)),
+      motor.transaccion(insertar(2)),
+      motor.transaccion(
+        async (tx) => (await tx.fila<{ n: number }>('SELECT COUNT(*) AS n FROM t'))?.n,
+      ),
     ]);
     expect(resultados).toEqual([1, 1, 2]);
-    expect(valores()).toEqual([1, 2]);
+    expect(await valores()).toEqual([1, 2]);
   });
 
   it('runs a batch by ascending order, ties in the order asked for', async () => {
-    const lote = new EscrituraAgrupada(db);
     const vistos: string[] = [];
-    const anotar = (nombre: string) => () => vistos.push(nombre);
+    const anotar = (nombre: string) => () => Promise.resolve(vistos.push(nombre));
     await Promise.all([
-      lote.ejecutar(anotar('c'), 30),
-      lote.ejecutar(anotar('a1'), 10),
-      lote.ejecutar(anotar('b'), 20),
-      lote.ejecutar(anotar('a2'), 10),
+      motor.transaccion(anotar('c'), 30),
+      motor.transaccion(anotar('a1'), 10),
+      motor.transaccion(anotar('b'), 20),
+      motor.transaccion(anotar('a2'), 10),
     ]);
     expect(vistos).toEqual(['a1', 'a2', 'b', 'c']);
   });
 
-  it('undoes only the write that failed, and tells only its caller', async () => {
-    const lote = new EscrituraAgrupada(db);
-    const doble = () => {
-      insertar(5)();
-      insertar(1)(); // breaks UNIQUE: its own 5 must go too
+  it('undoes only the transaction that failed, and tells only its caller', async () => {
+    const doble = async (tx: Ejecutor) => {
+      await insertar(5)(tx);
+      await insertar(1)(tx); // breaks UNIQUE: its own 5 must go too
     };
     const [a, b, c] = await Promise.allSettled([
-      lote.ejecutar(insertar(1)),
-      lote.ejecutar(doble),
-      lote.ejecutar(insertar(3)),
+      motor.transaccion(insertar(1)),
+      motor.transaccion(doble),
+      motor.transaccion(insertar(3)),
     ]);
-    expect(a.status).toBe('fulfilled');
-    expect(b.status).toBe('rejected');
-    expect(c.status).toBe('fulfilled');
-    expect(valores()).toEqual([1, 3]);
+    expect([a.status, b.status, c.status]).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await valores()).toEqual([1, 3]);
   });
 
   it('answers nobody before the commit: a failed commit fails the whole batch', async () => {
-    const lote = new EscrituraAgrupada(db);
-    const pendiente = lote.ejecutar(insertar(9));
+    const respondidas: number[] = [];
+    const pedir = (v: number, r: number | null) =>
+      motor
+        .transaccion((tx) => tx.ejecutar('INSERT INTO t (v, r) VALUES (?, ?)', [v, r]))
+        .then(() => respondidas.push(v));
+    // 2 refers to a row that never exists: only the COMMIT finds it out.
+    const lote = await Promise.allSettled([pedir(1, null), pedir(2, 99)]);
+    expect(lote.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(respondidas).toEqual([]);
+    expect(await valores()).toEqual([]);
+  });
+
+  it('nests a transaction on tx as a savepoint: undone alone when it throws', async () => {
+    await motor.transaccion(async (tx) => {
+      await insertar(1)(tx);
+      await expect(
+        tx.transaccion(async (dentro) => {
+          await insertar(2)(dentro);
+          throw new Error('no');
+        }),
+      ).rejects.toThrow('no');
+      await tx.transaccion(insertar(3));
+    });
+    expect(await valores()).toEqual([1, 3]);
+  });
+
+  it('refuses a statement on a tx whose transaction has ended', async () => {
+    let guardado: Ejecutor | undefined;
+    await motor.transaccion((tx) => Promise.resolve((guardado = tx)));
+    await expect(guardado!.ejecutar('INSERT INTO t (v) VALUES (1)')).rejects.toThrow(
+      'La transacción ya ha terminado',
+    );
+    expect(await valores()).toEqual([]);
+  });
+});
+
+describe('a batch that awaits between its statements', () => {
+  it('keeps the statements of other requests out until it has committed', async () => {
+    const orden: string[] = [];
+    const lento = motor.transaccion(async (tx) => {
+      await insertar(1)(tx);
+      await espera(20);
+      orden.push('lote: fin del trabajo');
+      throw new Error('deshecho'); // whatever came meanwhile must not be undone with it
+    });
+    await turno(); // the batch is open now
+    const fuera = motor.ejecutar('INSERT INTO t (v) VALUES (2)').then((n) => {
+      orden.push('fuera: escrito');
+      return n;
+    });
+    const lectura = motor.filas<{ v: number }>('SELECT v FROM t').then((filas) => {
+      orden.push('fuera: leído');
+      return filas;
+    });
+    const siguiente = motor.transaccion(insertar(3)).then(() => orden.push('siguiente lote'));
+    await expect(lento).rejects.toThrow('deshecho');
+    await Promise.all([fuera, lectura, siguiente]);
+    expect(orden[0]).toBe('lote: fin del trabajo');
+    // The read, asked for after the write, saw it: not the undone 1, nor the next batch's 3.
+    expect(await lectura).toEqual([{ v: 2 }]);
+    expect(await valores()).toEqual([2, 3]);
+  });
+
+  it('lets no other connection see its writes before the commit', async () => {
+    let visto: unknown;
+    const lector = otraConexion();
+    await motor.transaccion(async (tx) => {
+      await insertar(1)(tx);
+      await espera(5);
+      visto = lector.prepare('SELECT COUNT(*) AS n FROM t').get();
+    });
+    expect(visto).toEqual({ n: 0 });
+    expect(lector.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 1 });
+    lector.close();
+  });
+});
+
+describe('closing', () => {
+  it('waits for the transactions already asked for', async () => {
+    const pendiente = motor.transaccion(insertar(4));
+    await motor.cerrar();
+    await expect(pendiente).resolves.toBe(1);
+    const db = otraConexion();
+    expect(db.prepare('SELECT v FROM t').all()).toEqual([{ v: 4 }]);
     db.close();
-    await expect(pendiente).rejects.toThrow();
-    db = new Database(join(carpeta, 'x.sqlite'));
-    expect(valores()).toEqual([]);
   });
 });

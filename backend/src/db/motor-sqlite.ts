@@ -1,15 +1,9 @@
-import { createHmac } from 'node:crypto';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { claveDe, existeClave, rutaClave } from './clave.ts';
+import { claveDe, existeClave, hmacCon, rutaClave, type Hmac } from './clave.ts';
+import { ConflictoUnico, type Ejecutor, type Motor, type Valor } from './ejecutor.ts';
 import { MIGRACIONES, PRIMERA_CON_CLAVE } from './migraciones.ts';
-
-export type BaseDatos = Database.Database;
-
-/** Runs its work as one write transaction (a savepoint when one is already open) and gives its
- *  result; a throw undoes all of it. */
-export type Transaccion = <T>(trabajo: () => T) => T;
 
 /** The database file inside the data folder. */
 export function rutaBaseDatos(dataDir: string): string {
@@ -20,9 +14,10 @@ export function rutaBaseDatos(dataDir: string): string {
  * Opens (creating when missing) the database of a data folder and brings its schema up to date.
  * WAL with synchronous=FULL: a commit is on disk before the answer that acknowledges it leaves.
  * What it creates is for this user alone: the folder 0700, the file 0600 (SQLite gives its WAL and
- * shared-memory files the database file's mode).
+ * shared-memory files the database file's mode). Gives the engine and the keyed hash of the data
+ * folder's key.
  */
-export function abrirBaseDatos(dataDir: string): BaseDatos {
+export function abrirMotorSqlite(dataDir: string): { motor: MotorSqlite; hmac: Hmac } {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const ruta = rutaBaseDatos(dataDir);
   closeSync(openSync(ruta, 'a', 0o600));
@@ -32,17 +27,17 @@ export function abrirBaseDatos(dataDir: string): BaseDatos {
   db.pragma('foreign_keys = ON');
   // The admin command may write while the server runs; wait for its lock instead of failing.
   db.pragma('busy_timeout = 5000');
-  registrarClave(db, dataDir);
+  const hmac = registrarClave(db, dataDir);
   migrar(db);
-  return db;
+  return { motor: new MotorSqlite(db), hmac };
 }
 
 /**
- * `hmac_clave(text)`: HMAC-SHA-256 (hex) of a text with the data folder's key, for what is stored
- * so that the database alone does not reveal it. Once something is stored with the key, a key
- * made anew would make it unreadable for good, so a missing key then stops the opening instead.
+ * `hmac_clave(text)` for the migration that hashed the codes stored in clear: the same HMAC the
+ * repositories compute in JS. Once something is stored with the key, a key made anew would make it
+ * unreadable for good, so a missing key then stops the opening instead.
  */
-function registrarClave(db: BaseDatos, dataDir: string): void {
+function registrarClave(db: Database.Database, dataDir: string): Hmac {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version >= PRIMERA_CON_CLAVE && !existeClave(dataDir)) {
     db.close();
@@ -51,38 +46,233 @@ function registrarClave(db: BaseDatos, dataDir: string): void {
         'Restáurela desde la copia de seguridad del directorio de datos.',
     );
   }
-  const clave = claveDe(dataDir);
-  db.function('hmac_clave', { deterministic: true }, (texto) =>
-    createHmac('sha256', clave).update(String(texto)).digest('hex'),
-  );
+  const hmac = hmacCon(claveDe(dataDir));
+  db.function('hmac_clave', { deterministic: true }, (texto) => hmac(String(texto)));
+  return hmac;
 }
 
-/** The transactions of a database. BEGIN IMMEDIATE takes the write lock at once, so two of them
- *  never both read and then both write. */
-export function transaccionDe(db: BaseDatos): Transaccion {
-  return (trabajo) => db.transaction(trabajo).immediate();
-}
-
-const sentencias = new WeakMap<BaseDatos, Map<string, Database.Statement>>();
-
-/** The prepared statement of a SQL text, prepared once per database: preparing costs more than
- *  running most of these statements. */
-export function sentencia(db: BaseDatos, sql: string): Database.Statement {
-  let deLaBase = sentencias.get(db);
-  if (!deLaBase) sentencias.set(db, (deLaBase = new Map<string, Database.Statement>()));
-  let preparada = deLaBase.get(sql);
-  if (!preparada) deLaBase.set(sql, (preparada = db.prepare(sql)));
-  return preparada;
-}
-
-function migrar(db: BaseDatos): void {
+function migrar(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   for (const [indice, sql] of MIGRACIONES.entries()) {
     const numero = indice + 1;
     if (numero <= version) continue;
-    transaccionDe(db)(() => {
+    // BEGIN IMMEDIATE: a server and the admin command opening the folder together migrate once.
+    db.transaction(() => {
       db.exec(sql);
       db.pragma(`user_version = ${numero}`);
+    }).immediate();
+  }
+}
+
+interface Pendiente {
+  trabajo: (tx: Ejecutor) => Promise<unknown>;
+  orden: number;
+  resolver: (valor: unknown) => void;
+  rechazar: (fallo: unknown) => void;
+}
+
+type Resultado = { valor: unknown } | { fallo: unknown };
+
+/** One better-sqlite3 connection: its statements, prepared once per SQL text (preparing costs
+ *  more than running most of them), and its savepoints. */
+class Conexion {
+  private readonly preparadas = new Map<string, Database.Statement>();
+
+  constructor(readonly db: Database.Database) {}
+
+  filas(sql: string, parametros: readonly Valor[]): unknown[] {
+    return this.con(sql, (s) => s.all(...parametros));
+  }
+
+  fila(sql: string, parametros: readonly Valor[]): unknown {
+    return this.con(sql, (s) => s.get(...parametros));
+  }
+
+  ejecutar(sql: string, parametros: readonly Valor[]): number {
+    return this.con(sql, (s) => s.run(...parametros).changes);
+  }
+
+  /** Runs a work in a savepoint at depth `nivel`: kept when it gives a result, undone when it
+   *  throws. Its `tx` refuses statements once the work has ended. */
+  async enSavepoint(
+    trabajo: (tx: Ejecutor) => Promise<unknown>,
+    nivel: number,
+  ): Promise<Resultado> {
+    const nombre = `t${nivel}`;
+    this.db.exec(`SAVEPOINT ${nombre}`);
+    const tx = new TransaccionSqlite(this, nivel);
+    try {
+      const valor = await trabajo(tx);
+      this.db.exec(`RELEASE ${nombre}`);
+      return { valor };
+    } catch (fallo) {
+      // Some faults (a full disk, say) end the whole transaction: there is no savepoint left.
+      if (this.db.inTransaction) this.db.exec(`ROLLBACK TO ${nombre}; RELEASE ${nombre}`);
+      return { fallo };
+    } finally {
+      tx.terminada = true;
+    }
+  }
+
+  private con<R>(sql: string, correr: (s: Database.Statement) => R): R {
+    try {
+      let preparada = this.preparadas.get(sql);
+      if (!preparada) this.preparadas.set(sql, (preparada = this.db.prepare(sql)));
+      return correr(preparada);
+    } catch (e) {
+      throw traducir(e);
+    }
+  }
+}
+
+/**
+ * The engine over one better-sqlite3 connection; its statements run synchronously.
+ *
+ * Its transactions are a group commit: the top-level ones asked for in one turn of the event loop
+ * share one BEGIN IMMEDIATE … COMMIT, with one sync to disk for all. Each still runs in a savepoint
+ * of its own, so one that throws is undone alone, and one after another by ascending `orden`
+ * (ties in the order asked for); every caller hears back only after the commit. While a batch is
+ * open the connection is its alone: other top-level statements and transactions wait until it has
+ * committed, so that nothing of another request joins it, or is undone with it. A work must
+ * therefore run its statements on its `tx`: one on the engine itself would wait for its own batch.
+ */
+export class MotorSqlite implements Motor {
+  readonly dialecto = 'sqlite';
+  private readonly conexion: Conexion;
+  private pendientes: Pendiente[] = [];
+  /** The batch being run, settled once it has committed or failed. */
+  private enCurso: Promise<void> | undefined;
+
+  constructor(db: Database.Database) {
+    this.conexion = new Conexion(db);
+  }
+
+  async filas<F>(sql: string, parametros: readonly Valor[] = []): Promise<F[]> {
+    await this.libre();
+    return this.conexion.filas(sql, parametros) as F[];
+  }
+
+  async fila<F>(sql: string, parametros: readonly Valor[] = []): Promise<F | undefined> {
+    await this.libre();
+    return this.conexion.fila(sql, parametros) as F | undefined;
+  }
+
+  async ejecutar(sql: string, parametros: readonly Valor[] = []): Promise<number> {
+    await this.libre();
+    return this.conexion.ejecutar(sql, parametros);
+  }
+
+  transaccion<T>(trabajo: (tx: Ejecutor) => Promise<T>, orden = 0): Promise<T> {
+    return new Promise<T>((resolver, rechazar) => {
+      this.pendientes.push({
+        trabajo,
+        orden,
+        resolver: resolver as (v: unknown) => void,
+        rechazar,
+      });
+      if (this.pendientes.length === 1 && !this.enCurso) this.programar();
     });
   }
+
+  /** Closes the connection once the transactions already asked for have been answered. */
+  async cerrar(): Promise<void> {
+    while (this.enCurso || this.pendientes.length > 0) {
+      await (this.enCurso ?? new Promise((ok) => setImmediate(ok)));
+    }
+    if (this.conexion.db.open) this.conexion.db.close();
+  }
+
+  /** Waits while a batch holds the connection; those waiting go before the next batch starts. */
+  private async libre(): Promise<void> {
+    while (this.enCurso) await this.enCurso;
+  }
+
+  private programar(): void {
+    setImmediate(() => {
+      this.enCurso = this.confirmar().finally(() => {
+        this.enCurso = undefined;
+        if (this.pendientes.length > 0) this.programar();
+      });
+    });
+  }
+
+  private async confirmar(): Promise<void> {
+    const { db } = this.conexion;
+    // Array.prototype.sort is stable.
+    const lote = this.pendientes.sort((a, b) => a.orden - b.orden);
+    this.pendientes = [];
+    const resultados: Resultado[] = [];
+    try {
+      db.exec('BEGIN IMMEDIATE');
+      for (const { trabajo } of lote) {
+        const r = await this.conexion.enSavepoint(trabajo, 1);
+        // The works before it were undone with it.
+        if (!db.inTransaction) throw 'fallo' in r ? r.fallo : new Error('Transacción perdida');
+        resultados.push(r);
+      }
+      db.exec('COMMIT');
+    } catch (fallo) {
+      if (db.open && db.inTransaction) db.exec('ROLLBACK');
+      // Nothing of the batch was written.
+      for (const p of lote) p.rechazar(fallo);
+      return;
+    }
+    lote.forEach((p, i) => {
+      const r = resultados[i];
+      if (r && 'valor' in r) p.resolver(r.valor);
+      else p.rechazar(r?.fallo);
+    });
+  }
+}
+
+/** The `tx` of a transaction (or of a savepoint within one), on its batch's connection. */
+class TransaccionSqlite implements Ejecutor {
+  readonly dialecto = 'sqlite';
+  terminada = false;
+
+  constructor(
+    private readonly conexion: Conexion,
+    private readonly nivel: number,
+  ) {}
+
+  filas<F>(sql: string, parametros: readonly Valor[] = []): Promise<F[]> {
+    return this.correr(() => this.conexion.filas(sql, parametros) as F[]);
+  }
+
+  fila<F>(sql: string, parametros: readonly Valor[] = []): Promise<F | undefined> {
+    return this.correr(() => this.conexion.fila(sql, parametros) as F | undefined);
+  }
+
+  ejecutar(sql: string, parametros: readonly Valor[] = []): Promise<number> {
+    return this.correr(() => this.conexion.ejecutar(sql, parametros));
+  }
+
+  async transaccion<T>(trabajo: (tx: Ejecutor) => Promise<T>): Promise<T> {
+    this.comprobarAbierta();
+    const r = await this.conexion.enSavepoint(trabajo, this.nivel + 1);
+    if ('fallo' in r) throw r.fallo;
+    return r.valor as T;
+  }
+
+  private correr<R>(sentencia: () => R): Promise<R> {
+    try {
+      this.comprobarAbierta();
+      return Promise.resolve(sentencia());
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+  }
+
+  /** A statement after its transaction ended would land in someone else's batch, or in none. */
+  private comprobarAbierta(): void {
+    if (this.terminada) throw new Error('La transacción ya ha terminado');
+  }
+}
+
+/** SQLite's unique-constraint errors, as the error of either engine. */
+function traducir(e: unknown): unknown {
+  const codigo = (e as { code?: string }).code;
+  return codigo === 'SQLITE_CONSTRAINT_UNIQUE' || codigo === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+    ? new ConflictoUnico(e)
+    : e;
 }
