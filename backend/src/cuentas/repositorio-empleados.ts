@@ -1,4 +1,5 @@
-import { sentencia, type BaseDatos } from '../db/base-datos.ts';
+import type { Hmac } from '../db/clave.ts';
+import { ConflictoUnico, type Ejecutor } from '../db/ejecutor.ts';
 
 /** An employee as stored. */
 export interface FilaEmpleado {
@@ -35,70 +36,79 @@ export interface Enrolamiento {
 
 /** The `empleados` table. */
 export interface RepositorioEmpleados {
-  porCodigo(codigo: string): FilaEmpleado | undefined;
-  porId(idUsuario: number): FilaEmpleado | undefined;
+  porCodigo(codigo: string): Promise<FilaEmpleado | undefined>;
+  porId(idUsuario: number): Promise<FilaEmpleado | undefined>;
   /** Every employee, by id. */
-  todos(): FilaEmpleado[];
+  todos(): Promise<FilaEmpleado[]>;
   /** The new employee's id; undefined when its activation code is already handed out. */
-  insertar(nuevo: EmpleadoNuevo): number | undefined;
+  insertar(nuevo: EmpleadoNuevo): Promise<number | undefined>;
   /** Another employee than `idUsuario` goes by this user name. */
-  nombreOcupado(nombreUsuario: string, idUsuario: number): boolean;
+  nombreOcupado(nombreUsuario: string, idUsuario: number): Promise<boolean>;
   /** Opens the account of a code not yet used; false when it had been used meanwhile. */
-  enrolar(idUsuario: number, datos: Enrolamiento): boolean;
-  cambiarPassword(idUsuario: number, hashPassword: string): void;
+  enrolar(idUsuario: number, datos: Enrolamiento): Promise<boolean>;
+  cambiarPassword(idUsuario: number, hashPassword: string): Promise<void>;
   /** False when there is no such employee. */
-  desactivar(idUsuario: number): boolean;
+  desactivar(idUsuario: number): Promise<boolean>;
+  /**
+   * Holds the employee's row until the transaction ends, so that two transactions of one employee
+   * on two connections do not both read and then write. SQLite's BEGIN IMMEDIATE already lets
+   * one writer in at a time.
+   */
+  bloquear(idUsuario: number): Promise<void>;
 }
 
-export function repositorioEmpleados(db: BaseDatos): RepositorioEmpleados {
+/** `hmac`: the keyed hash the activation codes are stored as. */
+export function repositorioEmpleados(e: Ejecutor, hmac: Hmac): RepositorioEmpleados {
   return {
     porCodigo: (codigo) =>
-      sentencia(db, 'SELECT * FROM empleados WHERE HashCodigo = hmac_clave(?)').get(codigo) as
-        FilaEmpleado | undefined,
+      e.fila<FilaEmpleado>('SELECT * FROM empleados WHERE HashCodigo = ?', [hmac(codigo)]),
     porId: (idUsuario) =>
-      sentencia(db, 'SELECT * FROM empleados WHERE IdUsuario = ?').get(idUsuario) as
-        FilaEmpleado | undefined,
-    todos: () =>
-      sentencia(db, 'SELECT * FROM empleados ORDER BY IdUsuario').all() as FilaEmpleado[],
-    insertar(nuevo) {
+      e.fila<FilaEmpleado>('SELECT * FROM empleados WHERE IdUsuario = ?', [idUsuario]),
+    todos: () => e.filas<FilaEmpleado>('SELECT * FROM empleados ORDER BY IdUsuario'),
+    async insertar(nuevo) {
       try {
-        const r = sentencia(
-          db,
+        const fila = await e.fila<{ IdUsuario: number }>(
           `INSERT INTO empleados (HashCodigo, FechaValidezCodigoActivacion, NombreApellidos,
-             CorreoElectronico, UbicacionObligatoria) VALUES (hmac_clave(?), ?, ?, ?, ?)`,
-        ).run(
-          nuevo.CodigoActivacion,
-          nuevo.FechaValidezCodigoActivacion,
-          nuevo.NombreApellidos,
-          nuevo.CorreoElectronico,
-          nuevo.UbicacionObligatoria ? 1 : 0,
+             CorreoElectronico, UbicacionObligatoria) VALUES (?, ?, ?, ?, ?) RETURNING IdUsuario`,
+          [
+            hmac(nuevo.CodigoActivacion),
+            nuevo.FechaValidezCodigoActivacion,
+            nuevo.NombreApellidos,
+            nuevo.CorreoElectronico,
+            nuevo.UbicacionObligatoria ? 1 : 0,
+          ],
         );
-        return Number(r.lastInsertRowid);
-      } catch (e) {
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
-        throw e;
+        return fila?.IdUsuario;
+      } catch (fallo) {
+        if (fallo instanceof ConflictoUnico) return undefined;
+        throw fallo;
       }
     },
-    nombreOcupado: (nombreUsuario, idUsuario) =>
-      sentencia(db, 'SELECT 1 FROM empleados WHERE NombreUsuario = ? AND IdUsuario <> ?').get(
+    nombreOcupado: async (nombreUsuario, idUsuario) =>
+      (await e.fila('SELECT 1 FROM empleados WHERE NombreUsuario = ? AND IdUsuario <> ?', [
         nombreUsuario,
         idUsuario,
-      ) !== undefined,
-    enrolar: (idUsuario, d) =>
-      sentencia(
-        db,
+      ])) !== undefined,
+    enrolar: async (idUsuario, d) =>
+      (await e.ejecutar(
         `UPDATE empleados SET NombreUsuario = ?, HashPassword = ?, FechaActivacion = ?,
            CondicionesAceptadas = 1 WHERE IdUsuario = ? AND FechaActivacion IS NULL`,
-      ).run(d.NombreUsuario, d.HashPassword, d.FechaActivacion, idUsuario).changes > 0,
-    cambiarPassword(idUsuario, hashPassword) {
-      sentencia(db, 'UPDATE empleados SET HashPassword = ? WHERE IdUsuario = ?').run(
+        [d.NombreUsuario, d.HashPassword, d.FechaActivacion, idUsuario],
+      )) > 0,
+    async cambiarPassword(idUsuario, hashPassword) {
+      await e.ejecutar('UPDATE empleados SET HashPassword = ? WHERE IdUsuario = ?', [
         hashPassword,
         idUsuario,
-      );
+      ]);
     },
-    desactivar: (idUsuario) =>
-      sentencia(db, 'UPDATE empleados SET Desactivado = 1 WHERE IdUsuario = ?').run(idUsuario)
-        .changes > 0,
+    desactivar: async (idUsuario) =>
+      (await e.ejecutar('UPDATE empleados SET Desactivado = 1 WHERE IdUsuario = ?', [idUsuario])) >
+      0,
+    async bloquear(idUsuario) {
+      if (e.dialecto === 'postgres') {
+        await e.fila('SELECT IdUsuario FROM empleados WHERE IdUsuario = ? FOR UPDATE', [idUsuario]);
+      }
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import { sentencia, transaccionDe, type BaseDatos } from '../db/base-datos.ts';
+import type { Ejecutor } from '../db/ejecutor.ts';
 
 export interface FilaSesion {
   IdUsuario: number;
@@ -10,42 +10,40 @@ export interface FilaSesion {
 /** The `sesiones` table, keyed by the hash of each session's token. */
 export interface RepositorioSesiones {
   /** Stores the user's session, in place of the one the user had. */
-  reemplazar(idUsuario: number, hashToken: string, ahora: number): void;
+  reemplazar(idUsuario: number, hashToken: string, ahora: number): Promise<void>;
   /** The session of a token, unless its employee has been deactivated since it was opened. */
-  porHash(hashToken: string): FilaSesion | undefined;
-  marcarUso(hashToken: string, ahora: number): void;
-  borrar(hashToken: string): void;
-  cerrarDe(idUsuario: number): void;
+  porHash(hashToken: string): Promise<FilaSesion | undefined>;
+  marcarUso(hashToken: string, ahora: number): Promise<void>;
+  borrar(hashToken: string): Promise<void>;
+  cerrarDe(idUsuario: number): Promise<void>;
 }
 
-export function repositorioSesiones(db: BaseDatos): RepositorioSesiones {
-  const transaccion = transaccionDe(db);
-  const cerrarDe = (idUsuario: number) => {
-    sentencia(db, 'DELETE FROM sesiones WHERE IdUsuario = ?').run(idUsuario);
+export function repositorioSesiones(e: Ejecutor): RepositorioSesiones {
+  const cerrarDe = async (sobre: Ejecutor, idUsuario: number) => {
+    await sobre.ejecutar('DELETE FROM sesiones WHERE IdUsuario = ?', [idUsuario]);
   };
   return {
-    reemplazar(idUsuario, hashToken, ahora) {
-      transaccion(() => {
-        cerrarDe(idUsuario);
-        sentencia(
-          db,
+    reemplazar: (idUsuario, hashToken, ahora) =>
+      e.transaccion(async (tx) => {
+        await cerrarDe(tx, idUsuario);
+        await tx.ejecutar(
           'INSERT INTO sesiones (HashToken, IdUsuario, UltimoUso, Creada) VALUES (?, ?, ?, ?)',
-        ).run(hashToken, idUsuario, ahora, ahora);
-      });
-    },
+          [hashToken, idUsuario, ahora, ahora],
+        );
+      }),
     porHash: (hashToken) =>
-      sentencia(
-        db,
+      e.fila<FilaSesion>(
         `SELECT s.IdUsuario, s.UltimoUso, s.Creada FROM sesiones s
            JOIN empleados e ON e.IdUsuario = s.IdUsuario
            WHERE s.HashToken = ? AND e.Desactivado = 0`,
-      ).get(hashToken) as FilaSesion | undefined,
-    marcarUso(hashToken, ahora) {
-      sentencia(db, 'UPDATE sesiones SET UltimoUso = ? WHERE HashToken = ?').run(ahora, hashToken);
+        [hashToken],
+      ),
+    async marcarUso(hashToken, ahora) {
+      await e.ejecutar('UPDATE sesiones SET UltimoUso = ? WHERE HashToken = ?', [ahora, hashToken]);
     },
-    borrar(hashToken) {
-      sentencia(db, 'DELETE FROM sesiones WHERE HashToken = ?').run(hashToken);
+    async borrar(hashToken) {
+      await e.ejecutar('DELETE FROM sesiones WHERE HashToken = ?', [hashToken]);
     },
-    cerrarDe,
+    cerrarDe: (idUsuario) => cerrarDe(e, idUsuario),
   };
 }

@@ -1,4 +1,4 @@
-import { sentencia, type BaseDatos } from '../db/base-datos.ts';
+import type { Ejecutor } from '../db/ejecutor.ts';
 import type { FichajeGuardado } from './jornada.ts';
 
 /** A punch as it is stored: with the device's id of it, when it has one, and its receipt. */
@@ -11,13 +11,13 @@ export interface FichajeRecibido extends FichajeGuardado {
 /** The `fichajes` table. */
 export interface RepositorioFichajes {
   /** The punches of a day, in the order of their moments. */
-  deJornada(idJornada: number): FichajeGuardado[];
+  deJornada(idJornada: number): Promise<FichajeGuardado[]>;
   /** The punch a device sent under this id, if it was recorded. */
-  dePeticion(idUsuario: number, idPeticion: string): FichajeGuardado | undefined;
+  dePeticion(idUsuario: number, idPeticion: string): Promise<FichajeGuardado | undefined>;
   /** A user's punches from a moment on, by moment, as the admin command lists them. */
-  deUsuarioDesde(idUsuario: number, desde: number): FichajeRecibido[];
+  deUsuarioDesde(idUsuario: number, desde: number): Promise<FichajeRecibido[]>;
   /** Stores a punch; gives its id. */
-  insertar(fichaje: Omit<FichajeRecibido, 'IdFichaje'>): number;
+  insertar(fichaje: Omit<FichajeRecibido, 'IdFichaje'>): Promise<number>;
 }
 
 type Fila = Omit<FichajeRecibido, 'SinConexion'> & { SinConexion: number };
@@ -31,39 +31,49 @@ const conBandera = <F extends { SinConexion: number }>(f: F) => ({
   SinConexion: f.SinConexion === 1,
 });
 
-export function repositorioFichajes(db: BaseDatos): RepositorioFichajes {
+export function repositorioFichajes(e: Ejecutor): RepositorioFichajes {
   return {
-    deJornada: (idJornada) =>
+    deJornada: async (idJornada) =>
       (
-        sentencia(
-          db,
+        await e.filas<Fila>(
           `SELECT ${COLUMNAS} FROM fichajes WHERE IdJornada = ? ORDER BY Instante, IdFichaje`,
-        ).all(idJornada) as Fila[]
+          [idJornada],
+        )
       ).map(conBandera),
-    dePeticion(idUsuario, idPeticion) {
-      const fila = sentencia(
-        db,
+    async dePeticion(idUsuario, idPeticion) {
+      const fila = await e.fila<Fila>(
         `SELECT ${COLUMNAS} FROM fichajes WHERE IdUsuario = ? AND IdPeticion = ?`,
-      ).get(idUsuario, idPeticion) as Fila | undefined;
+        [idUsuario, idPeticion],
+      );
       return fila && conBandera(fila);
     },
-    deUsuarioDesde: (idUsuario, desde) =>
+    deUsuarioDesde: async (idUsuario, desde) =>
       (
-        sentencia(
-          db,
+        await e.filas<Fila>(
           `SELECT ${COLUMNAS}, IdPeticion, Recibido FROM fichajes
              WHERE IdUsuario = ? AND Instante >= ? ORDER BY Instante, IdFichaje`,
-        ).all(idUsuario, desde) as Fila[]
+          [idUsuario, desde],
+        )
       ).map(conBandera),
-    insertar: (f) =>
-      Number(
-        sentencia(
-          db,
-          `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud,
-             IdPeticion, Recibido, SinConexion)
-           VALUES (@IdJornada, @IdUsuario, @TipoFichaje, @Instante, @Latitud, @Longitud,
-             @IdPeticion, @Recibido, @SinConexion)`,
-        ).run({ ...f, SinConexion: f.SinConexion ? 1 : 0 }).lastInsertRowid,
-      ),
+    async insertar(f) {
+      const fila = await e.fila<{ IdFichaje: number }>(
+        `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud,
+           IdPeticion, Recibido, SinConexion)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING IdFichaje`,
+        [
+          f.IdJornada,
+          f.IdUsuario,
+          f.TipoFichaje,
+          f.Instante,
+          f.Latitud,
+          f.Longitud,
+          f.IdPeticion,
+          f.Recibido,
+          f.SinConexion ? 1 : 0,
+        ],
+      );
+      if (!fila) throw new Error('La inserción no dio su id');
+      return fila.IdFichaje;
+    },
   };
 }

@@ -1,50 +1,51 @@
-import { sentencia, type BaseDatos } from '../db/base-datos.ts';
+import type { Ejecutor } from '../db/ejecutor.ts';
 
 /** The `jornadas` table: each user's working days, at most one of them open. */
 export interface RepositorioJornadas {
-  idAbierta(idUsuario: number): number | undefined;
+  idAbierta(idUsuario: number): Promise<number | undefined>;
   /** The day that started last. */
-  idUltima(idUsuario: number): number | undefined;
+  idUltima(idUsuario: number): Promise<number | undefined>;
   /** The user's days that have a span in [desde, hasta], by start. */
-  idsEntre(idUsuario: number, desde: number, hasta: number): number[];
+  idsEntre(idUsuario: number, desde: number, hasta: number): Promise<number[]>;
   /** Opens a day; gives its id. */
-  abrir(idUsuario: number, inicio: number): number;
-  cerrar(idJornada: number, fin: number): void;
+  abrir(idUsuario: number, inicio: number): Promise<number>;
+  cerrar(idJornada: number, fin: number): Promise<void>;
 }
 
-export function repositorioJornadas(db: BaseDatos): RepositorioJornadas {
-  const id = (fila: unknown) => (fila as { IdJornada: number } | undefined)?.IdJornada;
+type Fila = { IdJornada: number };
+
+export function repositorioJornadas(e: Ejecutor): RepositorioJornadas {
+  const id = async (fila: Promise<Fila | undefined>) => (await fila)?.IdJornada;
   return {
     idAbierta: (idUsuario) =>
-      id(
-        sentencia(db, 'SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Fin IS NULL').get(
-          idUsuario,
-        ),
-      ),
+      id(e.fila('SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Fin IS NULL', [idUsuario])),
     idUltima: (idUsuario) =>
       id(
-        sentencia(
-          db,
+        e.fila(
           'SELECT IdJornada FROM jornadas WHERE IdUsuario = ? ORDER BY Inicio DESC, IdJornada DESC LIMIT 1',
-        ).get(idUsuario),
+          [idUsuario],
+        ),
       ),
-    idsEntre: (idUsuario, desde, hasta) =>
+    idsEntre: async (idUsuario, desde, hasta) =>
       (
-        sentencia(
-          db,
+        await e.filas<Fila>(
           `SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Inicio <= ? AND (Fin IS NULL OR Fin >= ?)
              ORDER BY Inicio, IdJornada`,
-        ).all(idUsuario, hasta, desde) as Array<{ IdJornada: number }>
+          [idUsuario, hasta, desde],
+        )
       ).map((j) => j.IdJornada),
-    abrir: (idUsuario, inicio) =>
-      Number(
-        sentencia(db, 'INSERT INTO jornadas (IdUsuario, Inicio) VALUES (?, ?)').run(
+    async abrir(idUsuario, inicio) {
+      const nueva = await id(
+        e.fila('INSERT INTO jornadas (IdUsuario, Inicio) VALUES (?, ?) RETURNING IdJornada', [
           idUsuario,
           inicio,
-        ).lastInsertRowid,
-      ),
-    cerrar(idJornada, fin) {
-      sentencia(db, 'UPDATE jornadas SET Fin = ? WHERE IdJornada = ?').run(fin, idJornada);
+        ]),
+      );
+      if (nueva === undefined) throw new Error('La inserción no dio su id');
+      return nueva;
+    },
+    async cerrar(idJornada, fin) {
+      await e.ejecutar('UPDATE jornadas SET Fin = ? WHERE IdJornada = ?', [fin, idJornada]);
     },
   };
 }
