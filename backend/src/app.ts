@@ -4,20 +4,18 @@ import { operacionesAdmin, type OperacionesAdmin } from './admin/operaciones.ts'
 import { COSTE_SCRYPT, Credenciales, memoriaDe, type CosteScrypt } from './cuentas/credenciales.ts';
 import { LimiteIntentos } from './cuentas/limite-intentos.ts';
 import { hilosPara, PoolScrypt } from './cuentas/pool-scrypt.ts';
-import { repositorioEmpleados } from './cuentas/repositorio-empleados.ts';
-import { repositorioSesiones } from './cuentas/repositorio-sesiones.ts';
 import { rutasCuentas } from './cuentas/rutas.ts';
-import type { ServiciosCuentas } from './cuentas/servicios.ts';
-import { abrirBaseDatos, transaccionDe, type BaseDatos } from './db/base-datos.ts';
-import { EscrituraAgrupada } from './db/escritura-agrupada.ts';
+import { repositoriosCuentas, type ServiciosCuentas } from './cuentas/servicios.ts';
+import { abrirAlmacen, type Almacen } from './db/almacen.ts';
+import type { Ejecutor, Motor } from './db/ejecutor.ts';
 import { registrarCabeceras, registrarSinAlmacenarApi } from './http/cabeceras.ts';
 import { registrarErrores } from './http/errores.ts';
 import { PREFIJO_API, registrarEstaticos } from './http/estaticos.ts';
 import { opcionesRegistro } from './http/registro-seguro.ts';
 import { fabricaServidor, LIMITES_CONEXION, type LimitesConexion } from './http/servidor.ts';
 import { registrarTextoBienFormado } from './http/texto-bien-formado.ts';
-import { repositorioFichajes } from './jornadas/repositorio-fichajes.ts';
-import { repositorioJornadas } from './jornadas/repositorio-jornadas.ts';
+import { repositorioFichajes, type RepositorioFichajes } from './jornadas/repositorio-fichajes.ts';
+import { repositorioJornadas, type RepositorioJornadas } from './jornadas/repositorio-jornadas.ts';
 import { rutasJornadas } from './jornadas/rutas.ts';
 import type { ServiciosJornadas } from './jornadas/servicios.ts';
 import { buzonDeSalida, carteroSmtp } from './restablecer/cartero.ts';
@@ -25,7 +23,7 @@ import { CupoCorreos } from './restablecer/cupo-correos.ts';
 import { VIGENCIA_ENLACE_MS } from './restablecer/enlaces.ts';
 import { repositorioEnlaces } from './restablecer/repositorio-enlaces.ts';
 import { rutasRestablecer } from './restablecer/rutas.ts';
-import type { ServiciosRestablecer } from './restablecer/servicios.ts';
+import type { RepositoriosRestablecer, ServiciosRestablecer } from './restablecer/servicios.ts';
 
 export interface OpcionesApp {
   /** Folder of the database (and of the outbox, unless `outboxDir` says otherwise). */
@@ -62,10 +60,18 @@ export interface OpcionesApp {
 
 /** Every service of the back end, built once by `buildApp`; each feature is handed the part it
  *  uses. */
-export interface Servicios extends ServiciosCuentas, ServiciosJornadas, ServiciosRestablecer {
-  /** The database itself, for what reads it beside the repositories (tests, benchmarks). */
-  db: BaseDatos;
+export interface Servicios
+  extends ServiciosCuentas, ServiciosJornadas, ServiciosRestablecer, Repositorios {
+  /** The store itself, for what reads it beside the repositories (tests, benchmarks). */
+  almacen: Motor;
+  repositorios: (e: Ejecutor) => Repositorios;
   admin: OperacionesAdmin;
+}
+
+/** Every table's repository. */
+export interface Repositorios extends RepositoriosRestablecer {
+  jornadas: RepositorioJornadas;
+  fichajes: RepositorioFichajes;
 }
 
 /** The built back end: the HTTP app, and the services it runs on. */
@@ -90,9 +96,9 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
     ),
   });
   const pool = poolScrypt(opciones);
-  const servicios = crearServicios(app, opciones, pool);
+  const servicios = crearServicios(app, opciones, pool, await abrirAlmacen(opciones));
   app.addHook('onClose', async () => {
-    servicios.db.close();
+    await servicios.almacen.cerrar();
     await pool.cerrar();
   });
 
@@ -120,28 +126,34 @@ function poolScrypt(opciones: OpcionesApp): PoolScrypt {
   return new PoolScrypt(hilos, hilos * (opciones.esperaPorHilo ?? ESPERA_POR_HILO));
 }
 
-function crearServicios(app: FastifyInstance, opciones: OpcionesApp, pool: PoolScrypt): Servicios {
-  const db = abrirBaseDatos(opciones.dataDir);
+function crearServicios(
+  app: FastifyInstance,
+  opciones: OpcionesApp,
+  pool: PoolScrypt,
+  { motor, hmac }: Almacen,
+): Servicios {
   const reloj = opciones.reloj ?? Date.now;
   const https = opciones.tls !== undefined;
+  const deCuentas = repositoriosCuentas(hmac);
+  const repositorios = (e: Ejecutor): Repositorios => ({
+    ...deCuentas(e),
+    jornadas: repositorioJornadas(e),
+    fichajes: repositorioFichajes(e),
+    enlaces: repositorioEnlaces(e),
+  });
   const base = {
-    empleados: repositorioEmpleados(db),
-    sesiones: repositorioSesiones(db),
-    transaccion: transaccionDe(db),
-    fichajes: repositorioFichajes(db),
+    ...repositorios(motor),
+    almacen: motor,
+    repositorios,
     reloj,
     zona: opciones.zonaHoraria ?? 'Europe/Madrid',
   };
   return {
     ...base,
-    db,
     https,
     limiteIntentos: new LimiteIntentos(reloj),
     credenciales: new Credenciales(pool, opciones.costeScrypt),
-    jornadas: repositorioJornadas(db),
-    escrituras: new EscrituraAgrupada(db),
     diasSinConexion: opciones.diasSinConexion ?? DIAS_SIN_CONEXION,
-    enlaces: repositorioEnlaces(db),
     cartero: opciones.smtpUrl
       ? carteroSmtp(opciones.smtpUrl, reloj)
       : buzonDeSalida(

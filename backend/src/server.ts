@@ -38,8 +38,8 @@ const { app, servicios } = await buildApp({
 
 // An empty database gets one employee, so that a newcomer can try the app at once.
 const demo =
-  servicios.admin.listarEmpleados().length === 0
-    ? servicios.admin.crearEmpleado({
+  (await servicios.admin.listarEmpleados()).length === 0
+    ? await servicios.admin.crearEmpleado({
         NombreApellidos: 'Empleado de Prueba',
         CorreoElectronico: 'prueba@temparo.local',
         UbicacionObligatoria: false,

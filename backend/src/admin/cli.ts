@@ -1,7 +1,7 @@
 // npm run admin -- <orden>: the employer's side, from the command line, on the data folder (DATA_DIR).
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { abrirBaseDatos } from '../db/base-datos.ts';
+import { abrirAlmacen } from '../db/almacen.ts';
 import { adminSobre } from './operaciones.ts';
 
 const AYUDA = `Uso: npm run admin -- <orden>
@@ -29,13 +29,13 @@ const { positionals, values } = parseArgs({
   },
 });
 
-const db = abrirBaseDatos(resolve(process.env.DATA_DIR ?? 'data'));
-const admin = adminSobre(db, { zona: process.env.ZONA_HORARIA ?? 'Europe/Madrid' });
+const almacen = await abrirAlmacen({ dataDir: resolve(process.env.DATA_DIR ?? 'data') });
+const admin = adminSobre(almacen, { zona: process.env.ZONA_HORARIA ?? 'Europe/Madrid' });
 try {
   const [orden, argumento] = positionals;
   switch (orden) {
     case 'crear': {
-      const creado = admin.crearEmpleado({
+      const creado = await admin.crearEmpleado({
         NombreApellidos: values.nombre ?? '',
         CorreoElectronico: values.correo ?? '',
         UbicacionObligatoria: values.ubicacion,
@@ -46,11 +46,11 @@ try {
       break;
     }
     case 'listar':
-      console.table(admin.listarEmpleados());
+      console.table(await admin.listarEmpleados());
       break;
     case 'desactivar': {
       const id = Number(argumento);
-      if (!Number.isInteger(id) || !admin.desactivarEmpleado(id)) {
+      if (!Number.isInteger(id) || !(await admin.desactivarEmpleado(id))) {
         throw new Error(`No existe el empleado ${argumento ?? ''}`);
       }
       console.log(`Empleado ${id} desactivado.`);
@@ -61,7 +61,7 @@ try {
       const dias = values.dias === undefined ? undefined : Number(values.dias);
       if (!Number.isInteger(id)) throw new Error(`No existe el empleado ${argumento ?? ''}`);
       if (dias !== undefined && !(dias > 0)) throw new Error('--dias debe ser un número de días');
-      const fichajes = admin.listarFichajes(id, dias);
+      const fichajes = await admin.listarFichajes(id, dias);
       if (fichajes.length === 0) console.log('Sin fichajes en esos días.');
       else console.table(fichajes);
       break;
@@ -74,5 +74,5 @@ try {
   console.error(e instanceof Error ? e.message : e);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await almacen.motor.cerrar();
 }

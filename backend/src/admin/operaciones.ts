@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { ServiciosCuentas } from '../cuentas/servicios.ts';
-import { repositorioEmpleados } from '../cuentas/repositorio-empleados.ts';
-import { repositorioSesiones } from '../cuentas/repositorio-sesiones.ts';
-import { transaccionDe, type BaseDatos } from '../db/base-datos.ts';
+import { repositoriosCuentas, type ServiciosCuentas } from '../cuentas/servicios.ts';
+import type { Almacen } from '../db/almacen.ts';
+import { enTransaccion } from '../db/transaccional.ts';
 import { textoLocal } from '../http/hora-local.ts';
 import { repositorioFichajes, type RepositorioFichajes } from '../jornadas/repositorio-fichajes.ts';
 import type { TipoFichaje } from '../../../src/comun/fichaje.ts';
@@ -45,19 +44,19 @@ export interface FichajeListado {
 export interface OperacionesAdmin {
   /** Creates an employee not yet enrolled, with a fresh activation code: the one moment the code
    *  is known in clear, since only its keyed hash is stored. Throws on invalid data. */
-  crearEmpleado(datos: DatosEmpleado): EmpleadoCreado;
+  crearEmpleado(datos: DatosEmpleado): Promise<EmpleadoCreado>;
   /** Every employee, without codes: they are not kept in a readable form. */
-  listarEmpleados(): EmpleadoListado[];
+  listarEmpleados(): Promise<EmpleadoListado[]>;
   /** Deactivates an employee: the code then reads `Activo` false and the session ends. False when
    *  there is no such employee. */
-  desactivarEmpleado(idUsuario: number): boolean;
+  desactivarEmpleado(idUsuario: number): Promise<boolean>;
   /** An employee's punches of the last `dias` days, by moment. */
-  listarFichajes(idUsuario: number, dias?: number): FichajeListado[];
+  listarFichajes(idUsuario: number, dias?: number): Promise<FichajeListado[]>;
 }
 
 export interface ServiciosAdmin extends Pick<
   ServiciosCuentas,
-  'empleados' | 'sesiones' | 'transaccion' | 'reloj' | 'zona'
+  'empleados' | 'almacen' | 'repositorios' | 'reloj' | 'zona'
 > {
   fichajes: RepositorioFichajes;
 }
@@ -79,7 +78,7 @@ function nuevoCodigo(): string {
 
 export function operacionesAdmin(s: ServiciosAdmin): OperacionesAdmin {
   return {
-    crearEmpleado(datos) {
+    async crearEmpleado(datos) {
       const nombre = datos.NombreApellidos.trim();
       const correo = datos.CorreoElectronico.trim();
       const dias = datos.validezDias ?? VALIDEZ_POR_DEFECTO_DIAS;
@@ -90,7 +89,7 @@ export function operacionesAdmin(s: ServiciosAdmin): OperacionesAdmin {
         throw new Error('La validez debe ser un número de días');
       for (;;) {
         const codigo = nuevoCodigo();
-        const IdUsuario = s.empleados.insertar({
+        const IdUsuario = await s.empleados.insertar({
           CodigoActivacion: codigo,
           FechaValidezCodigoActivacion: s.reloj() + dias * MS_DIA,
           NombreApellidos: nombre,
@@ -101,8 +100,8 @@ export function operacionesAdmin(s: ServiciosAdmin): OperacionesAdmin {
         if (IdUsuario !== undefined) return { IdUsuario, CodigoActivacion: codigo };
       }
     },
-    listarEmpleados: () =>
-      s.empleados.todos().map((f) => ({
+    listarEmpleados: async () =>
+      (await s.empleados.todos()).map((f) => ({
         IdUsuario: f.IdUsuario,
         NombreApellidos: f.NombreApellidos,
         CorreoElectronico: f.CorreoElectronico,
@@ -111,13 +110,13 @@ export function operacionesAdmin(s: ServiciosAdmin): OperacionesAdmin {
         Estado: f.Desactivado ? 'desactivado' : f.FechaActivacion === null ? 'pendiente' : 'activo',
       })),
     desactivarEmpleado: (idUsuario) =>
-      s.transaccion(() => {
-        const habia = s.empleados.desactivar(idUsuario);
-        s.sesiones.cerrarDe(idUsuario);
+      enTransaccion(s, async ({ empleados, sesiones }) => {
+        const habia = await empleados.desactivar(idUsuario);
+        await sesiones.cerrarDe(idUsuario);
         return habia;
       }),
-    listarFichajes: (idUsuario, dias = DIAS_LISTADOS_POR_DEFECTO) =>
-      s.fichajes.deUsuarioDesde(idUsuario, s.reloj() - dias * MS_DIA).map((f) => ({
+    listarFichajes: async (idUsuario, dias = DIAS_LISTADOS_POR_DEFECTO) =>
+      (await s.fichajes.deUsuarioDesde(idUsuario, s.reloj() - dias * MS_DIA)).map((f) => ({
         IdFichaje: f.IdFichaje,
         IdJornada: f.IdJornada,
         TipoFichaje: f.TipoFichaje,
@@ -128,16 +127,17 @@ export function operacionesAdmin(s: ServiciosAdmin): OperacionesAdmin {
   };
 }
 
-/** The admin operations straight on a database, for the command line and the benchmarks. */
+/** The admin operations straight on a store, for the command line and the benchmarks. */
 export function adminSobre(
-  db: BaseDatos,
+  almacen: Almacen,
   { reloj = Date.now, zona = 'Europe/Madrid' }: { reloj?: () => number; zona?: string } = {},
 ): OperacionesAdmin {
+  const repositorios = repositoriosCuentas(almacen.hmac);
   return operacionesAdmin({
-    empleados: repositorioEmpleados(db),
-    sesiones: repositorioSesiones(db),
-    transaccion: transaccionDe(db),
-    fichajes: repositorioFichajes(db),
+    ...repositorios(almacen.motor),
+    almacen: almacen.motor,
+    repositorios,
+    fichajes: repositorioFichajes(almacen.motor),
     reloj,
     zona,
   });

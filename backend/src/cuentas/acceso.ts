@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { rechazar } from '../http/respuestas.ts';
 import type { ServiciosSesion } from './servicios.ts';
 import { cookieSesion, leerCookie, nombreCookieSesion, usarSesion } from './sesiones.ts';
@@ -14,19 +14,20 @@ declare module 'fastify' {
  * The requests that name a user by id are honoured only within that user's session: the app's
  * requests carry no token, so the session cookie set at login is what tells who is asking.
  */
-export function exigirSesion(servicios: ServiciosSesion): preHandlerHookHandler {
-  return (request, reply, done) => {
+export function exigirSesion(servicios: ServiciosSesion): preHandlerAsyncHookHandler {
+  return async (request, reply) => {
     const token = leerCookie(request.headers.cookie, nombreCookieSesion(servicios.https));
-    const sesion = token ? usarSesion(servicios.sesiones, token, servicios.reloj()) : undefined;
+    const sesion = token
+      ? await usarSesion(servicios.sesiones, token, servicios.reloj())
+      : undefined;
     if (!token || !sesion) {
       rechazar(reply, 401, 'Su sesión ha caducado. Inicie sesión de nuevo');
-      return;
+      return reply;
     }
     if (sesion.renovada) {
       reply.header('set-cookie', cookieSesion(token, servicios.https, sesion.vigenciaMs));
     }
     request.idUsuarioSesion = sesion.IdUsuario;
-    done();
   };
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { enTransaccion } from '../db/transaccional.ts';
 import { DIGEST, ID_EN_CONSULTA, TEXTO, conEsquemas } from '../http/esquemas.ts';
 import { rechazar } from '../http/respuestas.ts';
 import { esUsuarioDeLaSesion, exigirSesion, rechazarLimitado } from './acceso.ts';
@@ -22,9 +23,9 @@ export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas):
   api.get(
     '/usuarios/ObtieneUsuarioCodigoRegistro',
     { schema: { querystring: Type.Object({ CodigoRegistro: TEXTO }) } },
-    (request, reply) => {
+    async (request, reply) => {
       const codigo = request.query.CodigoRegistro;
-      const empleado = empleados.porCodigo(codigo);
+      const empleado = await empleados.porCodigo(codigo);
       if (!empleado) return rechazar(reply, 404, CODIGO_NO_VALIDO);
       return registroUsuario(empleado, codigo, zona);
     },
@@ -55,7 +56,7 @@ export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas):
     async (request, reply) => {
       const idUsuario = Number(request.query.usuarioId);
       if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
-      const empleado = empleados.porId(idUsuario);
+      const empleado = await empleados.porId(idUsuario);
       const claves = [`usuario:${idUsuario}`, `ip:${request.ip}`];
       const correcta = await limiteIntentos.comprobar(claves, () =>
         credenciales.coincide(request.query.OldPassword, empleado?.HashPassword ?? null),
@@ -65,12 +66,12 @@ export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas):
       if (!correcta || !empleado) return incorrecta();
       const nueva = await credenciales.proteger(request.query.NewPassword);
       // Written only over the password that was checked: a reset meanwhile stands.
-      const cambiada = servicios.transaccion(() => {
-        const ahora = empleados.porId(idUsuario);
+      const cambiada = await enTransaccion(servicios, async ({ empleados }) => {
+        const ahora = await empleados.porId(idUsuario);
         if (!ahora || !estaActivo(ahora) || ahora.HashPassword !== empleado.HashPassword) {
           return false;
         }
-        empleados.cambiarPassword(idUsuario, nueva);
+        await empleados.cambiarPassword(idUsuario, nueva);
         return true;
       });
       return cambiada || incorrecta();
@@ -91,7 +92,7 @@ async function activar(
   reply: FastifyReply,
 ) {
   const { empleados, zona, credenciales, limiteIntentos } = servicios;
-  const empleado = empleados.porCodigo(c.CodigoActivacion);
+  const empleado = await empleados.porCodigo(c.CodigoActivacion);
   if (!empleado) return rechazar(reply, 404, CODIGO_NO_VALIDO);
   if (empleado.Desactivado) return rechazar(reply, 403, CUENTA_DESACTIVADA);
   if (!c.CondicionesAceptadas) {
@@ -117,11 +118,11 @@ async function activar(
   let enrolado = 'yaEnrolado' as FilaEmpleado | 'nombreOcupado' | 'yaEnrolado';
   const abierta = await limiteIntentos.comprobar(claves, async () => {
     const hash = await credenciales.proteger(c.Password);
-    enrolado = servicios.transaccion(() => {
-      if (empleados.nombreOcupado(c.NombreUsuario, IdUsuario)) return 'nombreOcupado';
+    enrolado = await enTransaccion(servicios, async ({ empleados }) => {
+      if (await empleados.nombreOcupado(c.NombreUsuario, IdUsuario)) return 'nombreOcupado';
       const datos = { NombreUsuario: c.NombreUsuario, HashPassword: hash, FechaActivacion: ahora };
-      if (!empleados.enrolar(IdUsuario, datos)) return 'yaEnrolado';
-      return empleados.porId(IdUsuario) ?? 'yaEnrolado';
+      if (!(await empleados.enrolar(IdUsuario, datos))) return 'yaEnrolado';
+      return (await empleados.porId(IdUsuario)) ?? 'yaEnrolado';
     });
     return typeof enrolado === 'object';
   });
@@ -141,7 +142,7 @@ async function iniciarSesion(
 ) {
   const { empleados, zona, credenciales, limiteIntentos } = servicios;
   const intento = { NombreUsuario: c.NombreUsuario, ip: request.ip };
-  const empleado = empleados.porCodigo(c.CodigoActivacion);
+  const empleado = await empleados.porCodigo(c.CodigoActivacion);
   const cuenta = empleado && estaActivo(empleado) ? empleado : undefined;
   const aceptado = await limiteIntentos.comprobar(
     clavesDeCodigo(c.CodigoActivacion, request),
@@ -169,7 +170,7 @@ async function iniciarSesion(
     cuenta.HashPassword && credenciales.anticuado(cuenta.HashPassword)
       ? await credenciales.proteger(c.Password)
       : undefined;
-  const abierta = abrirSiSigueIgual(servicios, cuenta, mejorado);
+  const abierta = await abrirSiSigueIgual(servicios, cuenta, mejorado);
   if (abierta === 'desactivada') return rechazar(reply, 403, CUENTA_DESACTIVADA);
   if (abierta === 'otraPassword') return rechazar(reply, 401, USUARIO_O_PASSWORD);
   request.log.info(
@@ -189,13 +190,12 @@ function abrirSiSigueIgual(
   servicios: ServiciosCuentas,
   leida: FilaEmpleado,
   mejorado: string | undefined,
-): { token: string } | 'desactivada' | 'otraPassword' {
-  const { empleados, sesiones } = servicios;
-  return servicios.transaccion(() => {
-    const ahora = empleados.porId(leida.IdUsuario);
+): Promise<{ token: string } | 'desactivada' | 'otraPassword'> {
+  return enTransaccion(servicios, async ({ empleados, sesiones }) => {
+    const ahora = await empleados.porId(leida.IdUsuario);
     if (!ahora || !estaActivo(ahora)) return 'desactivada';
     if (ahora.HashPassword !== leida.HashPassword) return 'otraPassword';
-    if (mejorado) empleados.cambiarPassword(ahora.IdUsuario, mejorado);
-    return { token: abrirSesion(sesiones, ahora.IdUsuario, servicios.reloj()) };
+    if (mejorado) await empleados.cambiarPassword(ahora.IdUsuario, mejorado);
+    return { token: await abrirSesion(sesiones, ahora.IdUsuario, servicios.reloj()) };
   });
 }

@@ -1,14 +1,25 @@
-import type { Transaccion } from '../db/base-datos.ts';
+import type { Hmac } from '../db/clave.ts';
+import type { Ejecutor } from '../db/ejecutor.ts';
+import type { Transaccional } from '../db/transaccional.ts';
 import type { Credenciales } from './credenciales.ts';
 import type { LimiteIntentos } from './limite-intentos.ts';
-import type { RepositorioEmpleados } from './repositorio-empleados.ts';
-import type { RepositorioSesiones } from './repositorio-sesiones.ts';
+import { repositorioEmpleados, type RepositorioEmpleados } from './repositorio-empleados.ts';
+import { repositorioSesiones, type RepositorioSesiones } from './repositorio-sesiones.ts';
 
-/** What the account requests use; the other features take the parts they need. */
-export interface ServiciosCuentas {
+/** The account tables' repositories, on the store or on a transaction. */
+export interface RepositoriosCuentas {
   empleados: RepositorioEmpleados;
   sesiones: RepositorioSesiones;
-  transaccion: Transaccion;
+}
+
+/** The account tables' repositories on the store or on a transaction of it; `hmac` is the keyed
+ *  hash the activation codes are stored as. */
+export function repositoriosCuentas(hmac: Hmac): (e: Ejecutor) => RepositoriosCuentas {
+  return (e) => ({ empleados: repositorioEmpleados(e, hmac), sesiones: repositorioSesiones(e) });
+}
+
+/** What the account requests use; the other features take the parts they need. */
+export interface ServiciosCuentas extends RepositoriosCuentas, Transaccional<RepositoriosCuentas> {
   /** The back end's clock, in milliseconds since the epoch. */
   reloj: () => number;
   /** IANA zone in which the rows' times are written and read. */

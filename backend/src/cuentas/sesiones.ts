@@ -11,13 +11,13 @@ export const VIDA_MAXIMA_SESION_MS = 30 * DIA_MS;
 const REFRESCO_MS = 60_000;
 
 /** Opens a session for the user, replacing the one the user had. Gives the token. */
-export function abrirSesion(
+export async function abrirSesion(
   sesiones: RepositorioSesiones,
   idUsuario: number,
   ahora: number,
-): string {
+): Promise<string> {
   const token = nuevoToken();
-  sesiones.reemplazar(idUsuario, hashToken(token), ahora);
+  await sesiones.reemplazar(idUsuario, hashToken(token), ahora);
   return token;
 }
 
@@ -30,21 +30,21 @@ export interface SesionVigente {
 }
 
 /** The user of a live session, marking it used now; undefined for an unknown or lapsed token. */
-export function usarSesion(
+export async function usarSesion(
   sesiones: RepositorioSesiones,
   token: string,
   ahora: number,
-): SesionVigente | undefined {
+): Promise<SesionVigente | undefined> {
   const hash = hashToken(token);
-  const fila = sesiones.porHash(hash);
+  const fila = await sesiones.porHash(hash);
   if (!fila) return undefined;
   const restante = fila.Creada + VIDA_MAXIMA_SESION_MS - ahora;
   if (ahora - fila.UltimoUso > VIGENCIA_SESION_MS || restante <= 0) {
-    sesiones.borrar(hash);
+    await sesiones.borrar(hash);
     return undefined;
   }
   const renovada = ahora - fila.UltimoUso >= REFRESCO_MS;
-  if (renovada) sesiones.marcarUso(hash, ahora);
+  if (renovada) await sesiones.marcarUso(hash, ahora);
   return {
     IdUsuario: fila.IdUsuario,
     renovada,

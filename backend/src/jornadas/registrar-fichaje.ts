@@ -7,6 +7,7 @@ import {
   posicionEnJornada,
   type FichajeGuardado,
 } from './jornada.ts';
+import type { RepositorioEmpleados } from '../cuentas/repositorio-empleados.ts';
 import type { FichajeRecibido, RepositorioFichajes } from './repositorio-fichajes.ts';
 import type { RepositorioJornadas } from './repositorio-jornadas.ts';
 
@@ -15,7 +16,9 @@ import type { RepositorioJornadas } from './repositorio-jornadas.ts';
 export type ResultadoFichaje =
   { fichajes: FichajeGuardado[] } | { rechazo: string; status: 409 | 422 };
 
-export interface Almacen {
+/** The repositories a punch is recorded with, all on its transaction. */
+export interface RepositoriosFichaje {
+  empleados: Pick<RepositorioEmpleados, 'bloquear'>;
   jornadas: RepositorioJornadas;
   fichajes: RepositorioFichajes;
 }
@@ -34,30 +37,31 @@ export interface Condiciones {
 }
 
 /**
- * Records a punch when it follows from the user's day. Run it inside one write transaction (the
- * group commit's): two starts sent back to back then open one day, not two. `IdJornada` 0 names the
- * user's open day.
+ * Records a punch when it follows from the user's day. Run it inside one write transaction, on
+ * repositories bound to it: it first holds the employee's row, so two starts sent back to back
+ * (to one instance or two) open one day, not two. `IdJornada` 0 names the user's open day.
  *
  * A punch with an identity is recorded once per user and id, at its device's moment: the day's
  * rules then apply to the day's punches in the order of their moments, the new one placed among
  * them, so one that arrives after a later punch is taken only when the day still reads right.
  */
-export function registrarFichaje(
-  almacen: Almacen,
+export async function registrarFichaje(
+  repositorios: RepositoriosFichaje,
   p: PeticionFichaje,
   identidad: Identidad | undefined,
   { ahora, diasSinConexion }: Condiciones,
-): ResultadoFichaje {
-  const { jornadas, fichajes: guardados } = almacen;
+): Promise<ResultadoFichaje> {
+  const { empleados, jornadas, fichajes: guardados } = repositorios;
+  await empleados.bloquear(p.IdUsuario);
   if (identidad) {
-    const previo = guardados.dePeticion(p.IdUsuario, identidad.idPeticion);
+    const previo = await guardados.dePeticion(p.IdUsuario, identidad.idPeticion);
     // A repeat, sent again because its answer was lost: the answer of its day as it stands now.
-    if (previo) return { fichajes: guardados.deJornada(previo.IdJornada) };
+    if (previo) return { fichajes: await guardados.deJornada(previo.IdJornada) };
     if (!dentroDelMargen(identidad.instante, ahora, diasSinConexion)) {
       return { rechazo: FUERA_DE_MARGEN, status: 422 };
     }
   }
-  const { idDia, fichajes } = diaDelFichaje(almacen, p, identidad);
+  const { idDia, fichajes } = await diaDelFichaje(repositorios, p, identidad);
   const ultimo = fichajes[fichajes.length - 1];
   // A clock set back must not make a punch older than the one before it; a device's moment is
   // kept as it is, never moved.
@@ -70,7 +74,7 @@ export function registrarFichaje(
   if (p.TipoFichaje !== 'InicioJornada' && p.IdJornada !== 0 && p.IdJornada !== idDia) {
     return { rechazo: 'La jornada indicada no es su jornada abierta', status: 409 };
   }
-  const idJornada = idDia ?? jornadas.abrir(p.IdUsuario, instante);
+  const idJornada = idDia ?? (await jornadas.abrir(p.IdUsuario, instante));
   const sinPosicion = (p.Latitud ?? 0) === 0 && (p.Longitud ?? 0) === 0;
   const nuevo: Omit<FichajeRecibido, 'IdFichaje'> = {
     IdJornada: idJornada,
@@ -83,9 +87,9 @@ export function registrarFichaje(
     IdPeticion: identidad?.idPeticion ?? null,
     Recibido: ahora,
   };
-  const idFichaje = guardados.insertar(nuevo);
+  const idFichaje = await guardados.insertar(nuevo);
   // The rules leave an end only last in its day.
-  if (p.TipoFichaje === 'TerminaJornada') jornadas.cerrar(idJornada, instante);
+  if (p.TipoFichaje === 'TerminaJornada') await jornadas.cerrar(idJornada, instante);
   const dia: FichajeGuardado[] = [...fichajes];
   dia.splice(posicion, 0, { IdFichaje: idFichaje, ...nuevo });
   return { fichajes: dia };
@@ -96,15 +100,15 @@ export function registrarFichaje(
  * device's punch made before that day's last punch (the rules then tell whether it fits there);
  * otherwise none, and a start opens one.
  */
-function diaDelFichaje(
-  { jornadas, fichajes }: Almacen,
+async function diaDelFichaje(
+  { jornadas, fichajes }: RepositoriosFichaje,
   p: PeticionFichaje,
   identidad: Identidad | undefined,
-): { idDia: number | undefined; fichajes: FichajeGuardado[] } {
-  const abierta = jornadas.idAbierta(p.IdUsuario);
-  const idDia = abierta ?? (identidad ? jornadas.idUltima(p.IdUsuario) : undefined);
+): Promise<{ idDia: number | undefined; fichajes: FichajeGuardado[] }> {
+  const abierta = await jornadas.idAbierta(p.IdUsuario);
+  const idDia = abierta ?? (identidad ? await jornadas.idUltima(p.IdUsuario) : undefined);
   if (idDia === undefined) return { idDia, fichajes: [] };
-  const delDia = fichajes.deJornada(idDia);
+  const delDia = await fichajes.deJornada(idDia);
   const fin = delDia[delDia.length - 1]?.Instante ?? Number.NEGATIVE_INFINITY;
   if (abierta === undefined && identidad && identidad.instante >= fin) {
     return { idDia: undefined, fichajes: [] };

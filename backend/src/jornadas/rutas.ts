@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { esUsuarioDeLaSesion, exigirSesion } from '../cuentas/acceso.ts';
+import { enTransaccion } from '../db/transaccional.ts';
 import { CONSULTA_USUARIO, conEsquemas } from '../http/esquemas.ts';
 import { leerFechaConsulta, textoLocal } from '../http/hora-local.ts';
 import { rechazar } from '../http/respuestas.ts';
@@ -20,8 +21,10 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
     const minutos = minutosTrabajados(deLaJornada, reloj());
     return deLaJornada.map((f, i) => filaFichaje(f, minutos[i] ?? 0));
   };
-  const filasDeJornada = (idJornada: number | undefined) =>
-    idJornada === undefined ? [] : filas(fichajes.deJornada(idJornada));
+  const filasDeJornada = async (idJornada: Promise<number | undefined>) => {
+    const id = await idJornada;
+    return id === undefined ? [] : filas(await fichajes.deJornada(id));
+  };
   const filaFichaje = (f: FichajeGuardado, totalTrabajando: number) => ({
     IdFichaje: f.IdFichaje,
     IdJornada: f.IdJornada,
@@ -34,22 +37,22 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
     ...(f.SinConexion ? { SinConexion: true } : {}),
   });
 
-  api.get('/v2/fichajes/jornadabierta/usuario', deUsuario, (request, reply) => {
+  api.get('/v2/fichajes/jornadabierta/usuario', deUsuario, async (request, reply) => {
     const idUsuario = Number(request.query.usuarioId);
     if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
     return filasDeJornada(jornadas.idAbierta(idUsuario));
   });
 
-  api.get('/v2/ultimajornada/usuario', deUsuario, (request, reply) => {
+  api.get('/v2/ultimajornada/usuario', deUsuario, async (request, reply) => {
     const idUsuario = Number(request.query.usuarioId);
     if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
     return filasDeJornada(jornadas.idUltima(idUsuario));
   });
 
-  api.get('/v2/ultimofichaje/usuario', deUsuario, (request, reply) => {
+  api.get('/v2/ultimofichaje/usuario', deUsuario, async (request, reply) => {
     const idUsuario = Number(request.query.usuarioId);
     if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
-    const filas = filasDeJornada(jornadas.idUltima(idUsuario));
+    const filas = await filasDeJornada(jornadas.idUltima(idUsuario));
     const ultima = filas[filas.length - 1];
     // No punch yet: an empty body, which the app reads as no row.
     return ultima ?? reply.code(200).send();
@@ -58,7 +61,7 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
   api.get(
     '/v2/fichajes/usuario',
     { schema: { querystring: CONSULTA_INTERVALO }, preHandler: conSesion },
-    (request, reply) => {
+    async (request, reply) => {
       const idUsuario = Number(request.query.usuarioId);
       if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
       const desde = leerFechaConsulta(request.query.desdeFecha, zona);
@@ -67,9 +70,11 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
         return rechazar(reply, 400, 'Las fechas deben tener la forma AAAA-MM-DD HH:MM:SS');
       }
       const ahora = reloj();
-      return jornadas
-        .idsEntre(idUsuario, desde, hasta)
-        .flatMap((idJornada) => tramosDeJornada(fichajes.deJornada(idJornada), ahora))
+      const dias = await Promise.all(
+        (await jornadas.idsEntre(idUsuario, desde, hasta)).map((id) => fichajes.deJornada(id)),
+      );
+      return dias
+        .flatMap((delDia) => tramosDeJornada(delDia, ahora))
         .filter((t) => t.Inicio >= desde && t.Inicio <= hasta)
         .map((t) => ({
           IdJornada: t.IdJornada,
@@ -104,9 +109,9 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
         identidad = { idPeticion: IdPeticion, instante };
       }
       // A batch takes its punches in the order of their moments, whatever order they arrived in.
-      const resultado = await servicios.escrituras.ejecutar(
-        () =>
-          registrarFichaje(servicios, request.body, identidad, { ahora: reloj(), diasSinConexion }),
+      const resultado = await enTransaccion(
+        servicios,
+        (r) => registrarFichaje(r, request.body, identidad, { ahora: reloj(), diasSinConexion }),
         identidad?.instante ?? reloj(),
       );
       if ('rechazo' in resultado) return rechazar(reply, resultado.status, resultado.rechazo);

@@ -1,17 +1,17 @@
-import type { EscrituraAgrupada } from '../db/escritura-agrupada.ts';
 import type { ServiciosCuentas } from '../cuentas/servicios.ts';
+import type { Transaccional } from '../db/transaccional.ts';
+import type { RepositoriosFichaje } from './registrar-fichaje.ts';
 import type { RepositorioFichajes } from './repositorio-fichajes.ts';
 import type { RepositorioJornadas } from './repositorio-jornadas.ts';
 
-/** What the workday requests use. */
-export interface ServiciosJornadas extends Pick<
-  ServiciosCuentas,
-  'sesiones' | 'reloj' | 'zona' | 'https'
-> {
+/** What the workday requests use. Punches are transactions of the store, so that those arriving
+ *  together may share one commit. */
+export interface ServiciosJornadas
+  extends
+    Pick<ServiciosCuentas, 'sesiones' | 'reloj' | 'zona' | 'https'>,
+    Transaccional<RepositoriosFichaje> {
   jornadas: RepositorioJornadas;
   fichajes: RepositorioFichajes;
-  /** Punches go through it, so that those arriving together share one commit. */
-  escrituras: EscrituraAgrupada;
   /** How many days back the moment of a punch kept on a device may stand. */
   diasSinConexion: number;
 }

@@ -1,4 +1,5 @@
 import { hashToken, nuevoToken } from '../cuentas/token.ts';
+import { enTransaccion } from '../db/transaccional.ts';
 import type { ServiciosRestablecer } from './servicios.ts';
 
 /** A reset link opens the page for one hour, once. */
@@ -6,24 +7,24 @@ export const VIGENCIA_ENLACE_MS = 60 * 60 * 1000;
 
 /** A fresh one-time token for the user. The user's earlier links stay valid: the employee may be
  *  about to open one of them. */
-export function crearEnlace(
+export async function crearEnlace(
   { enlaces }: Pick<ServiciosRestablecer, 'enlaces'>,
   idUsuario: number,
   ahora: number,
-): string {
+): Promise<string> {
   const token = nuevoToken();
-  enlaces.agregar(idUsuario, hashToken(token), ahora + VIGENCIA_ENLACE_MS, ahora);
+  await enlaces.agregar(idUsuario, hashToken(token), ahora + VIGENCIA_ENLACE_MS, ahora);
   return token;
 }
 
 /** Whether a token is one of a link neither used nor expired: checked before the new password is
  *  hashed, so that an unknown token costs no hashing. */
-export function enlaceVigente(
+export async function enlaceVigente(
   { enlaces }: Pick<ServiciosRestablecer, 'enlaces'>,
   token: string,
   ahora: number,
-): boolean {
-  return enlaces.usuarioDeVigente(hashToken(token), ahora) !== undefined;
+): Promise<boolean> {
+  return (await enlaces.usuarioDeVigente(hashToken(token), ahora)) !== undefined;
 }
 
 /**
@@ -32,17 +33,17 @@ export function enlaceVigente(
  * reset. False for an unknown, used or expired token.
  */
 export function canjearEnlace(
-  s: Pick<ServiciosRestablecer, 'enlaces' | 'empleados' | 'sesiones' | 'transaccion'>,
+  s: Pick<ServiciosRestablecer, 'almacen' | 'repositorios'>,
   token: string,
   hashPassword: string,
   ahora: number,
-): boolean {
-  return s.transaccion(() => {
-    const idUsuario = s.enlaces.usuarioDeVigente(hashToken(token), ahora);
+): Promise<boolean> {
+  return enTransaccion(s, async ({ enlaces, empleados, sesiones }) => {
+    const idUsuario = await enlaces.usuarioDeVigente(hashToken(token), ahora);
     if (idUsuario === undefined) return false;
-    s.enlaces.marcarUsadosDe(idUsuario);
-    s.empleados.cambiarPassword(idUsuario, hashPassword);
-    s.sesiones.cerrarDe(idUsuario);
+    await enlaces.marcarUsadosDe(idUsuario);
+    await empleados.cambiarPassword(idUsuario, hashPassword);
+    await sesiones.cerrarDe(idUsuario);
     return true;
   });
 }

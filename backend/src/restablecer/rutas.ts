@@ -30,7 +30,7 @@ export function rutasRestablecer(
     '/usuarios/password/resetEmail',
     { schema: { querystring: Type.Object({ Email: TEXTO, IdUsuario: ID_EN_CONSULTA }) } },
     async (request, reply) => {
-      const empleado = servicios.empleados.porId(Number(request.query.IdUsuario));
+      const empleado = await servicios.empleados.porId(Number(request.query.IdUsuario));
       if (
         !empleado ||
         !estaActivo(empleado) ||
@@ -46,7 +46,7 @@ export function rutasRestablecer(
           'Ya se han pedido varios correos. Espere una hora y vuelva a intentarlo',
         );
       }
-      const token = crearEnlace(servicios, empleado.IdUsuario, reloj());
+      const token = await crearEnlace(servicios, empleado.IdUsuario, reloj());
       const enlace = `${servicios.baseEnlace(request)}${RUTA_PAGINA}#${token}`;
       try {
         await servicios.cartero.enviar({
@@ -77,7 +77,7 @@ export function rutasRestablecer(
       // An unknown or spent token is refused before any hash; it counts against the client
       // address as a failed login does, so a client that keeps trying tokens is held back.
       const canjeado = await servicios.limiteIntentos.comprobar([`ip:${request.ip}`], async () => {
-        if (!enlaceVigente(servicios, Token, reloj())) return false;
+        if (!(await enlaceVigente(servicios, Token, reloj()))) return false;
         const hash = await servicios.credenciales.proteger(NewPassword);
         // Looked up again: another request may have spent the link during the hashing.
         return canjearEnlace(servicios, Token, hash, reloj());

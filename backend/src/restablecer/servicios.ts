@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { ServiciosCuentas } from '../cuentas/servicios.ts';
+import type { RepositoriosCuentas, ServiciosCuentas } from '../cuentas/servicios.ts';
+import type { Transaccional } from '../db/transaccional.ts';
 import type { Cartero } from './cartero.ts';
 import type { CupoCorreos } from './cupo-correos.ts';
 import type { RepositorioEnlaces } from './repositorio-enlaces.ts';
@@ -10,11 +11,16 @@ import type { RepositorioEnlaces } from './repositorio-enlaces.ts';
  */
 export type BaseEnlace = (request: FastifyRequest) => string;
 
+/** The repositories a reset is spent with. */
+export interface RepositoriosRestablecer extends RepositoriosCuentas {
+  enlaces: RepositorioEnlaces;
+}
+
 /** What the password-reset requests use. */
-export interface ServiciosRestablecer extends Pick<
-  ServiciosCuentas,
-  'empleados' | 'sesiones' | 'transaccion' | 'reloj' | 'credenciales' | 'limiteIntentos'
-> {
+export interface ServiciosRestablecer
+  extends
+    Pick<ServiciosCuentas, 'empleados' | 'reloj' | 'credenciales' | 'limiteIntentos'>,
+    Transaccional<RepositoriosRestablecer> {
   enlaces: RepositorioEnlaces;
   cartero: Cartero;
   /** Reset messages per employee and per client address. */
