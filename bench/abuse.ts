@@ -47,7 +47,7 @@ function imprimir(filas: Fila[]): void {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'temparo-abuso-'));
-const codigos = crearEmpleados(dataDir, 4);
+const codigos = await crearEmpleados(dataDir, 4);
 const servidor = await arrancarServidor(dataDir, await puertoLibre());
 const destino = new URL(servidor.url);
 const origen = destino.origin;

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { rutaBaseDatos } from '../backend/src/db/base-datos.ts';
+import { rutaBaseDatos } from '../backend/src/db/motor-sqlite.ts';
 import { deMarca } from './servidor-api.ts';
 import type { Llamada } from './traza.ts';
 

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { rutaBaseDatos } from '../backend/src/db/base-datos.ts';
+import { rutaBaseDatos } from '../backend/src/db/motor-sqlite.ts';
 import {
   activarYEntrar,
   arrancarServidor,
@@ -31,7 +31,7 @@ function integridad(): string {
   }
 }
 
-const codigos = crearEmpleados(dataDir, CLIENTES);
+const codigos = await crearEmpleados(dataDir, CLIENTES);
 let sesiones: Sesion[] = [];
 const integridades: string[] = [];
 for (let ronda = 0; ronda < RONDAS; ronda++) {

@@ -74,7 +74,7 @@ async function corrida(precarga?: string): Promise<Corrida> {
   const dataDir = join(dir, 'datos');
   const traza = join(dir, 'traza.txt');
   mkdirSync(dataDir, { recursive: true });
-  const codigos = crearEmpleados(dataDir, CLIENTES);
+  const codigos = await crearEmpleados(dataDir, CLIENTES);
   // The files as the run finds them, for the power cuts to start from.
   const antes = new Map(
     readdirSync(dataDir, { withFileTypes: true })

@@ -7,37 +7,36 @@ import { join } from 'node:path';
 import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { abrirBaseDatos } from '../backend/src/db/base-datos.ts';
+import { abrirAlmacen } from '../backend/src/db/almacen.ts';
 import type { EncargoCarga, InformeCarga } from './carga-clientes.ts';
 import { activarYEntrar, arrancarServidor, crearEmpleados, puertoLibre } from './servidor-api.ts';
 
 const CLIENTES = Number(process.env.CLIENTES ?? 64);
 const SEGUNDOS = Number(process.env.SEGUNDOS ?? 10);
 
-/** Single-row transactions into the punch table, each committed durably, for `segundos`. */
-function insercionesDurablesPorSegundo(segundos: number): number {
+/** Single-row inserts into the punch table, each its own durable commit, for `segundos`. */
+async function insercionesDurablesPorSegundo(segundos: number): Promise<number> {
   const carpeta = mkdtempSync(join(tmpdir(), 'temparo-insercion-'));
-  const db = abrirBaseDatos(carpeta);
+  const { motor } = await abrirAlmacen({ dataDir: carpeta });
   try {
-    db.prepare(
+    await motor.ejecutar(
       `INSERT INTO empleados (HashCodigo, FechaValidezCodigoActivacion, NombreApellidos,
          CorreoElectronico, UbicacionObligatoria) VALUES ('X', 0, 'x', 'x@x.x', 0)`,
-    ).run();
-    db.prepare('INSERT INTO jornadas (IdUsuario, Inicio) VALUES (1, 0)').run();
-    const insertar = db.prepare(
-      `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud)
-       VALUES (1, 1, 'Pausa', ?, 40.4, -3.7)`,
     );
-    const unaFila = db.transaction((instante: number) => insertar.run(instante));
+    await motor.ejecutar('INSERT INTO jornadas (IdUsuario, Inicio) VALUES (1, 0)');
     let n = 0;
     const inicio = performance.now();
     const fin = inicio + segundos * 1000;
     while (performance.now() < fin) {
-      unaFila.immediate(n++);
+      await motor.ejecutar(
+        `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud)
+         VALUES (1, 1, 'Pausa', ?, 40.4, -3.7)`,
+        [n++],
+      );
     }
     return n / ((performance.now() - inicio) / 1000);
   } finally {
-    db.close();
+    await motor.cerrar();
     rmSync(carpeta, { recursive: true, force: true });
   }
 }
@@ -47,7 +46,7 @@ function percentil(ordenadas: number[], p: number): number {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'temparo-carga-'));
-const codigos = crearEmpleados(dataDir, CLIENTES);
+const codigos = await crearEmpleados(dataDir, CLIENTES);
 const servidor = await arrancarServidor(dataDir, await puertoLibre());
 const sesiones = await Promise.all(
   codigos.map((c, i) => activarYEntrar(servidor.url, c, `usuario${i}`)),
@@ -80,7 +79,7 @@ servidor.proceso.kill('SIGTERM');
 await servidor.fin;
 rmSync(dataDir, { recursive: true, force: true });
 
-const crudo = insercionesDurablesPorSegundo(3);
+const crudo = await insercionesDurablesPorSegundo(3);
 latencias.sort((a, b) => a - b);
 const porSegundo = (latencias.length - rechazos) / duracion;
 console.log(

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { rutaBaseDatos } from '../backend/src/db/base-datos.ts';
+import { rutaBaseDatos } from '../backend/src/db/motor-sqlite.ts';
 import { textoLocal } from '../backend/src/http/hora-local.ts';
 import {
   activarYEntrar,
@@ -64,7 +64,7 @@ const dormir = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'temparo-sin-conexion-'));
 const puerto = await puertoLibre();
-const codigos = crearEmpleados(dataDir, EMPLEADOS);
+const codigos = await crearEmpleados(dataDir, EMPLEADOS);
 let servidor: Servidor = await arrancarServidor(dataDir, puerto);
 // Whatever happens here, no back end is left running.
 process.once('exit', () => servidor.proceso.kill('SIGKILL'));

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { adminSobre } from '../backend/src/admin/operaciones.ts';
-import { abrirBaseDatos } from '../backend/src/db/base-datos.ts';
+import { abrirAlmacen } from '../backend/src/db/almacen.ts';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 
@@ -60,20 +60,22 @@ export async function arrancarServidor(
 }
 
 /** Employees created straight in the database, before the server starts. */
-export function crearEmpleados(dataDir: string, cuantos: number): string[] {
-  const db = abrirBaseDatos(dataDir);
+export async function crearEmpleados(dataDir: string, cuantos: number): Promise<string[]> {
+  const almacen = await abrirAlmacen({ dataDir });
+  const admin = adminSobre(almacen);
   try {
-    return Array.from(
-      { length: cuantos },
-      (_, i) =>
-        adminSobre(db).crearEmpleado({
-          NombreApellidos: `Empleado ${i}`,
-          CorreoElectronico: `e${i}@bench.local`,
-          UbicacionObligatoria: false,
-        }).CodigoActivacion,
-    );
+    const codigos: string[] = [];
+    for (let i = 0; i < cuantos; i++) {
+      const creado = await admin.crearEmpleado({
+        NombreApellidos: `Empleado ${i}`,
+        CorreoElectronico: `e${i}@bench.local`,
+        UbicacionObligatoria: false,
+      });
+      codigos.push(creado.CodigoActivacion);
+    }
+    return codigos;
   } finally {
-    db.close();
+    await almacen.motor.cerrar();
   }
 }
 

@@ -251,11 +251,11 @@ describe('the clock tab', () => {
 });
 
 /** The punches the back end holds, oldest first. */
-const filasGuardadas = (s: Sistema) =>
+const filasGuardadas = async (s: Sistema) =>
   (
-    s.servicios.db.prepare('SELECT TipoFichaje FROM fichajes ORDER BY IdFichaje').all() as {
-      TipoFichaje: string;
-    }[]
+    await s.servicios.almacen.filas<{ TipoFichaje: string }>(
+      'SELECT TipoFichaje FROM fichajes ORDER BY IdFichaje',
+    )
   ).map((f) => f.TipoFichaje);
 
 /** A tap that reaches the image whatever lies over it, as assistive technology's activation does. */
@@ -311,7 +311,7 @@ describe('every punch sent once', () => {
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await expect.poll(() => imagen(page, 'Pausar').getAttribute('aria-disabled')).toBe('false');
     expect(fichajes).toHaveLength(1);
-    expect(filasGuardadas(s)).toEqual(['InicioJornada']);
+    expect(await filasGuardadas(s)).toEqual(['InicioJornada']);
   });
 
   it('a lost answer whose punch the server recorded shows the recorded state; the next tap offers the next punch', async () => {
@@ -331,7 +331,7 @@ describe('every punch sent once', () => {
     ]);
     await expect.poll(() => page.locator('app-lista-fichajes img').count()).toBe(1);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    expect(filasGuardadas(s)).toEqual(['InicioJornada']);
+    expect(await filasGuardadas(s)).toEqual(['InicioJornada']);
 
     await page.unroute('**/api/fichajes');
     await tocarDirecto(page, 'Iniciar');
@@ -343,7 +343,7 @@ describe('every punch sent once', () => {
       'InicioJornada',
       'Pausa',
     ]);
-    expect(filasGuardadas(s)).toEqual(['InicioJornada', 'Pausa']);
+    expect(await filasGuardadas(s)).toEqual(['InicioJornada', 'Pausa']);
   });
 
   it('a punch recorded but unanswered within the time limit shows the recorded state', async () => {
@@ -361,6 +361,6 @@ describe('every punch sent once', () => {
     await page.clock.fastForward(30_000);
     await esperarToast(page, FALLO);
     await reloj(page).getByText('Tu jornada ahora').waitFor();
-    expect(filasGuardadas(s)).toEqual(['InicioJornada']);
+    expect(await filasGuardadas(s)).toEqual(['InicioJornada']);
   });
 });

@@ -186,15 +186,13 @@ export function crearEmpleado(
   sistema: Pick<Sistema, 'servicios'>,
   datos: Partial<NuevoEmpleado> = {},
 ): Promise<EmpleadoCreado> {
-  return Promise.resolve(
-    sistema.servicios.admin.crearEmpleado({
-      NombreApellidos: 'Ana Pérez López',
-      CorreoElectronico: 'ana@example.com',
-      UbicacionObligatoria: false,
-      validezDias: 30,
-      ...datos,
-    }),
-  );
+  return sistema.servicios.admin.crearEmpleado({
+    NombreApellidos: 'Ana Pérez López',
+    CorreoElectronico: 'ana@example.com',
+    UbicacionObligatoria: false,
+    validezDias: 30,
+    ...datos,
+  });
 }
 
 export interface Acceso extends EmpleadoCreado {

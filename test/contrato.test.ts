@@ -17,6 +17,7 @@ import { credencialesLogin, credencialesRegistro } from '../src/server/usuario.t
 import { UsuarioService } from '../src/server/usuario.service.ts';
 import { LUNES_9H, MINUTO, sha1 } from '../backend/test/app-de-prueba.ts';
 import { buildApp, type Servicios } from '../backend/src/app.ts';
+import { claveDe, hmacCon } from '../backend/src/db/clave.ts';
 import { RelojFalso } from './reloj-falso.ts';
 
 /** An HTTP port over Node's fetch that keeps cookies as a browser does for one site. */
@@ -94,16 +95,17 @@ afterAll(async () => {
 
 describe('the client against the back end', () => {
   it('activates, logs in, punches through a pause and reads the day, the last punch and the interval', async () => {
-    const { IdUsuario, CodigoActivacion } = servicios.admin.crearEmpleado({
+    const { IdUsuario, CodigoActivacion } = await servicios.admin.crearEmpleado({
       NombreApellidos: 'Ana Pérez',
       CorreoElectronico: 'ana+fichar@empresa.es',
       UbicacionObligatoria: true,
     });
     // A code with the characters that would break a hand-joined query text.
     const codigo = `${CodigoActivacion}&x=1+2#`;
-    servicios.db
-      .prepare('UPDATE empleados SET HashCodigo = hmac_clave(?) WHERE IdUsuario = ?')
-      .run(codigo, IdUsuario);
+    await servicios.almacen.ejecutar('UPDATE empleados SET HashCodigo = ? WHERE IdUsuario = ?', [
+      hmacCon(claveDe(carpeta))(codigo),
+      IdUsuario,
+    ]);
     const c = cliente();
     const porCodigo = consulta([['CodigoRegistro', codigo]]);
 
@@ -224,7 +226,7 @@ describe('the client against the back end', () => {
   });
 
   it('gets the refusals the screens show, and nothing for another employee without a session', async () => {
-    const { IdUsuario, CodigoActivacion } = servicios.admin.crearEmpleado({
+    const { IdUsuario, CodigoActivacion } = await servicios.admin.crearEmpleado({
       NombreApellidos: 'Luis Gil',
       CorreoElectronico: 'luis@empresa.es',
       UbicacionObligatoria: false,

@@ -76,7 +76,7 @@ describe('security headers', () => {
 
 describe('caching', () => {
   it('is forbidden on every API answer, records and refusals alike', async () => {
-    const { CodigoActivacion } = servicios.admin.crearEmpleado({
+    const { CodigoActivacion } = await servicios.admin.crearEmpleado({
       NombreApellidos: 'Ana Pérez',
       CorreoElectronico: 'ana@empresa.es',
       UbicacionObligatoria: false,
@@ -131,7 +131,7 @@ describe('the data folder', () => {
 
 describe('an internal fault', () => {
   it('answers 500 without ModelState, so the app never takes it for a refusal', async () => {
-    servicios.db.close();
+    await servicios.almacen.cerrar();
     const r = await app.inject({
       url: '/api/usuarios/ObtieneUsuarioCodigoRegistro?CodigoRegistro=X',
     });

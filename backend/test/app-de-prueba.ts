@@ -83,7 +83,7 @@ export async function cuentaConSesion(
   nombreUsuario = 'ana',
   datos: Partial<DatosEmpleado> = {},
 ): Promise<Cuenta> {
-  const { IdUsuario, CodigoActivacion } = servicios.admin.crearEmpleado({
+  const { IdUsuario, CodigoActivacion } = await servicios.admin.crearEmpleado({
     NombreApellidos: 'Ana Pérez',
     CorreoElectronico: `${nombreUsuario}@empresa.es`,
     UbicacionObligatoria: false,

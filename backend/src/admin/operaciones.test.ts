@@ -4,25 +4,37 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { repositorioEmpleados } from '../cuentas/repositorio-empleados.ts';
-import { abrirBaseDatos, rutaBaseDatos, type BaseDatos } from '../db/base-datos.ts';
+import { abrirAlmacen, type Almacen } from '../db/almacen.ts';
 import { rutaClave } from '../db/clave.ts';
 import { MIGRACIONES } from '../db/migraciones.ts';
+import { rutaBaseDatos } from '../db/motor-sqlite.ts';
 import { repositorioFichajes } from '../jornadas/repositorio-fichajes.ts';
+import { repositorioJornadas } from '../jornadas/repositorio-jornadas.ts';
 import type { TipoFichaje } from '../../../src/comun/fichaje.ts';
 import { adminSobre, type OperacionesAdmin } from './operaciones.ts';
 
 let carpeta: string;
-let db: BaseDatos;
+let almacen: Almacen;
 let admin: OperacionesAdmin;
-beforeEach(() => {
+beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'temparo-admin-'));
-  db = abrirBaseDatos(carpeta);
-  admin = adminSobre(db);
+  almacen = await abrirAlmacen({ dataDir: carpeta });
+  admin = adminSobre(almacen);
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await almacen.motor.cerrar();
   rmSync(carpeta, { recursive: true, force: true });
 });
+
+const empleados = () => repositorioEmpleados(almacen.motor, almacen.hmac);
+/** Opens the data folder again. */
+async function reabrir() {
+  await almacen.motor.cerrar();
+  almacen = await abrirAlmacen({ dataDir: carpeta });
+  admin = adminSobre(almacen);
+}
+const pragma = async (nombre: string) =>
+  Object.values((await almacen.motor.fila<object>(`PRAGMA ${nombre}`)) ?? {})[0];
 
 const ana = {
   NombreApellidos: 'Ana Pérez',
@@ -31,11 +43,13 @@ const ana = {
 };
 
 describe('the admin operations', () => {
-  it('create employees with distinct, unambiguous activation codes, listed as pending', () => {
-    const codigos = Array.from({ length: 50 }, () => admin.crearEmpleado(ana).CodigoActivacion);
+  it('create employees with distinct, unambiguous activation codes, listed as pending', async () => {
+    const codigos = await Promise.all(
+      Array.from({ length: 50 }, async () => (await admin.crearEmpleado(ana)).CodigoActivacion),
+    );
     expect(new Set(codigos).size).toBe(50);
     for (const codigo of codigos) expect(codigo).toMatch(/^[A-HJKMNP-Z2-9]{10}$/);
-    expect(admin.listarEmpleados()[0]).toEqual({
+    expect((await admin.listarEmpleados())[0]).toEqual({
       IdUsuario: 1,
       NombreApellidos: 'Ana Pérez',
       CorreoElectronico: 'ana@empresa.es',
@@ -58,41 +72,37 @@ describe('the admin operations', () => {
       'El correo electrónico no es válido',
     ],
     ['a validity of zero days', { validezDias: 0 }, 'La validez debe ser un número de días'],
-  ])('refuse %s and create nothing', (_caso, cambios, mensaje) => {
-    expect(() => admin.crearEmpleado({ ...ana, ...cambios })).toThrow(mensaje);
-    expect(admin.listarEmpleados()).toEqual([]);
+  ])('refuse %s and create nothing', async (_caso, cambios, mensaje) => {
+    await expect(admin.crearEmpleado({ ...ana, ...cambios })).rejects.toThrow(mensaje);
+    expect(await admin.listarEmpleados()).toEqual([]);
   });
 
-  it('deactivate an employee that exists, and say so', () => {
-    const { IdUsuario } = admin.crearEmpleado(ana);
-    expect(admin.desactivarEmpleado(IdUsuario)).toBe(true);
-    expect(admin.desactivarEmpleado(IdUsuario + 1)).toBe(false);
-    expect(admin.listarEmpleados()[0]?.Estado).toBe('desactivado');
+  it('deactivate an employee that exists, and say so', async () => {
+    const { IdUsuario } = await admin.crearEmpleado(ana);
+    expect(await admin.desactivarEmpleado(IdUsuario)).toBe(true);
+    expect(await admin.desactivarEmpleado(IdUsuario + 1)).toBe(false);
+    expect((await admin.listarEmpleados())[0]?.Estado).toBe('desactivado');
   });
 });
 
 describe('the database', () => {
-  it('runs each migration once and keeps its data when opened again', () => {
-    admin.crearEmpleado(ana);
-    db.close();
-    db = abrirBaseDatos(carpeta);
-    admin = adminSobre(db);
-    expect(db.pragma('user_version', { simple: true })).toBe(MIGRACIONES.length);
-    expect(admin.listarEmpleados()).toHaveLength(1);
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  it('runs each migration once and keeps its data when opened again', async () => {
+    await admin.crearEmpleado(ana);
+    await reabrir();
+    expect(await pragma('user_version')).toBe(MIGRACIONES.length);
+    expect(await admin.listarEmpleados()).toHaveLength(1);
+    expect(await pragma('journal_mode')).toBe('wal');
+    expect(await pragma('synchronous')).toBe(2);
+    expect(await pragma('foreign_keys')).toBe(1);
   });
 });
 
 describe('the punches of an employee', () => {
-  it('list the punches of the last days with their receipt and the offline flag', () => {
-    const { IdUsuario } = admin.crearEmpleado(ana);
+  it('list the punches of the last days with their receipt and the offline flag', async () => {
+    const { IdUsuario } = await admin.crearEmpleado(ana);
     const jornada = Date.UTC(2026, 2, 2, 8, 0, 0); // 09:00 in Madrid
-    const fichajes = repositorioFichajes(db);
-    const idJornada = Number(
-      db.prepare('INSERT INTO jornadas (IdUsuario, Inicio) VALUES (?, ?)').run(IdUsuario, jornada)
-        .lastInsertRowid,
-    );
+    const fichajes = repositorioFichajes(almacen.motor);
+    const idJornada = await repositorioJornadas(almacen.motor).abrir(IdUsuario, jornada);
     const punch = (TipoFichaje: TipoFichaje, Instante: number, Recibido: number) =>
       fichajes.insertar({
         IdJornada: idJornada,
@@ -105,10 +115,10 @@ describe('the punches of an employee', () => {
         Recibido,
         SinConexion: Recibido - Instante > 60_000,
       });
-    punch('InicioJornada', jornada, jornada);
-    punch('Pausa', jornada + 3600_000, jornada + 5 * 3600_000);
-    const listado = adminSobre(db, { reloj: () => jornada + 6 * 3600_000 });
-    expect(listado.listarFichajes(IdUsuario)).toMatchObject([
+    await punch('InicioJornada', jornada, jornada);
+    await punch('Pausa', jornada + 3600_000, jornada + 5 * 3600_000);
+    const listado = adminSobre(almacen, { reloj: () => jornada + 6 * 3600_000 });
+    expect(await listado.listarFichajes(IdUsuario)).toMatchObject([
       { TipoFichaje: 'InicioJornada', Fecha: '2026-03-02T09:00:00', SinConexion: false },
       {
         TipoFichaje: 'Pausa',
@@ -118,14 +128,14 @@ describe('the punches of an employee', () => {
       },
     ]);
     // Eight days on, none is within the last seven.
-    const despues = adminSobre(db, { reloj: () => jornada + 8 * 24 * 3600_000 });
-    expect(despues.listarFichajes(IdUsuario)).toEqual([]);
-    expect(despues.listarFichajes(IdUsuario, 9)).toHaveLength(2);
+    const despues = adminSobre(almacen, { reloj: () => jornada + 8 * 24 * 3600_000 });
+    expect(await despues.listarFichajes(IdUsuario)).toEqual([]);
+    expect(await despues.listarFichajes(IdUsuario, 9)).toHaveLength(2);
   });
 });
 
 describe('the migration of offline punches', () => {
-  it('gives the punches stored before it their moment as receipt, and no flag', () => {
+  it('gives the punches stored before it their moment as receipt, and no flag', async () => {
     // A database as the two migrations before it left it, with one punch.
     const vieja = mkdtempSync(join(tmpdir(), 'temparo-admin-'));
     const antigua = new Database(rutaBaseDatos(vieja));
@@ -138,33 +148,33 @@ describe('the migration of offline punches', () => {
       INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante)
         VALUES (1, 1, 'InicioJornada', 5000);`);
     antigua.close();
-    db.close();
+    await almacen.motor.cerrar();
     rmSync(carpeta, { recursive: true, force: true });
     carpeta = vieja;
-    db = abrirBaseDatos(carpeta);
-    expect(db.prepare('SELECT Recibido, SinConexion, IdPeticion FROM fichajes').all()).toEqual([
-      { Recibido: 5000, SinConexion: 0, IdPeticion: null },
-    ]);
+    await reabrir();
+    expect(
+      await almacen.motor.filas('SELECT Recibido, SinConexion, IdPeticion FROM fichajes'),
+    ).toEqual([{ Recibido: 5000, SinConexion: 0, IdPeticion: null }]);
   });
 });
 
 /** Everything a copy of the data folder's database holds, as text. */
-function copiaDeLaBase(): string {
-  db.pragma('wal_checkpoint(TRUNCATE)');
+async function copiaDeLaBase(): Promise<string> {
+  await almacen.motor.filas('PRAGMA wal_checkpoint(TRUNCATE)');
   return readFileSync(rutaBaseDatos(carpeta)).toString('latin1');
 }
 
 describe('activation codes', () => {
-  it('are stored so that a copy of the database does not reveal them, and are still found', () => {
-    const { IdUsuario, CodigoActivacion } = admin.crearEmpleado(ana);
-    expect(copiaDeLaBase()).not.toContain(CodigoActivacion);
-    expect(repositorioEmpleados(db).porCodigo(CodigoActivacion)?.IdUsuario).toBe(IdUsuario);
-    expect(repositorioEmpleados(db).porCodigo(CodigoActivacion.toLowerCase())).toBeUndefined();
+  it('are stored so that a copy of the database does not reveal them, and are still found', async () => {
+    const { IdUsuario, CodigoActivacion } = await admin.crearEmpleado(ana);
+    expect(await copiaDeLaBase()).not.toContain(CodigoActivacion);
+    expect((await empleados().porCodigo(CodigoActivacion))?.IdUsuario).toBe(IdUsuario);
+    expect(await empleados().porCodigo(CodigoActivacion.toLowerCase())).toBeUndefined();
     expect(statSync(rutaClave(carpeta)).mode & 0o777).toBe(0o600);
   });
 
-  it('stored in clear by an earlier version are converted when the database is opened', () => {
-    db.close();
+  it('stored in clear by an earlier version are converted when the database is opened', async () => {
+    await almacen.motor.cerrar();
     rmSync(carpeta, { recursive: true, force: true });
     carpeta = mkdtempSync(join(tmpdir(), 'temparo-admin-'));
     // A database as the version before kept it: its first two migrations, a code in clear.
@@ -179,20 +189,21 @@ describe('activation codes', () => {
       )
       .run();
     vieja.close();
-    db = abrirBaseDatos(carpeta);
-    expect(repositorioEmpleados(db).porCodigo('K7QM4XPA2B')?.NombreApellidos).toBe('Ana');
-    expect(copiaDeLaBase()).not.toContain('K7QM4XPA2B');
+    almacen = await abrirAlmacen({ dataDir: carpeta });
+    // The migration's hash in SQL and the repositories' in JS are one and the same.
+    expect((await empleados().porCodigo('K7QM4XPA2B'))?.NombreApellidos).toBe('Ana');
+    expect(await copiaDeLaBase()).not.toContain('K7QM4XPA2B');
   });
 
-  it('keep the database from opening without their key, rather than making a new one', () => {
-    const { CodigoActivacion } = admin.crearEmpleado(ana);
-    db.close();
+  it('keep the database from opening without their key, rather than making a new one', async () => {
+    const { CodigoActivacion } = await admin.crearEmpleado(ana);
     rmSync(rutaClave(carpeta));
-    expect(() => abrirBaseDatos(carpeta)).toThrow(/Falta .*temparo\.clave/);
+    await expect(reabrir()).rejects.toThrow(/Falta .*temparo\.clave/);
     expect(existsSync(rutaClave(carpeta))).toBe(false);
-    db = new Database(rutaBaseDatos(carpeta));
+    const db = new Database(rutaBaseDatos(carpeta), { readonly: true });
     expect(JSON.stringify(db.prepare('SELECT * FROM empleados').all())).not.toContain(
       CodigoActivacion,
     );
+    db.close();
   });
 });

@@ -29,14 +29,8 @@ const activar = (cuerpo: object) =>
   });
 const login = (cuerpo: object, remoteAddress = '127.0.0.1') =>
   p.app.inject({ method: 'POST', url: '/api/usuarios/Login', payload: cuerpo, remoteAddress });
-const hashDe = (IdUsuario: number) =>
-  (
-    p.servicios.db
-      .prepare('SELECT HashPassword FROM empleados WHERE IdUsuario = ?')
-      .get(IdUsuario) as {
-      HashPassword: string;
-    }
-  ).HashPassword;
+const hashDe = async (IdUsuario: number) =>
+  (await p.servicios.empleados.porId(IdUsuario))?.HashPassword;
 const mensaje = (r: { json(): unknown }) =>
   (r.json() as { ModelState: { Mensaje: string[] } }).ModelState.Mensaje[0];
 
@@ -51,7 +45,7 @@ function nuevoEmpleado(validezDias = 30) {
 
 describe('the user record of an activation code', () => {
   it('has every member in order, Activo false before enrolment and true after, never a credential', async () => {
-    const { CodigoActivacion, IdUsuario } = nuevoEmpleado();
+    const { CodigoActivacion, IdUsuario } = await nuevoEmpleado();
     const antes = await registro(CodigoActivacion);
     expect(antes.statusCode).toBe(200);
     expect(Object.keys(antes.json())).toEqual([
@@ -90,12 +84,12 @@ describe('the user record of an activation code', () => {
   });
 
   it('carries the code it was asked with, which a copy of the database does not reveal', async () => {
-    const { CodigoActivacion } = nuevoEmpleado();
+    const { CodigoActivacion } = await nuevoEmpleado();
     expect((await registro(CodigoActivacion)).json()).toMatchObject({ CodigoActivacion });
     await activar({ ...credenciales(CodigoActivacion, 'ana', 'pw'), CondicionesAceptadas: true });
     const entrada = await login(credenciales(CodigoActivacion, 'ana', 'pw'));
     expect(entrada.json()).toMatchObject({ CodigoActivacion });
-    const filas = JSON.stringify(p.servicios.db.prepare('SELECT * FROM empleados').all());
+    const filas = JSON.stringify(await p.servicios.almacen.filas('SELECT * FROM empleados'));
     expect(filas).not.toContain(CodigoActivacion);
   });
 
@@ -107,7 +101,7 @@ describe('the user record of an activation code', () => {
 
   it('reads Activo false once the employee is deactivated', async () => {
     const cuenta = await cuentaConSesion(p);
-    p.servicios.admin.desactivarEmpleado(cuenta.IdUsuario);
+    await p.servicios.admin.desactivarEmpleado(cuenta.IdUsuario);
     expect((await registro(cuenta.CodigoActivacion)).json()).toMatchObject({ Activo: false });
     const r = await p.app.inject({
       url: `/api/v2/ultimofichaje/usuario?usuarioId=${cuenta.IdUsuario}`,
@@ -119,7 +113,7 @@ describe('the user record of an activation code', () => {
 
 describe('activation', () => {
   it('enrols a code once and accepts it again with the same name and password', async () => {
-    const { CodigoActivacion } = nuevoEmpleado();
+    const { CodigoActivacion } = await nuevoEmpleado();
     const cuerpo = { ...credenciales(CodigoActivacion, 'ana', 'pw'), CondicionesAceptadas: true };
     expect((await activar(cuerpo)).statusCode).toBe(200);
     expect((await activar(cuerpo)).statusCode).toBe(200);
@@ -159,7 +153,7 @@ describe('activation', () => {
       'Los datos enviados no son válidos (Activo)',
     ],
   ])('refuses %s', async (_caso, codigo, cambios, status, texto) => {
-    const { CodigoActivacion, IdUsuario } = nuevoEmpleado();
+    const { CodigoActivacion, IdUsuario } = await nuevoEmpleado();
     const cuerpo = {
       ...credenciales(codigo ?? CodigoActivacion, 'ana', 'pw'),
       CondicionesAceptadas: true,
@@ -168,14 +162,11 @@ describe('activation', () => {
     const r = await activar(cuerpo);
     expect(r.statusCode).toBe(status);
     expect(mensaje(r)).toBe(texto);
-    const fila = p.servicios.db
-      .prepare('SELECT NombreUsuario FROM empleados WHERE IdUsuario = ?')
-      .get(IdUsuario);
-    expect(fila).toEqual({ NombreUsuario: null });
+    expect((await p.servicios.empleados.porId(IdUsuario))?.NombreUsuario).toBeNull();
   });
 
   it('refuses an expired code, a taken user name and a deactivated employee', async () => {
-    const caducado = nuevoEmpleado(1);
+    const caducado = await nuevoEmpleado(1);
     p.reloj.avanzar(24 * 60 * MINUTO + 1);
     const r1 = await activar({
       ...credenciales(caducado.CodigoActivacion, 'ana', 'pw'),
@@ -184,7 +175,7 @@ describe('activation', () => {
     expect([r1.statusCode, mensaje(r1)]).toEqual([410, 'El código de activación ha caducado']);
 
     await cuentaConSesion(p, 'luis');
-    const otro = nuevoEmpleado();
+    const otro = await nuevoEmpleado();
     const r2 = await activar({
       ...credenciales(otro.CodigoActivacion, 'luis', 'pw'),
       CondicionesAceptadas: true,
@@ -194,7 +185,7 @@ describe('activation', () => {
       'El nombre de usuario ya está en uso, elija otro',
     ]);
 
-    p.servicios.admin.desactivarEmpleado(otro.IdUsuario);
+    await p.servicios.admin.desactivarEmpleado(otro.IdUsuario);
     const r3 = await activar({
       ...credenciales(otro.CodigoActivacion, 'eva', 'pw'),
       CondicionesAceptadas: true,
@@ -206,8 +197,8 @@ describe('activation', () => {
     await p.cerrar();
     p = await appDePrueba({ costeScrypt: undefined });
     const cuenta = await cuentaConSesion(p);
-    expect(hashDe(cuenta.IdUsuario)).toMatch(/^scrypt\$131072\$8\$1\$/);
-    expect(hashDe(cuenta.IdUsuario)).not.toContain(sha1(cuenta.password));
+    expect(await hashDe(cuenta.IdUsuario)).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await hashDe(cuenta.IdUsuario)).not.toContain(sha1(cuenta.password));
   });
 
   it('reads a digest kept at a lower cost and keeps it at the current one after the next login', async () => {
@@ -215,14 +206,12 @@ describe('activation', () => {
     const sal = randomBytes(16);
     const clave = scryptSync(sha1(cuenta.password), sal, 32, { N: 2 ** 9, r: 8, p: 1 });
     const antiguo = `scrypt$512$8$1$${sal.toString('base64')}$${clave.toString('base64')}`;
-    p.servicios.db
-      .prepare('UPDATE empleados SET HashPassword = ? WHERE IdUsuario = ?')
-      .run(antiguo, cuenta.IdUsuario);
+    await p.servicios.empleados.cambiarPassword(cuenta.IdUsuario, antiguo);
     const buena = credenciales(cuenta.CodigoActivacion, 'ana', cuenta.password);
     expect((await login({ ...buena, Password: sha1('mal') })).statusCode).toBe(401);
-    expect(hashDe(cuenta.IdUsuario)).toBe(antiguo);
+    expect(await hashDe(cuenta.IdUsuario)).toBe(antiguo);
     expect((await login(buena)).statusCode).toBe(200);
-    expect(hashDe(cuenta.IdUsuario)).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(await hashDe(cuenta.IdUsuario)).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect((await login(buena)).statusCode).toBe(200);
   });
 });
@@ -242,7 +231,7 @@ describe('text fields with SQL or path characters', () => {
 
 describe('login', () => {
   it('sets an HttpOnly, SameSite=Strict session cookie for the API, without Secure over HTTP', async () => {
-    const { CodigoActivacion } = nuevoEmpleado();
+    const { CodigoActivacion } = await nuevoEmpleado();
     await activar({ ...credenciales(CodigoActivacion, 'ana', 'pw'), CondicionesAceptadas: true });
     const r = await login(credenciales(CodigoActivacion, 'ana', 'pw'));
     expect(r.statusCode).toBe(200);
@@ -294,7 +283,7 @@ describe('login', () => {
   });
 
   it('refuses a code not yet enrolled', async () => {
-    const { CodigoActivacion } = nuevoEmpleado();
+    const { CodigoActivacion } = await nuevoEmpleado();
     const r = await login(credenciales(CodigoActivacion, 'ana', 'pw'));
     expect(r.statusCode).toBe(403);
   });
@@ -365,7 +354,7 @@ describe('sessions', () => {
   it('survive a restart of the back end, and are stored only as a hash', async () => {
     const cuenta = await cuentaConSesion(p);
     const token = cuenta.cookie.split('=')[1] ?? '';
-    const guardados = JSON.stringify(p.servicios.db.prepare('SELECT * FROM sesiones').all());
+    const guardados = JSON.stringify(await p.servicios.almacen.filas('SELECT * FROM sesiones'));
     expect(guardados).not.toContain(token);
     const dataDir = `${p.carpeta}/data`;
     await p.app.close();

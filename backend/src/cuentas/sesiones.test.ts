@@ -31,21 +31,25 @@ const login = (cuenta: Cuenta) =>
 
 /** Runs `cambio` once, right after the request has read the account (by `lectura`): what it
  *  does meanwhile, hashing the password, then works on a row read before the change. */
-function duranteElHash(lectura: 'porCodigo' | 'porId', cambio: () => void): void {
+function duranteElHash(lectura: 'porCodigo' | 'porId', cambio: () => Promise<unknown>): void {
   // Either read takes one key and gives the row.
-  const empleados = p.servicios.empleados as unknown as Record<string, (clave: unknown) => unknown>;
+  const empleados = p.servicios.empleados as unknown as Record<
+    string,
+    (clave: unknown) => Promise<unknown>
+  >;
   const original = empleados[lectura]?.bind(empleados);
-  empleados[lectura] = (clave) => {
+  empleados[lectura] = async (clave) => {
     if (original) empleados[lectura] = original;
-    const fila = original?.(clave);
-    cambio();
+    const fila = await original?.(clave);
+    await cambio();
     return fila;
   };
 }
 const restablecer = (c: Cuenta) =>
-  p.servicios.transaccion(() => {
-    p.servicios.empleados.cambiarPassword(c.IdUsuario, 'scrypt$1024$8$1$AAAA$AAAA');
-    p.servicios.sesiones.cerrarDe(c.IdUsuario);
+  p.servicios.almacen.transaccion(async (tx) => {
+    const { empleados, sesiones } = p.servicios.repositorios(tx);
+    await empleados.cambiarPassword(c.IdUsuario, 'scrypt$1024$8$1$AAAA$AAAA');
+    await sesiones.cerrarDe(c.IdUsuario);
   });
 
 describe('a login whose account changes while its password is hashed', () => {
@@ -63,7 +67,7 @@ describe('a login whose account changes while its password is hashed', () => {
     const r = await login(cuenta);
     expect([r.statusCode, r.json()]).toEqual([status, { ModelState: { Mensaje: [texto] } }]);
     expect(r.headers['set-cookie']).toBeUndefined();
-    expect(p.servicios.db.prepare('SELECT COUNT(*) AS n FROM sesiones').get()).toEqual({ n: 0 });
+    expect(await p.servicios.almacen.filas('SELECT HashToken FROM sesiones')).toEqual([]);
   });
 });
 
@@ -76,7 +80,7 @@ describe('a password change whose account gets a new password by a reset meanwhi
       headers: { cookie: cuenta.cookie },
     });
     expect(r.statusCode).toBe(400);
-    expect(p.servicios.empleados.porId(cuenta.IdUsuario)?.HashPassword).toBe(
+    expect((await p.servicios.empleados.porId(cuenta.IdUsuario))?.HashPassword).toBe(
       'scrypt$1024$8$1$AAAA$AAAA',
     );
   });
@@ -85,9 +89,9 @@ describe('a password change whose account gets a new password by a reset meanwhi
 describe('a session', () => {
   it('is refused once its employee is deactivated, however the deactivation was written', async () => {
     const cuenta = await cuentaConSesion(p);
-    p.servicios.db
-      .prepare('UPDATE empleados SET Desactivado = 1 WHERE IdUsuario = ?')
-      .run(cuenta.IdUsuario);
+    await p.servicios.almacen.ejecutar('UPDATE empleados SET Desactivado = 1 WHERE IdUsuario = ?', [
+      cuenta.IdUsuario,
+    ]);
     expect((await leer(cuenta.IdUsuario, cuenta.cookie)).statusCode).toBe(401);
   });
 

@@ -33,7 +33,7 @@ describe('text that is not well-formed Unicode', () => {
     ['a code at login', 'Login', { CodigoActivacion: `${SUELTO}X` }, 'CodigoActivacion'],
     ['a member name', 'Login', { [`x${SUELTO}`]: 1 }, `x${SUELTO}`],
   ])('is refused with 400 and writes nothing: %s', async (_caso, ruta, cambios, campo) => {
-    const { CodigoActivacion, IdUsuario } = p.servicios.admin.crearEmpleado({
+    const { CodigoActivacion, IdUsuario } = await p.servicios.admin.crearEmpleado({
       NombreApellidos: 'Ana Pérez',
       CorreoElectronico: 'ana@empresa.es',
       UbicacionObligatoria: false,
@@ -50,11 +50,11 @@ describe('text that is not well-formed Unicode', () => {
         ModelState: { Mensaje: [`Los datos enviados contienen caracteres no válidos (${campo})`] },
       },
     ]);
-    expect(p.servicios.empleados.porId(IdUsuario)?.NombreUsuario).toBeNull();
+    expect((await p.servicios.empleados.porId(IdUsuario))?.NombreUsuario).toBeNull();
   });
 
   it('is told from characters outside the basic plane, which are kept as typed', async () => {
     const cuenta = await cuentaConSesion(p, 'ana 😀', { CorreoElectronico: 'ana@empresa.es' });
-    expect(p.servicios.empleados.porId(cuenta.IdUsuario)?.NombreUsuario).toBe('ana 😀');
+    expect((await p.servicios.empleados.porId(cuenta.IdUsuario))?.NombreUsuario).toBe('ana 😀');
   });
 });

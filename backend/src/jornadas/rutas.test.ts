@@ -53,8 +53,8 @@ const intervalo = (desde: string, hasta: string) =>
   );
 const mensaje = (r: { json(): unknown }) =>
   (r.json() as { ModelState: { Mensaje: string[] } }).ModelState.Mensaje[0];
-const cuentaFichajes = () =>
-  (p.servicios.db.prepare('SELECT COUNT(*) AS n FROM fichajes').get() as { n: number }).n;
+const cuentaFichajes = async () =>
+  (await p.servicios.almacen.filas('SELECT IdFichaje FROM fichajes')).length;
 
 /** Punches in turn, `minutos` apart, starting now. */
 async function secuencia(pasos: Array<[string, number]>) {
@@ -127,17 +127,17 @@ describe('punching', () => {
     'refuses %s with a message and records nothing',
     async (_caso, antes, tipo, texto) => {
       await secuencia(antes);
-      const n = cuentaFichajes();
+      const n = await cuentaFichajes();
       const r = await fichar(tipo);
       expect([r.statusCode, mensaje(r)]).toEqual([409, texto]);
-      expect(cuentaFichajes()).toBe(n);
+      expect(await cuentaFichajes()).toBe(n);
     },
   );
 
   it('opens one day for two starts sent at once', async () => {
     const [a, b] = await Promise.all([fichar('InicioJornada'), fichar('InicioJornada')]);
     expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409]);
-    expect(cuentaFichajes()).toBe(1);
+    expect(await cuentaFichajes()).toBe(1);
   });
 
   it('takes IdJornada 0 as the open day and refuses an id that is not the open day', async () => {
@@ -183,7 +183,7 @@ describe('punching', () => {
     const r = await fichar('InicioJornada', cambios);
     expect(r.statusCode).toBe(400);
     expect(mensaje(r)).toMatch(/^Los datos enviados no son válidos/);
-    expect(cuentaFichajes()).toBe(0);
+    expect(await cuentaFichajes()).toBe(0);
   });
 
   it.each([
@@ -201,7 +201,7 @@ describe('punching', () => {
       payload,
     });
     expect([r.statusCode, mensaje(r)]).toEqual([400, texto]);
-    expect(cuentaFichajes()).toBe(0);
+    expect(await cuentaFichajes()).toBe(0);
   });
 });
 
@@ -345,7 +345,7 @@ describe('access to the workday', () => {
     const luis = await cuentaConSesion(p, 'luis');
     const r = await fichar('InicioJornada', { IdUsuario: luis.IdUsuario });
     expect(r.statusCode).toBe(403);
-    expect(cuentaFichajes()).toBe(0);
+    expect(await cuentaFichajes()).toBe(0);
   });
 
   it('refuses a user id that is not a number', async () => {
@@ -382,7 +382,7 @@ describe('punches kept on a device', () => {
     const repetida = await desde('InicioJornada', hace(-30 - 10 - 8 * 24 * 60), id);
     expect(repetida.statusCode).toBe(200);
     expect(filasDe(repetida).map((f) => f.TipoFichaje)).toEqual(['InicioJornada', 'Pausa']);
-    expect(cuentaFichajes()).toBe(2);
+    expect(await cuentaFichajes()).toBe(2);
   });
 
   it('keeps ids apart per user', async () => {
@@ -391,7 +391,7 @@ describe('punches kept on a device', () => {
     const cuerpo = { IdPeticion: id, FechaDispositivo: hace(-5) };
     expect((await fichar('InicioJornada', cuerpo)).statusCode).toBe(200);
     expect((await fichar('InicioJornada', cuerpo, luis)).statusCode).toBe(200);
-    expect(cuentaFichajes()).toBe(2);
+    expect(await cuentaFichajes()).toBe(2);
   });
 
   it('records concurrent repeats once, each answered as the first', async () => {
@@ -403,7 +403,7 @@ describe('punches kept on a device', () => {
     const respuestas = await Promise.all([...juntas, desde('InicioJornada', fecha, id)]);
     expect(respuestas.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
     expect(new Set(respuestas.map((r) => r.body)).size).toBe(1);
-    expect(cuentaFichajes()).toBe(1);
+    expect(await cuentaFichajes()).toBe(1);
   });
 
   it.each([
@@ -416,7 +416,7 @@ describe('punches kept on a device', () => {
     expect(r.statusCode).toBe(status);
     if (status === 422) {
       expect(mensaje(r)).toBe(FUERA);
-      expect(cuentaFichajes()).toBe(0);
+      expect(await cuentaFichajes()).toBe(0);
     } else {
       // Stored at the device's moment, never moved.
       expect(filasDe(r)[0]?.Fecha).toBe(textoLocal(ahora() + desplazamiento, 'Europe/Madrid'));
@@ -451,7 +451,7 @@ describe('punches kept on a device', () => {
     const r = await fichar('InicioJornada', cambios);
     expect(r.statusCode).toBe(400);
     expect(mensaje(r)).toMatch(/^Los datos enviados no son válidos/);
-    expect(cuentaFichajes()).toBe(0);
+    expect(await cuentaFichajes()).toBe(0);
   });
 
   // A start, a pause and a resume queued at 08:00, 08:20 and 08:30, reaching the back end at 09:00
@@ -511,7 +511,7 @@ describe('punches kept on a device', () => {
       '2026-03-02T10:00:00',
       '2026-03-02T10:10:00',
     ]);
-    expect(cuentaFichajes()).toBe(3);
+    expect(await cuentaFichajes()).toBe(3);
   });
 
   it('keeps a punch made inside a closed day out of a new day', async () => {
@@ -529,7 +529,7 @@ describe('punches kept on a device', () => {
     }
     const nueva = filasDe(await desde('InicioJornada', '2026-03-02T10:30:00'));
     expect(nueva.map((f) => f.Fecha)).toEqual(['2026-03-02T10:30:00']);
-    expect(cuentaFichajes()).toBe(3);
+    expect(await cuentaFichajes()).toBe(3);
   });
 
   it.each([
@@ -539,7 +539,9 @@ describe('punches kept on a device', () => {
     const r = await desde('InicioJornada', hace(minutos));
     expect(sinConexion(r)).toEqual([bandera]);
     expect(sinConexion(await leer('v2/ultimajornada/usuario'))).toEqual([bandera]);
-    expect(p.servicios.admin.listarFichajes(ana.IdUsuario)[0]?.SinConexion).toBe(bandera === true);
+    expect((await p.servicios.admin.listarFichajes(ana.IdUsuario))[0]?.SinConexion).toBe(
+      bandera === true,
+    );
   });
 
   it('flags no punch sent as it was made', async () => {
