@@ -140,6 +140,27 @@ describe('punching', () => {
     expect(await cuentaFichajes()).toBe(1);
   });
 
+  it("holds its employee's row before reading the day, on the punch's own transaction", async () => {
+    const llamadas: string[] = [];
+    const { repositorios, almacen } = p.servicios;
+    p.servicios.repositorios = (e) => {
+      const r = repositorios(e);
+      const sobre = e === almacen ? 'almacén' : 'transacción';
+      for (const [tabla, repositorio] of Object.entries(r)) {
+        for (const [nombre, metodo] of Object.entries(repositorio as object)) {
+          (repositorio as Record<string, unknown>)[nombre] = (...args: unknown[]) => {
+            llamadas.push(`${tabla}.${nombre} en ${sobre}`);
+            return (metodo as (...a: unknown[]) => unknown)(...args);
+          };
+        }
+      }
+      return r;
+    };
+    expect((await fichar('InicioJornada')).statusCode).toBe(200);
+    expect(llamadas[0]).toBe('empleados.bloquear en transacción');
+    expect(llamadas.filter((l) => l.endsWith('en almacén'))).toEqual([]);
+  });
+
   it('takes IdJornada 0 as the open day and refuses an id that is not the open day', async () => {
     const [inicio] = (await fichar('InicioJornada')).json<Fila[]>();
     const ajena = await fichar('Pausa', { IdJornada: (inicio?.IdJornada ?? 0) + 1 });
