@@ -15,7 +15,7 @@ import { cuerpoFichaje, type Fichaje } from '../src/server/jornada.ts';
 import { JornadaService } from '../src/server/jornada.service.ts';
 import { credencialesLogin, credencialesRegistro } from '../src/server/usuario.ts';
 import { UsuarioService } from '../src/server/usuario.service.ts';
-import { LUNES_9H, MINUTO, sha1 } from '../backend/test/app-de-prueba.ts';
+import { COSTE_DE_PRUEBA, LUNES_9H, MINUTO, sha1 } from '../backend/test/app-de-prueba.ts';
 import { buildApp, type Servicios } from '../backend/src/app.ts';
 import { claveDe, hmacCon } from '../backend/src/db/clave.ts';
 import { RelojFalso } from './reloj-falso.ts';
@@ -82,6 +82,7 @@ beforeAll(async () => {
     dataDir: carpeta,
     distDir: join(carpeta, 'sin-dist'),
     reloj: () => reloj.now(),
+    costeScrypt: COSTE_DE_PRUEBA,
   }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const direccion = app.server.address();

@@ -56,7 +56,7 @@ function migrar(db: Database.Database): void {
   for (const [indice, sql] of MIGRACIONES.entries()) {
     const numero = indice + 1;
     if (numero <= version) continue;
-    // BEGIN IMMEDIATE: a server and the admin command opening the folder together migrate once.
+    // BEGIN IMMEDIATE takes the write lock at once.
     db.transaction(() => {
       db.exec(sql);
       db.pragma(`user_version = ${numero}`);
