@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PRIMERA_CON_CLAVE } from './migraciones.ts';
 
 const LONGITUD_CLAVE = 32;
 
@@ -34,4 +35,18 @@ export type Hmac = (texto: string) => string;
 /** The keyed hash of what is stored so that the database alone does not reveal it. */
 export function hmacCon(clave: Buffer): Hmac {
   return (texto) => createHmac('sha256', clave).update(texto).digest('hex');
+}
+
+/**
+ * The key of a store whose schema is at `version`. Once something is stored with the key, a key
+ * made anew would make it unreadable for good, so a missing key then stops the opening instead.
+ */
+export function claveDelEsquema(dataDir: string, version: number): Buffer {
+  if (version >= PRIMERA_CON_CLAVE && !existeClave(dataDir)) {
+    throw new Error(
+      `Falta ${rutaClave(dataDir)}: sin esa clave no se reconoce ningún código de activación. ` +
+        'Restáurela desde la copia de seguridad del directorio de datos.',
+    );
+  }
+  return claveDe(dataDir);
 }

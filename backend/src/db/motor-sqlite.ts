@@ -1,9 +1,9 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { claveDe, existeClave, hmacCon, rutaClave, type Hmac } from './clave.ts';
+import { claveDelEsquema, hmacCon, type Hmac } from './clave.ts';
 import { ConflictoUnico, type Ejecutor, type Motor, type Valor } from './ejecutor.ts';
-import { MIGRACIONES, PRIMERA_CON_CLAVE } from './migraciones.ts';
+import { MIGRACIONES } from './migraciones.ts';
 
 /** The database file inside the data folder. */
 export function rutaBaseDatos(dataDir: string): string {
@@ -34,19 +34,17 @@ export function abrirMotorSqlite(dataDir: string): { motor: MotorSqlite; hmac: H
 
 /**
  * `hmac_clave(text)` for the migration that hashed the codes stored in clear: the same HMAC the
- * repositories compute in JS. Once something is stored with the key, a key made anew would make it
- * unreadable for good, so a missing key then stops the opening instead.
+ * repositories compute in JS, with the data folder's key (claveDelEsquema: missing once needed,
+ * it stops the opening).
  */
 function registrarClave(db: Database.Database, dataDir: string): Hmac {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version >= PRIMERA_CON_CLAVE && !existeClave(dataDir)) {
+  let hmac: Hmac;
+  try {
+    hmac = hmacCon(claveDelEsquema(dataDir, db.pragma('user_version', { simple: true }) as number));
+  } catch (e) {
     db.close();
-    throw new Error(
-      `Falta ${rutaClave(dataDir)}: sin esa clave no se reconoce ningún código de activación. ` +
-        'Restáurela desde la copia de seguridad del directorio de datos.',
-    );
+    throw e;
   }
-  const hmac = hmacCon(claveDe(dataDir));
   db.function('hmac_clave', { deterministic: true }, (texto) => hmac(String(texto)));
   return hmac;
 }
