@@ -33,7 +33,16 @@ describe('a statement made ready for PostgreSQL', () => {
     // The statement's own spelling wins, as SQLite gives a column back as the statement writes it.
     expect(nombres.get('idjornada')).toBe('IdJORNADA');
     expect(nombres.get('fin')).toBe('Fin');
-    // All capitals is a keyword's spelling, not a name's.
-    expect(nombres.get('count')).toBeUndefined();
+    // Capitals are the spelling of keywords as well as of short aliases; never of a column.
+    expect(sentenciaPostgres('SELECT COUNT(*) AS N, FIN FROM jornadas', esquema).nombres).toEqual(
+      new Map([
+        ...esquema,
+        ['select', 'SELECT'],
+        ['count', 'COUNT'],
+        ['as', 'AS'],
+        ['n', 'N'],
+        ['from', 'FROM'],
+      ]),
+    );
   });
 });

@@ -13,30 +13,33 @@ export interface SentenciaPostgres {
  *  (Standard strings only; our SQL uses neither E'…' nor dollar quoting.) */
 const TROZO = /'(?:[^']|'')*'?|"(?:[^"]|"")*"?|--[^\n]*|\/\*[\s\S]*?(?:\*\/|$)|\?|[A-Za-z_][\w$]*/g;
 
-/** A name with both cases (`IdUsuario`, `Fin`): the schema's and the aliases' way of writing;
- *  keywords are all capitals and tables all small. */
-const esMixto = (palabra: string) => /[a-z]/.test(palabra) && /[A-Z]/.test(palabra);
-
-function recorrer(sql: string, nombres: Map<string, string>): string {
+/**
+ * Numbers the parameters and gathers the names: with both cases (`IdUsuario`, `Fin`) as the schema
+ * and the aliases are written, or in capitals (an alias `N`, but also every keyword).
+ */
+function recorrer(sql: string) {
+  const mixtos = new Map<string, string>();
+  const capitales = new Map<string, string>();
   let numero = 0;
-  return sql.replace(TROZO, (trozo) => {
+  const texto = sql.replace(TROZO, (trozo) => {
     if (trozo === '?') return `$${++numero}`;
-    if (/^[A-Za-z_]/.test(trozo) && esMixto(trozo)) nombres.set(trozo.toLowerCase(), trozo);
+    if (/^[A-Za-z_]/.test(trozo) && /[A-Z]/.test(trozo)) {
+      (/[a-z]/.test(trozo) ? mixtos : capitales).set(trozo.toLowerCase(), trozo);
+    }
     return trozo;
   });
+  return { texto, mixtos, capitales };
 }
 
+/** A name in capitals counts only where the schema has none of that spelling: a keyword never
+ *  renames a column. */
 export function sentenciaPostgres(
   sql: string,
   delEsquema: ReadonlyMap<string, string>,
 ): SentenciaPostgres {
-  const nombres = new Map(delEsquema);
-  return { texto: recorrer(sql, nombres), nombres };
+  const { texto, mixtos, capitales } = recorrer(sql);
+  return { texto, nombres: new Map([...capitales, ...delEsquema, ...mixtos]) };
 }
 
-/** The mixed-case names some SQL spells (a schema's), by their lower-case form. */
-export function nombresDe(sql: string): Map<string, string> {
-  const nombres = new Map<string, string>();
-  recorrer(sql, nombres);
-  return nombres;
-}
+/** The mixed-case names of a schema's SQL, by their lower-case form. */
+export const nombresDe = (sql: string): Map<string, string> => recorrer(sql).mixtos;
