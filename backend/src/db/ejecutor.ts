@@ -24,7 +24,9 @@ export interface Ejecutor {
   ejecutar(sql: string, parametros?: readonly Valor[]): Promise<number>;
   /**
    * Runs `trabajo` as one write transaction, its statements on `tx`, and gives its result once it
-   * is committed durably; a throw undoes all of it. Inside a transaction it is a savepoint.
+   * is committed durably; a throw undoes all of it. Inside a transaction it is a savepoint: a
+   * statement whose failure the work catches and goes on from (a ConflictoUnico) runs in one,
+   * because on PostgreSQL a failed statement spoils the rest of its transaction.
    * Transactions asked for together may share one commit; `orden` then orders them (ascending,
    * ties as asked), so that punches arriving together are applied in the order of their moments.
    */

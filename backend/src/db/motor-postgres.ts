@@ -1,0 +1,208 @@
+import { setTimeout as esperar } from 'node:timers/promises';
+import pg from 'pg';
+import { claveDelEsquema } from './clave.ts';
+import { ConflictoUnico, type Ejecutor, type Motor, type Valor } from './ejecutor.ts';
+import { MIGRACIONES_POSTGRES, sqlDe } from './migraciones-postgres.ts';
+import { nombresDe, sentenciaPostgres, type SentenciaPostgres } from './sql-postgres.ts';
+
+const TABLA_VERSION =
+  'CREATE TABLE IF NOT EXISTS version_esquema (Numero INTEGER PRIMARY KEY, Aplicada BIGINT NOT NULL)';
+const NOMBRES_DEL_ESQUEMA = nombresDe(
+  [...MIGRACIONES_POSTGRES.map(sqlDe), TABLA_VERSION].join('\n'),
+);
+
+const CONFLICTO_UNICO = '23505';
+/** Serialization failure and deadlock: the server undid the transaction, which may simply run again. */
+const REINTENTABLES = new Set(['40001', '40P01']);
+const INTENTOS = 5;
+
+/** Integers (BIGINT: ids, times in milliseconds, counts) as numbers; one past 2^53 would come back
+ *  silently wrong, so it fails instead. */
+function entero(texto: string): number {
+  const n = Number(texto);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`Entero fuera del rango exacto: ${texto}`);
+  return n;
+}
+
+/** This pool's own parsers: the process-wide ones stay as pg has them, for whoever else uses pg. */
+function tiposDeNumeros(): pg.TypeOverrides {
+  const tipos = new pg.TypeOverrides();
+  tipos.setTypeParser(pg.types.builtins.INT8, entero);
+  // NUMERIC: what SUM of BIGINT gives. DOUBLE PRECISION already comes back as a number.
+  tipos.setTypeParser(pg.types.builtins.NUMERIC, Number);
+  return tipos;
+}
+
+const codigoDe = (fallo: unknown) => (fallo as { code?: unknown } | null)?.code;
+
+/** Runs the statements of one connection (a pooled client in a transaction) or of the pool. */
+class EjecutorPostgres implements Ejecutor {
+  readonly dialecto = 'postgres';
+
+  constructor(
+    protected readonly destino: pg.Pool | pg.PoolClient,
+    /** The statements made ready so far, by their SQL: shared by the pool and its transactions. */
+    protected readonly sentencias: Map<string, SentenciaPostgres>,
+    private readonly anidamiento = 0,
+  ) {}
+
+  async filas<F>(sql: string, parametros: readonly Valor[] = []): Promise<F[]> {
+    const { rows, nombres } = await this.consultar(sql, parametros);
+    return rows.map((valores) => {
+      const fila: Record<string, unknown> = {};
+      nombres.forEach((nombre, i) => (fila[nombre] = valores[i]));
+      return fila as F;
+    });
+  }
+
+  async fila<F>(sql: string, parametros?: readonly Valor[]): Promise<F | undefined> {
+    return (await this.filas<F>(sql, parametros))[0];
+  }
+
+  async ejecutar(sql: string, parametros?: readonly Valor[]): Promise<number> {
+    return (await this.consultar(sql, parametros ?? [])).rowCount ?? 0;
+  }
+
+  /** Nested in a transaction: a savepoint, undone alone when its work throws. One at a time:
+   *  savepoints of one connection nest, they do not run side by side. */
+  async transaccion<T>(trabajo: (tx: Ejecutor) => Promise<T>): Promise<T> {
+    if (this.destino instanceof pg.Pool) throw new Error('Sin transacción abierta');
+    const punto = `punto_${this.anidamiento}`;
+    await this.destino.query(`SAVEPOINT ${punto}`);
+    try {
+      const valor = await trabajo(
+        new EjecutorPostgres(this.destino, this.sentencias, this.anidamiento + 1),
+      );
+      await this.destino.query(`RELEASE SAVEPOINT ${punto}`);
+      return valor;
+    } catch (fallo) {
+      await this.destino.query(`ROLLBACK TO SAVEPOINT ${punto}`);
+      await this.destino.query(`RELEASE SAVEPOINT ${punto}`);
+      throw fallo;
+    }
+  }
+
+  private async consultar(sql: string, parametros: readonly Valor[]) {
+    let sentencia = this.sentencias.get(sql);
+    if (!sentencia) {
+      sentencia = sentenciaPostgres(sql, NOMBRES_DEL_ESQUEMA);
+      this.sentencias.set(sql, sentencia);
+    }
+    try {
+      const r = await this.destino.query<unknown[]>({
+        text: sentencia.texto,
+        values: [...parametros],
+        rowMode: 'array',
+      });
+      const nombres = sentencia.nombres;
+      return { ...r, nombres: r.fields.map((c) => nombres.get(c.name) ?? c.name) };
+    } catch (fallo) {
+      throw codigoDe(fallo) === CONFLICTO_UNICO ? new ConflictoUnico(fallo) : fallo;
+    }
+  }
+}
+
+/**
+ * The store on a PostgreSQL server, over a pool of connections.
+ *
+ * A commit is durable as the server is set (synchronous_commit on by default: COMMIT answers once
+ * its WAL is flushed). Each transaction runs on a connection of its own, and the server flushes the
+ * WAL of the transactions committing together at once (its own group commit); so, unlike the
+ * SQLite store, transactions asked for together are not gathered into one, and `orden` does not
+ * apply: concurrent transactions commit in whatever order the server finishes them.
+ */
+class MotorPostgres extends EjecutorPostgres implements Motor {
+  constructor(private readonly pool: pg.Pool) {
+    super(pool, new Map());
+  }
+
+  override async transaccion<T>(trabajo: (tx: Ejecutor) => Promise<T>): Promise<T> {
+    for (let intento = 1; ; intento++) {
+      try {
+        return await enTransaccion(this.pool, (cliente) =>
+          trabajo(new EjecutorPostgres(cliente, this.sentencias)),
+        );
+      } catch (fallo) {
+        if (intento >= INTENTOS || !REINTENTABLES.has(codigoDe(fallo) as string)) throw fallo;
+        await esperar(Math.random() * 10 * intento);
+      }
+    }
+  }
+
+  cerrar(): Promise<void> {
+    return this.pool.end();
+  }
+}
+
+/** The advisory lock of the migrations (with the schema's hash: one lock per schema). */
+const CERROJO_MIGRACIONES = 0x54656d70;
+
+/**
+ * Opens the store of a PostgreSQL database and brings its schema up to date. The data folder holds
+ * the key of what is stored keyed (activation codes): every instance on one database needs the
+ * same key file.
+ */
+export async function abrirMotorPostgres(url: string, dataDir: string): Promise<Motor> {
+  const pool = new pg.Pool({ connectionString: url, types: tiposDeNumeros() });
+  // A connection that fails while idle (the server restarted) leaves the pool, and the next
+  // request opens another; unheard, its error would end the process.
+  pool.on('error', () => {});
+  try {
+    await migrar(pool, dataDir);
+  } catch (fallo) {
+    await pool.end();
+    throw fallo;
+  }
+  return new MotorPostgres(pool);
+}
+
+/**
+ * The pending migrations, all in one transaction under an advisory lock: instances starting
+ * together wait for the first, and then find nothing left to do. The version is a table of its own:
+ * one row per migration applied.
+ */
+async function migrar(pool: pg.Pool, dataDir: string): Promise<void> {
+  await enTransaccion(pool, async (cliente) => {
+    await cliente.query(
+      "SELECT pg_advisory_xact_lock($1, hashtext(coalesce(current_schema(), '')))",
+      [CERROJO_MIGRACIONES],
+    );
+    await cliente.query(TABLA_VERSION);
+    const { rows } = await cliente.query<{ version: number }>(
+      'SELECT coalesce(max(Numero), 0) AS version FROM version_esquema',
+    );
+    const version = rows[0]?.version ?? 0;
+    const clave = claveDelEsquema(dataDir, version);
+    for (const [indice, migracion] of MIGRACIONES_POSTGRES.entries()) {
+      const numero = indice + 1;
+      if (numero <= version) continue;
+      await cliente.query(sqlDe(migracion));
+      if (typeof migracion !== 'string') await migracion.despues(cliente, clave);
+      await cliente.query('INSERT INTO version_esquema (Numero, Aplicada) VALUES ($1, $2)', [
+        numero,
+        Date.now(),
+      ]);
+    }
+  });
+}
+
+/** Runs `trabajo` between BEGIN and COMMIT on a pooled connection, given back on every path. */
+async function enTransaccion<T>(
+  pool: pg.Pool,
+  trabajo: (cliente: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const cliente = await pool.connect();
+  let roto = false;
+  try {
+    await cliente.query('BEGIN');
+    const valor = await trabajo(cliente);
+    await cliente.query('COMMIT');
+    return valor;
+  } catch (fallo) {
+    // A connection whose ROLLBACK fails is no longer known to be clean: it leaves the pool.
+    await cliente.query('ROLLBACK').catch(() => (roto = true));
+    throw fallo;
+  } finally {
+    cliente.release(roto);
+  }
+}
