@@ -1,0 +1,429 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  esquemaDePrueba,
+  SIN_POSTGRES,
+  URL_POSTGRES,
+  type EsquemaDePrueba,
+} from '../../test/esquema-postgres.ts';
+import { abrirBaseDatos } from './base-datos.ts';
+import { claveDe, hmacConClave } from './clave.ts';
+import { ConflictoUnico, type Ejecutor, type Motor } from './ejecutor.ts';
+import { MIGRACIONES_POSTGRES, sqlDe } from './migraciones-postgres.ts';
+import { abrirMotorPostgres } from './motor-postgres.ts';
+
+let esquema: EsquemaDePrueba;
+let carpetas: string[];
+let abiertos: Motor[];
+
+const carpetaNueva = () => {
+  const carpeta = mkdtempSync(join(tmpdir(), 'temparo-pg-'));
+  carpetas.push(carpeta);
+  return carpeta;
+};
+
+/** An engine on the test's schema, closed after the test. */
+async function abrir(carpeta = carpetaNueva()): Promise<Motor> {
+  const motor = await abrirMotorPostgres(esquema.url, carpeta);
+  abiertos.push(motor);
+  return motor;
+}
+
+/** A statement on a connection of its own, outside the engine under test. */
+async function aparte<F extends pg.QueryResultRow>(sql: string): Promise<F[]> {
+  const cliente = new pg.Client({ connectionString: esquema.url });
+  await cliente.connect();
+  try {
+    return (await cliente.query<F>(sql)).rows;
+  } finally {
+    await cliente.end();
+  }
+}
+
+const empleado = async (tx: Ejecutor, codigo: string, nombreUsuario: string | null = null) =>
+  (await tx.fila<{ IdUsuario: number }>(
+    `INSERT INTO empleados (HashCodigo, FechaValidezCodigoActivacion, NombreApellidos,
+       CorreoElectronico, UbicacionObligatoria, NombreUsuario)
+     VALUES (?, ?, 'Ana Pérez', 'ana@empresa.es', 0, ?) RETURNING IdUsuario`,
+    [codigo, 1_800_000_000_000, nombreUsuario],
+  ))!.IdUsuario;
+
+const jornada = async (tx: Ejecutor, idUsuario: number, fin: number | null = null) =>
+  (await tx.fila<{ IdJornada: number }>(
+    'INSERT INTO jornadas (IdUsuario, Inicio, Fin) VALUES (?, ?, ?) RETURNING IdJornada',
+    [idUsuario, 1_800_000_000_000, fin],
+  ))!.IdJornada;
+
+const fichaje = (tx: Ejecutor, idJornada: number, idUsuario: number, idPeticion: string | null) =>
+  tx.ejecutar(
+    `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud,
+       IdPeticion, Recibido) VALUES (?, ?, 'InicioJornada', ?, 40.4168, -3.7038, ?, ?)`,
+    [idJornada, idUsuario, 1_800_000_000_000, idPeticion, 1_800_000_000_500],
+  );
+
+const nombresDeEmpleados = async (tx: Ejecutor) =>
+  (await tx.filas<{ NombreUsuario: string }>('SELECT NombreUsuario FROM empleados ORDER BY 1')).map(
+    (f) => f.NombreUsuario,
+  );
+
+describe.skipIf(!URL_POSTGRES)(
+  `the PostgreSQL store${URL_POSTGRES ? '' : ` (${SIN_POSTGRES})`}`,
+  () => {
+    beforeEach(async () => {
+      esquema = await esquemaDePrueba();
+      carpetas = [];
+      abiertos = [];
+    });
+    afterEach(async () => {
+      await Promise.all(abiertos.map((m) => m.cerrar()));
+      await esquema.borrar();
+      for (const carpeta of carpetas) rmSync(carpeta, { recursive: true, force: true });
+    });
+
+    describe('schema', () => {
+      it('has the tables, columns, nullability and indexes of the SQLite store', async () => {
+        const sqlite = abrirBaseDatos(carpetaNueva());
+        const tablas = (
+          sqlite
+            .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+            .all() as Array<{ name: string }>
+        ).map((t) => t.name);
+        const columnasSqlite = tablas.flatMap((t) =>
+          (
+            sqlite.pragma(`table_info(${t})`) as Array<{
+              name: string;
+              notnull: number;
+              pk: number;
+            }>
+          ).map(
+            // A primary key is never null on PostgreSQL; SQLite's listing leaves it unsaid.
+            (c) => `${t}.${c.name.toLowerCase()}${c.notnull || c.pk ? ' NOT NULL' : ''}`,
+          ),
+        );
+        // Unique indexes (the primary keys aside: SQLite keeps integer ones in the row id).
+        const indicesSqlite = tablas.flatMap((t) =>
+          (
+            sqlite.pragma(`index_list(${t})`) as Array<{
+              name: string;
+              unique: number;
+              origin: string;
+              partial: number;
+            }>
+          )
+            .filter((i) => i.origin !== 'pk')
+            .map((i) => {
+              const columnas = (sqlite.pragma(`index_info(${i.name})`) as Array<{ name: string }>)
+                .map((c) => c.name.toLowerCase())
+                .join(', ');
+              return `${t}(${columnas})${i.unique ? ' UNIQUE' : ''}${i.partial ? ' WHERE' : ''}`;
+            }),
+        );
+        sqlite.close();
+
+        await abrir();
+        const columnasPostgres = (
+          await aparte<{ c: string }>(
+            `SELECT table_name || '.' || column_name || CASE is_nullable WHEN 'NO' THEN ' NOT NULL' ELSE '' END AS c
+             FROM information_schema.columns
+             WHERE table_schema = current_schema() AND table_name <> 'version_esquema'
+             ORDER BY table_name, ordinal_position`,
+          )
+        ).map((f) => f.c);
+        const indicesPostgres = (
+          await aparte<{ i: string }>(
+            `SELECT t.relname || '(' || (
+               SELECT string_agg(a.attname, ', ' ORDER BY k.n)
+                 FROM unnest(x.indkey) WITH ORDINALITY AS k(num, n)
+                 JOIN pg_attribute a ON a.attrelid = x.indrelid AND a.attnum = k.num
+             ) || ')' || CASE WHEN x.indisunique THEN ' UNIQUE' ELSE '' END
+             || CASE WHEN x.indpred IS NOT NULL THEN ' WHERE' ELSE '' END AS i
+             FROM pg_index x JOIN pg_class t ON t.oid = x.indrelid
+             WHERE t.relnamespace = current_schema()::regnamespace AND NOT x.indisprimary
+               AND t.relname <> 'version_esquema'`,
+          )
+        ).map((f) => f.i);
+
+        expect(columnasPostgres).toEqual(columnasSqlite);
+        expect(indicesPostgres.sort()).toEqual(indicesSqlite.sort());
+      });
+
+      it('gives rows back under the names of the schema, whatever the case PostgreSQL keeps', async () => {
+        const motor = await abrir();
+        const id = await empleado(motor, 'c1', 'ana');
+        const fila = await motor.fila('SELECT * FROM empleados WHERE IdUsuario = ?', [id]);
+        expect(Object.keys(fila!)).toEqual([
+          'IdUsuario',
+          'HashCodigo',
+          'NombreUsuario',
+          'HashPassword',
+          'FechaValidezCodigoActivacion',
+          'FechaActivacion',
+          'Desactivado',
+          'NombreApellidos',
+          'IdEmpresa',
+          'CorreoElectronico',
+          'IdRol',
+          'UbicacionObligatoria',
+          'CondicionesAceptadas',
+        ]);
+        expect(
+          await motor.fila("SELECT IdUsuario AS Quien, '?' AS Texto, ? AS Dado FROM empleados", [
+            '?',
+          ]),
+        ).toEqual({ Quien: id, Texto: '?', Dado: '?' });
+      });
+    });
+
+    describe('values', () => {
+      it('gives integers, times, counts, sums and positions back as numbers', async () => {
+        const motor = await abrir();
+        const id = await empleado(motor, 'c1');
+        await fichaje(motor, await jornada(motor, id, 1_800_000_100_000), id, null);
+        await fichaje(motor, await jornada(motor, id), id, 'p1');
+        expect(
+          await motor.fila(
+            `SELECT COUNT(*) AS Cuantos, SUM(Recibido - Instante) AS Retraso, MAX(Instante) AS Ultimo,
+             MIN(Latitud) AS Latitud, MIN(SinConexion) AS SinConexion, AVG(IdFichaje) AS Medio
+           FROM fichajes`,
+          ),
+        ).toStrictEqual({
+          Cuantos: 2,
+          Retraso: 1000,
+          Ultimo: 1_800_000_000_000,
+          Latitud: 40.4168,
+          SinConexion: 0,
+          Medio: 1.5,
+        });
+      });
+
+      it('fails on an integer a number cannot hold, and leaves the process-wide parsers alone', async () => {
+        const motor = await abrir();
+        await expect(motor.fila('SELECT 9007199254740993::bigint AS Grande')).rejects.toThrow(
+          RangeError,
+        );
+        const global = pg.types.getTypeParser(pg.types.builtins.INT8) as (texto: string) => unknown;
+        expect(global('5')).toBe('5');
+        expect(await motor.fila('SELECT 9007199254740991::bigint AS Grande')).toEqual({
+          Grande: Number.MAX_SAFE_INTEGER,
+        });
+      });
+
+      it('counts the rows a write changed', async () => {
+        const motor = await abrir();
+        await empleado(motor, 'c1');
+        await empleado(motor, 'c2');
+        expect(await motor.ejecutar('UPDATE empleados SET Desactivado = 1')).toBe(2);
+        expect(
+          await motor.ejecutar('UPDATE empleados SET Desactivado = 1 WHERE IdUsuario = ?', [99]),
+        ).toBe(0);
+      });
+    });
+
+    describe('constraints', () => {
+      it.each<[string, (tx: Ejecutor, id: number) => Promise<unknown>]>([
+        [
+          'a second open day of one employee',
+          (tx, id) => jornada(tx, id).then(() => jornada(tx, id)),
+        ],
+        ['a user name taken', (tx) => empleado(tx, 'c2', 'ana')],
+        ['an activation code taken', (tx) => empleado(tx, 'c1')],
+        [
+          "a device's punch id sent twice",
+          async (tx, id) => {
+            const dia = await jornada(tx, id);
+            await fichaje(tx, dia, id, 'p1');
+            await fichaje(tx, dia, id, 'p1');
+          },
+        ],
+      ])('refuses %s as ConflictoUnico', async (_caso, escribir) => {
+        const motor = await abrir();
+        const id = await empleado(motor, 'c1', 'ana');
+        await expect(escribir(motor, id)).rejects.toBeInstanceOf(ConflictoUnico);
+      });
+
+      it('lets an employee have closed days beside the open one, and punches without an id', async () => {
+        const motor = await abrir();
+        const id = await empleado(motor, 'c1');
+        await jornada(motor, id, 1);
+        await jornada(motor, id, 2);
+        const abierta = await jornada(motor, id);
+        await fichaje(motor, abierta, id, null);
+        await fichaje(motor, abierta, id, null);
+        expect(await motor.fila('SELECT COUNT(*) AS N FROM jornadas')).toEqual({ N: 3 });
+      });
+
+      it('gives other refusals (a check, a reference) as they come', async () => {
+        const motor = await abrir();
+        const id = await empleado(motor, 'c1');
+        const fallos = await Promise.all([
+          motor
+            .ejecutar(
+              `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante)
+               VALUES (?, ?, 'Siesta', 1)`,
+              [await jornada(motor, id), id],
+            )
+            .catch((e: unknown) => e),
+          jornada(motor, id + 1).catch((e: unknown) => e),
+        ]);
+        expect(
+          fallos.map((f) => [f instanceof ConflictoUnico, (f as { code?: string }).code]),
+        ).toEqual([
+          [false, '23514'],
+          [false, '23503'],
+        ]);
+      });
+    });
+
+    describe('transactions', () => {
+      it('commits the work and gives its result; a throw undoes all of it', async () => {
+        const motor = await abrir();
+        const resultado = await motor.transaccion(async (tx) => {
+          await empleado(tx, 'c1', 'ana');
+          return empleado(tx, 'c2', 'bea');
+        });
+        expect(resultado).toBeGreaterThan(0);
+        const fallo = new Error('a medias');
+        await expect(
+          motor.transaccion(async (tx) => {
+            await empleado(tx, 'c3', 'carla');
+            throw fallo;
+          }),
+        ).rejects.toBe(fallo);
+        // Seen from another connection: what was committed, and nothing of what was undone.
+        expect(await aparte('SELECT nombreusuario FROM empleados ORDER BY 1')).toEqual([
+          { nombreusuario: 'ana' },
+          { nombreusuario: 'bea' },
+        ]);
+      });
+
+      it('undoes a nested transaction alone, so a conflict it catches leaves the rest standing', async () => {
+        const motor = await abrir();
+        await motor.transaccion(async (tx) => {
+          await empleado(tx, 'c1', 'ana');
+          const repetido = await tx
+            .transaccion((sp) => empleado(sp, 'c1', 'otra'))
+            .catch((e: unknown) => e);
+          expect(repetido).toBeInstanceOf(ConflictoUnico);
+          await tx
+            .transaccion(async (sp) => {
+              await empleado(sp, 'c2', 'bea');
+              await sp.transaccion((sp2) => empleado(sp2, 'c3', 'carla'));
+              throw new Error('no');
+            })
+            .catch(() => undefined);
+          await tx.transaccion((sp) => empleado(sp, 'c4', 'dora'));
+        });
+        expect(await nombresDeEmpleados(motor)).toEqual(['ana', 'dora']);
+      });
+
+      it('gives every connection back, however the work ends', async () => {
+        const motor = await abrir();
+        await empleado(motor, 'c1');
+        const finales: Array<(tx: Ejecutor) => Promise<unknown>> = [
+          () => Promise.reject(new Error('trabajo')),
+          (tx) => tx.ejecutar('SELECT * FROM no_existe'),
+          (tx) => empleado(tx, 'c1'),
+          (tx) => tx.fila('SELECT 1 AS Uno'),
+        ];
+        // Three times the pool's ten connections: one kept would soon leave the next waiting.
+        for (let i = 0; i < 30; i++) {
+          await motor.transaccion(finales[i % finales.length]!).catch(() => undefined);
+        }
+        expect(await motor.transaccion((tx) => tx.fila('SELECT 2 AS Dos'))).toEqual({ Dos: 2 });
+      });
+
+      it('runs again a work the server undid in a deadlock, and both commit', async () => {
+        const motor = await abrir();
+        const a = await empleado(motor, 'c1');
+        const b = await empleado(motor, 'c2');
+        let veces = 0;
+        let llegados = 0;
+        let todos!: () => void;
+        const ambos = new Promise<void>((r) => (todos = r));
+        const cruzado = (primero: number, segundo: number) =>
+          motor.transaccion(async (tx) => {
+            veces++;
+            await tx.ejecutar('UPDATE empleados SET IdRol = IdRol + 1 WHERE IdUsuario = ?', [
+              primero,
+            ]);
+            if (++llegados === 2) todos();
+            await ambos;
+            await tx.ejecutar('UPDATE empleados SET IdRol = IdRol + 1 WHERE IdUsuario = ?', [
+              segundo,
+            ]);
+          });
+        await Promise.all([cruzado(a, b), cruzado(b, a)]);
+        expect(veces).toBe(3);
+        expect(await motor.filas('SELECT IdRol FROM empleados ORDER BY IdUsuario')).toEqual([
+          { IdRol: 3 },
+          { IdRol: 3 },
+        ]);
+      });
+
+      it('gives up on a serialization failure that keeps coming, after a few tries', async () => {
+        const motor = await abrir();
+        let veces = 0;
+        const fallo = Object.assign(new Error('could not serialize access'), { code: '40001' });
+        await expect(
+          motor.transaccion(async (tx) => {
+            veces++;
+            await empleado(tx, `c${veces}`);
+            throw fallo;
+          }),
+        ).rejects.toBe(fallo);
+        expect(veces).toBe(5);
+        expect(await motor.filas('SELECT IdUsuario FROM empleados')).toEqual([]);
+      });
+    });
+
+    describe('migrations', () => {
+      it('run once when two instances open the same empty database at once', async () => {
+        const carpeta = carpetaNueva();
+        const [uno, otro] = await Promise.all([abrir(carpeta), abrir(carpeta)]);
+        expect(await aparte('SELECT numero FROM version_esquema ORDER BY 1')).toEqual(
+          [1, 2, 3, 4, 5].map((numero) => ({ numero })),
+        );
+        await empleado(uno, 'c1', 'ana');
+        expect(await nombresDeEmpleados(otro)).toEqual(['ana']);
+      });
+
+      it('hash the activation codes already stored with the key and HMAC of the SQLite store', async () => {
+        const carpeta = carpetaNueva();
+        await aparte(
+          [
+            ...MIGRACIONES_POSTGRES.slice(0, 3).map(sqlDe),
+            'CREATE TABLE version_esquema (Numero INTEGER PRIMARY KEY, Aplicada BIGINT NOT NULL)',
+            'INSERT INTO version_esquema VALUES (1, 0), (2, 0), (3, 0)',
+            `INSERT INTO empleados (CodigoActivacion, FechaValidezCodigoActivacion, NombreApellidos,
+             CorreoElectronico, UbicacionObligatoria) VALUES ('ABC123', 1, 'Ana', 'a@e.es', 0),
+             ('XYZ789', 1, 'Bea', 'b@e.es', 0)`,
+          ].join(';\n'),
+        );
+        const motor = await abrir(carpeta);
+        const sqlite = abrirBaseDatos(carpeta);
+        const deSqlite = sqlite
+          .prepare("SELECT hmac_clave('ABC123') AS a, hmac_clave('XYZ789') AS b")
+          .get();
+        sqlite.close();
+        const hashes = await motor.filas<{ HashCodigo: string }>(
+          'SELECT HashCodigo FROM empleados ORDER BY IdUsuario',
+        );
+        expect(hashes.map((f) => f.HashCodigo)).toEqual([
+          hmacConClave(claveDe(carpeta), 'ABC123'),
+          hmacConClave(claveDe(carpeta), 'XYZ789'),
+        ]);
+        expect(hashes.map((f) => f.HashCodigo)).toEqual(Object.values(deSqlite as object));
+      });
+
+      it('stop the opening of a keyed database when the data folder has lost its key', async () => {
+        await abrir();
+        await expect(abrirMotorPostgres(esquema.url, carpetaNueva())).rejects.toThrow(
+          /^Falta .*temparo\.clave: sin esa clave/,
+        );
+      });
+    });
+  },
+);

@@ -1,0 +1,41 @@
+// A schema of its own on the PostgreSQL server of DATABASE_URL, for one test: the tests of one run
+// share the server but never see each other's tables.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+
+/** The server the tests run on; without it, the tests of the PostgreSQL store are skipped. */
+export const URL_POSTGRES = process.env.DATABASE_URL || undefined;
+
+/** The title of what is skipped without a server, with the reason. */
+export const SIN_POSTGRES = 'se salta: DATABASE_URL no apunta a un servidor PostgreSQL';
+
+export interface EsquemaDePrueba {
+  /** DATABASE_URL with the schema as the search path of its connections. */
+  url: string;
+  nombre: string;
+  /** Drops the schema and all in it. */
+  borrar(): Promise<void>;
+}
+
+async function enServidor<T>(url: string, trabajo: (c: pg.Client) => Promise<T>): Promise<T> {
+  const cliente = new pg.Client({ connectionString: url });
+  await cliente.connect();
+  try {
+    return await trabajo(cliente);
+  } finally {
+    await cliente.end();
+  }
+}
+
+export async function esquemaDePrueba(base = URL_POSTGRES): Promise<EsquemaDePrueba> {
+  if (!base) throw new Error('Sin DATABASE_URL');
+  const nombre = `prueba_${randomBytes(6).toString('hex')}`;
+  await enServidor(base, (c) => c.query(`CREATE SCHEMA ${nombre}`));
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${nombre}`);
+  return {
+    url: url.href,
+    nombre,
+    borrar: () => enServidor(base, (c) => c.query(`DROP SCHEMA ${nombre} CASCADE`)).then(() => {}),
+  };
+}
