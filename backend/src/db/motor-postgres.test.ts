@@ -150,25 +150,32 @@ describe.skipIf(!URL_POSTGRES)(
         expect(indicesPostgres.sort()).toEqual(indicesSqlite.sort());
       });
 
-      it('gives rows back under the names of the schema, whatever the case PostgreSQL keeps', async () => {
+      it("gives every table's rows back under the names SQLite gives them", async () => {
+        const sqlite = abrirBaseDatos(carpetaNueva());
+        const nombres = (tabla: string) =>
+          (sqlite.pragma(`table_info(${tabla})`) as Array<{ name: string }>).map((c) => c.name);
         const motor = await abrir();
         const id = await empleado(motor, 'c1', 'ana');
-        const fila = await motor.fila('SELECT * FROM empleados WHERE IdUsuario = ?', [id]);
-        expect(Object.keys(fila!)).toEqual([
-          'IdUsuario',
-          'HashCodigo',
-          'NombreUsuario',
-          'HashPassword',
-          'FechaValidezCodigoActivacion',
-          'FechaActivacion',
-          'Desactivado',
-          'NombreApellidos',
-          'IdEmpresa',
-          'CorreoElectronico',
-          'IdRol',
-          'UbicacionObligatoria',
-          'CondicionesAceptadas',
-        ]);
+        await fichaje(motor, await jornada(motor, id), id, 'p1');
+        await motor.ejecutar(
+          "INSERT INTO sesiones (HashToken, IdUsuario, UltimoUso, Creada) VALUES ('s', ?, 1, 1)",
+          [id],
+        );
+        await motor.ejecutar(
+          "INSERT INTO enlaces_restablecer (HashToken, IdUsuario, Caduca) VALUES ('e', ?, 1)",
+          [id],
+        );
+        for (const tabla of [
+          'empleados',
+          'sesiones',
+          'jornadas',
+          'fichajes',
+          'enlaces_restablecer',
+        ]) {
+          const fila = await motor.fila<object>(`SELECT * FROM ${tabla}`);
+          expect(Object.keys(fila!)).toEqual(nombres(tabla));
+        }
+        sqlite.close();
         expect(
           await motor.fila("SELECT IdUsuario AS Quien, '?' AS Texto, ? AS Dado FROM empleados", [
             '?',
