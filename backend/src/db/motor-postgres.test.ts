@@ -425,6 +425,14 @@ describe.skipIf(!URL_POSTGRES)(
         expect(hashes.map((f) => f.HashCodigo)).toEqual(Object.values(deSqlite as object));
       });
 
+      it('tell an instance started at once on a data folder of its own that it lacks the key', async () => {
+        const aperturas = await Promise.allSettled([abrir(), abrir()]);
+        expect(aperturas.map((a) => a.status).sort()).toEqual(['fulfilled', 'rejected']);
+        expect(aperturas.find((a) => a.status === 'rejected')?.reason).toMatchObject({
+          message: expect.stringMatching(/^Falta .*temparo\.clave/) as unknown,
+        });
+      });
+
       it('stop the opening of a keyed database when the data folder has lost its key', async () => {
         await abrir();
         await expect(abrirMotorPostgres(esquema.url, carpetaNueva())).rejects.toThrow(
