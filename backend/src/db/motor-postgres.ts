@@ -66,7 +66,6 @@ class EjecutorPostgres implements Ejecutor {
   /** Nested in a transaction: a savepoint, undone alone when its work throws. One at a time:
    *  savepoints of one connection nest, they do not run side by side. */
   async transaccion<T>(trabajo: (tx: Ejecutor) => Promise<T>): Promise<T> {
-    if (this.destino instanceof pg.Pool) throw new Error('Sin transacción abierta');
     const punto = `punto_${this.anidamiento}`;
     await this.destino.query(`SAVEPOINT ${punto}`);
     try {
@@ -94,8 +93,12 @@ class EjecutorPostgres implements Ejecutor {
         values: [...parametros],
         rowMode: 'array',
       });
-      const nombres = sentencia.nombres;
-      return { ...r, nombres: r.fields.map((c) => nombres.get(c.name) ?? c.name) };
+      const { nombres } = sentencia;
+      return {
+        rows: r.rows,
+        rowCount: r.rowCount,
+        nombres: r.fields.map((c) => nombres.get(c.name) ?? c.name),
+      };
     } catch (fallo) {
       throw codigoDe(fallo) === CONFLICTO_UNICO ? new ConflictoUnico(fallo) : fallo;
     }
