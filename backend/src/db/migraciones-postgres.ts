@@ -1,9 +1,9 @@
 import type { ClientBase } from 'pg';
-import { hmacConClave } from './clave.ts';
+import type { Hmac } from './clave.ts';
 
 /** A migration: SQL run as one script, and maybe work on the rows that needs the data folder's key. */
 export type MigracionPostgres =
-  string | { sql: string; despues(cliente: ClientBase, clave: Buffer): Promise<void> };
+  string | { sql: string; despues(cliente: ClientBase, hmac: Hmac): Promise<void> };
 
 /** Its SQL script. */
 export const sqlDe = (m: MigracionPostgres) => (typeof m === 'string' ? m : m.sql);
@@ -79,14 +79,14 @@ export const MIGRACIONES_POSTGRES: readonly MigracionPostgres[] = [
   // (the key lies outside the database, so PostgreSQL cannot make it itself).
   {
     sql: 'ALTER TABLE empleados RENAME COLUMN CodigoActivacion TO HashCodigo;',
-    async despues(cliente, clave) {
+    async despues(cliente, hmac) {
       const { rows } = await cliente.query<{ id: string; codigo: string }>(
         'SELECT IdUsuario AS id, HashCodigo AS codigo FROM empleados',
       );
       await cliente.query(
         `UPDATE empleados SET HashCodigo = nuevo.hash
            FROM unnest($1::bigint[], $2::text[]) AS nuevo(id, hash) WHERE IdUsuario = nuevo.id`,
-        [rows.map((f) => f.id), rows.map((f) => hmacConClave(clave, f.codigo))],
+        [rows.map((f) => f.id), rows.map((f) => hmac(f.codigo))],
       );
     },
   },

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -9,11 +10,10 @@ import {
   URL_POSTGRES,
   type EsquemaDePrueba,
 } from '../../test/esquema-postgres.ts';
-import { abrirBaseDatos } from './base-datos.ts';
-import { claveDe, hmacConClave } from './clave.ts';
 import { ConflictoUnico, type Ejecutor, type Motor } from './ejecutor.ts';
 import { MIGRACIONES_POSTGRES, sqlDe } from './migraciones-postgres.ts';
 import { abrirMotorPostgres } from './motor-postgres.ts';
+import { abrirMotorSqlite, rutaBaseDatos } from './motor-sqlite.ts';
 
 let esquema: EsquemaDePrueba;
 let carpetas: string[];
@@ -27,9 +27,16 @@ const carpetaNueva = () => {
 
 /** An engine on the test's schema, closed after the test. */
 async function abrir(carpeta = carpetaNueva()): Promise<Motor> {
-  const motor = await abrirMotorPostgres(esquema.url, carpeta);
+  const { motor } = await abrirMotorPostgres(esquema.url, carpeta);
   abiertos.push(motor);
   return motor;
+}
+
+/** A SQLite store with its schema up to date, opened for reading its catalogue. */
+async function sqliteMigrada(): Promise<Database.Database> {
+  const carpeta = carpetaNueva();
+  await abrirMotorSqlite(carpeta).motor.cerrar();
+  return new Database(rutaBaseDatos(carpeta), { readonly: true });
 }
 
 /** A statement on a connection of its own, outside the engine under test. */
@@ -85,7 +92,7 @@ describe.skipIf(!URL_POSTGRES)(
 
     describe('schema', () => {
       it('has the tables, columns, nullability and indexes of the SQLite store', async () => {
-        const sqlite = abrirBaseDatos(carpetaNueva());
+        const sqlite = await sqliteMigrada();
         const tablas = (
           sqlite
             .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
@@ -151,7 +158,7 @@ describe.skipIf(!URL_POSTGRES)(
       });
 
       it("gives every table's rows back under the names SQLite gives them", async () => {
-        const sqlite = abrirBaseDatos(carpetaNueva());
+        const sqlite = await sqliteMigrada();
         const nombres = (tabla: string) =>
           (sqlite.pragma(`table_info(${tabla})`) as Array<{ name: string }>).map((c) => c.name);
         const motor = await abrir();
@@ -410,19 +417,12 @@ describe.skipIf(!URL_POSTGRES)(
           ].join(';\n'),
         );
         const motor = await abrir(carpeta);
-        const sqlite = abrirBaseDatos(carpeta);
-        const deSqlite = sqlite
-          .prepare("SELECT hmac_clave('ABC123') AS a, hmac_clave('XYZ789') AS b")
-          .get();
-        sqlite.close();
+        const { motor: sqlite, hmac } = abrirMotorSqlite(carpeta);
+        await sqlite.cerrar();
         const hashes = await motor.filas<{ HashCodigo: string }>(
           'SELECT HashCodigo FROM empleados ORDER BY IdUsuario',
         );
-        expect(hashes.map((f) => f.HashCodigo)).toEqual([
-          hmacConClave(claveDe(carpeta), 'ABC123'),
-          hmacConClave(claveDe(carpeta), 'XYZ789'),
-        ]);
-        expect(hashes.map((f) => f.HashCodigo)).toEqual(Object.values(deSqlite as object));
+        expect(hashes.map((f) => f.HashCodigo)).toEqual([hmac('ABC123'), hmac('XYZ789')]);
       });
 
       it('tell an instance started at once on a data folder of its own that it lacks the key', async () => {

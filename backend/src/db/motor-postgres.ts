@@ -1,6 +1,6 @@
 import { setTimeout as esperar } from 'node:timers/promises';
 import pg from 'pg';
-import { claveDelEsquema } from './clave.ts';
+import { claveDelEsquema, hmacCon, type Hmac } from './clave.ts';
 import { ConflictoUnico, type Ejecutor, type Motor, type Valor } from './ejecutor.ts';
 import { MIGRACIONES_POSTGRES, sqlDe } from './migraciones-postgres.ts';
 import { nombresDe, sentenciaPostgres, type SentenciaPostgres } from './sql-postgres.ts';
@@ -141,22 +141,25 @@ class MotorPostgres extends EjecutorPostgres implements Motor {
 const CERROJO_MIGRACIONES = 0x54656d70;
 
 /**
- * Opens the store of a PostgreSQL database and brings its schema up to date. The data folder holds
- * the key of what is stored keyed (activation codes): every instance on one database needs the
- * same key file.
+ * Opens the store of a PostgreSQL database and brings its schema up to date; gives the engine and
+ * the keyed hash of the data folder's key. Every instance on one database needs the same key file:
+ * what one stores keyed (activation codes), the others must recognise.
  */
-export async function abrirMotorPostgres(url: string, dataDir: string): Promise<Motor> {
+export async function abrirMotorPostgres(
+  url: string,
+  dataDir: string,
+): Promise<{ motor: Motor; hmac: Hmac }> {
   const pool = new pg.Pool({ connectionString: url, types: tiposDeNumeros() });
   // A connection that fails while idle (the server restarted) leaves the pool, and the next
   // request opens another; unheard, its error would end the process.
   pool.on('error', () => {});
   try {
-    await migrar(pool, dataDir);
+    const hmac = await migrar(pool, dataDir);
+    return { motor: new MotorPostgres(pool), hmac };
   } catch (fallo) {
     await pool.end();
     throw fallo;
   }
-  return new MotorPostgres(pool);
 }
 
 /**
@@ -164,8 +167,8 @@ export async function abrirMotorPostgres(url: string, dataDir: string): Promise<
  * together wait for the first, and then find nothing left to do. The version is a table of its own:
  * one row per migration applied.
  */
-async function migrar(pool: pg.Pool, dataDir: string): Promise<void> {
-  await enTransaccion(pool, async (cliente) => {
+async function migrar(pool: pg.Pool, dataDir: string): Promise<Hmac> {
+  return enTransaccion(pool, async (cliente) => {
     await cliente.query(
       "SELECT pg_advisory_xact_lock($1, hashtext(coalesce(current_schema(), '')))",
       [CERROJO_MIGRACIONES],
@@ -175,17 +178,18 @@ async function migrar(pool: pg.Pool, dataDir: string): Promise<void> {
       'SELECT coalesce(max(Numero), 0) AS version FROM version_esquema',
     );
     const version = rows[0]?.version ?? 0;
-    const clave = claveDelEsquema(dataDir, version);
+    const hmac = hmacCon(claveDelEsquema(dataDir, version));
     for (const [indice, migracion] of MIGRACIONES_POSTGRES.entries()) {
       const numero = indice + 1;
       if (numero <= version) continue;
       await cliente.query(sqlDe(migracion));
-      if (typeof migracion !== 'string') await migracion.despues(cliente, clave);
+      if (typeof migracion !== 'string') await migracion.despues(cliente, hmac);
       await cliente.query('INSERT INTO version_esquema (Numero, Aplicada) VALUES ($1, $2)', [
         numero,
         Date.now(),
       ]);
     }
+    return hmac;
   });
 }
 
