@@ -26,8 +26,11 @@ import { rutasRestablecer } from './restablecer/rutas.ts';
 import type { RepositoriosRestablecer, ServiciosRestablecer } from './restablecer/servicios.ts';
 
 export interface OpcionesApp {
-  /** Folder of the database (and of the outbox, unless `outboxDir` says otherwise). */
+  /** Folder of the database (and of the outbox, unless `outboxDir` says otherwise), and of the key
+   *  of what is stored keyed. */
   dataDir: string;
+  /** postgres://…: the database on that PostgreSQL server instead of the data folder. */
+  databaseUrl?: string | undefined;
   /** The built app; default ./dist. */
   distDir?: string;
   /** The back end's clock, in milliseconds since the epoch; tests move it. */
@@ -95,8 +98,10 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
       opciones.tls,
     ),
   });
+  // The store first: one that cannot open leaves no hashing threads running behind it.
+  const almacen = await abrirAlmacen(opciones);
   const pool = poolScrypt(opciones);
-  const servicios = crearServicios(app, opciones, pool, await abrirAlmacen(opciones));
+  const servicios = crearServicios(app, opciones, pool, almacen);
   app.addHook('onClose', async () => {
     await servicios.almacen.cerrar();
     await pool.cerrar();

@@ -26,6 +26,7 @@ const conexionesPorDireccion = tope === undefined ? undefined : Number(tope);
 
 const { app, servicios } = await buildApp({
   dataDir: resolve(process.env.DATA_DIR ?? 'data'),
+  databaseUrl: process.env.DATABASE_URL || undefined,
   distDir: resolve('dist'),
   zonaHoraria: process.env.ZONA_HORARIA ?? 'Europe/Madrid',
   smtpUrl: process.env.SMTP_URL || undefined,

@@ -17,7 +17,8 @@ const AYUDA = `Uso: npm run admin -- <orden>
       muestra los fichajes del empleado de los últimos días, con la hora de recepción
       y si se hicieron sin conexión
 
-Datos en DATA_DIR (por defecto ./data); horas en ZONA_HORARIA (por defecto Europe/Madrid).`;
+Datos en DATA_DIR (por defecto ./data), o en el servidor PostgreSQL de DATABASE_URL con la clave
+de DATA_DIR; horas en ZONA_HORARIA (por defecto Europe/Madrid).`;
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -29,7 +30,10 @@ const { positionals, values } = parseArgs({
   },
 });
 
-const almacen = await abrirAlmacen({ dataDir: resolve(process.env.DATA_DIR ?? 'data') });
+const almacen = await abrirAlmacen({
+  dataDir: resolve(process.env.DATA_DIR ?? 'data'),
+  databaseUrl: process.env.DATABASE_URL || undefined,
+});
 const admin = adminSobre(almacen, { zona: process.env.ZONA_HORARIA ?? 'Europe/Madrid' });
 try {
   const [orden, argumento] = positionals;

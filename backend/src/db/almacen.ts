@@ -1,10 +1,14 @@
 import type { Hmac } from './clave.ts';
 import type { Motor } from './ejecutor.ts';
+import { abrirMotorPostgres } from './motor-postgres.ts';
 import { abrirMotorSqlite } from './motor-sqlite.ts';
 
 export interface OpcionesAlmacen {
   /** The data folder: the SQLite database and the key of what is stored keyed. */
   dataDir: string;
+  /** postgres://… or postgresql://…: the data on that PostgreSQL server instead of the data
+   *  folder's SQLite file (the key stays in the data folder). */
+  databaseUrl?: string | undefined;
 }
 
 /** An open store: its engine, and the keyed hash of the activation codes it keeps. */
@@ -14,7 +18,14 @@ export interface Almacen {
 }
 
 /** Opens the store the back end, the admin command and the benchmarks run on: the SQLite file of
- *  the data folder. */
-export function abrirAlmacen(opciones: OpcionesAlmacen): Promise<Almacen> {
-  return Promise.resolve(abrirMotorSqlite(opciones.dataDir));
+ *  the data folder, or the PostgreSQL database of `databaseUrl`. */
+export async function abrirAlmacen({ dataDir, databaseUrl }: OpcionesAlmacen): Promise<Almacen> {
+  if (databaseUrl === undefined) return abrirMotorSqlite(dataDir);
+  // The address may carry a password: it is never repeated in the message.
+  if (!/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error(
+      'DATABASE_URL debe empezar por postgres:// o postgresql:// (sin ella, los datos van en DATA_DIR)',
+    );
+  }
+  return abrirMotorPostgres(databaseUrl, dataDir);
 }

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { setTimeout as esperar } from 'node:timers/promises';
 import pg from 'pg';
 import { claveDelEsquema, hmacCon, type Hmac } from './clave.ts';
@@ -149,6 +150,7 @@ export async function abrirMotorPostgres(
   url: string,
   dataDir: string,
 ): Promise<{ motor: Motor; hmac: Hmac }> {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const pool = new pg.Pool({ connectionString: url, types: tiposDeNumeros() });
   // A connection that fails while idle (the server restarted) leaves the pool, and the next
   // request opens another; unheard, its error would end the process.
