@@ -104,7 +104,7 @@ describe('caching', () => {
 });
 
 describe('the data folder', () => {
-  it("is for the server's user alone: folders 0700, database, WAL and messages 0600", async () => {
+  it("is for the server's user alone: folders 0700, database, WAL, key and messages 0600", async () => {
     const p = await appDePrueba();
     try {
       const ana = await cuentaConSesion(p);
@@ -114,15 +114,18 @@ describe('the data folder', () => {
       const datos = join(p.carpeta, 'data');
       const outbox = join(datos, 'outbox');
       const modo = (ruta: string) => (statSync(ruta).mode & 0o777).toString(8);
+      // On PostgreSQL the folder keeps the key and the messages alone.
+      const baseDatos = p.databaseUrl
+        ? []
+        : ['temparo.sqlite', 'temparo.sqlite-wal', 'temparo.sqlite-shm'];
+      const mensajes = readdirSync(outbox);
+      expect(mensajes).toHaveLength(1);
       const archivos = [
-        ...['temparo.sqlite', 'temparo.sqlite-wal', 'temparo.sqlite-shm'].map((f) =>
-          join(datos, f),
-        ),
-        ...readdirSync(outbox).map((f) => join(outbox, f)),
+        ...[...baseDatos, 'temparo.clave'].map((f) => join(datos, f)),
+        ...mensajes.map((f) => join(outbox, f)),
       ];
-      expect(archivos).toHaveLength(4);
       expect([datos, outbox].map(modo)).toEqual(['700', '700']);
-      expect(archivos.map(modo)).toEqual(['600', '600', '600', '600']);
+      expect(archivos.map(modo)).toEqual(archivos.map(() => '600'));
     } finally {
       await p.cerrar();
     }

@@ -1,4 +1,5 @@
-// A fresh back end on a temporary data folder, with a clock the test moves, for the tests of the API.
+// A fresh back end on a temporary data folder (and, with DATABASE_URL, a fresh schema on that
+// PostgreSQL server), with a clock the test moves, for the tests of the API.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +8,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import type { DatosEmpleado } from '../src/admin/operaciones.ts';
 import { buildApp, type OpcionesApp, type Temparo } from '../src/app.ts';
 import { RelojFalso } from '../../test/reloj-falso.ts';
+import { baseDePrueba } from './esquema-postgres.ts';
 
 export const sha1 = (texto: string) => createHash('sha1').update(texto, 'utf8').digest('hex');
 
@@ -22,6 +24,8 @@ export const TLS_DE_PRUEBA = {
 
 export interface AppDePrueba extends Temparo {
   carpeta: string;
+  /** The PostgreSQL database it runs on, when DATABASE_URL is set: another instance can join it. */
+  databaseUrl: string | undefined;
   reloj: RelojFalso;
   cerrar(): Promise<void>;
 }
@@ -32,21 +36,37 @@ export const COSTE_DE_PRUEBA = { N: 2 ** 10, r: 8, p: 1 };
 export async function appDePrueba(opciones: Partial<OpcionesApp> = {}): Promise<AppDePrueba> {
   const carpeta = mkdtempSync(join(tmpdir(), 'temparo-api-'));
   const reloj = new RelojFalso({ ahora: LUNES_9H });
-  const { app, servicios } = await buildApp({
-    dataDir: join(carpeta, 'data'),
-    distDir: join(carpeta, 'sin-dist'),
-    reloj: () => reloj.now(),
-    costeScrypt: COSTE_DE_PRUEBA,
-    hilosScrypt: 2,
-    ...opciones,
-  });
+  // An instance asked to join a database leaves it to the one that made it.
+  const base =
+    'databaseUrl' in opciones
+      ? { databaseUrl: opciones.databaseUrl, borrar: () => Promise.resolve() }
+      : await baseDePrueba();
+  let temparo: Temparo;
+  try {
+    temparo = await buildApp({
+      dataDir: join(carpeta, 'data'),
+      databaseUrl: base.databaseUrl,
+      distDir: join(carpeta, 'sin-dist'),
+      reloj: () => reloj.now(),
+      costeScrypt: COSTE_DE_PRUEBA,
+      hilosScrypt: 2,
+      ...opciones,
+    });
+  } catch (fallo) {
+    await base.borrar();
+    rmSync(carpeta, { recursive: true, force: true });
+    throw fallo;
+  }
+  const { app, servicios } = temparo;
   return {
     app,
     servicios,
     carpeta,
+    databaseUrl: base.databaseUrl,
     reloj,
     async cerrar() {
       await app.close();
+      await base.borrar();
       rmSync(carpeta, { recursive: true, force: true });
     },
   };

@@ -13,7 +13,7 @@ export interface EsquemaDePrueba {
   /** DATABASE_URL with the schema as the search path of its connections. */
   url: string;
   nombre: string;
-  /** Drops the schema and all in it. */
+  /** Drops the schema and all in it (once: a second call finds nothing to do). */
   borrar(): Promise<void>;
 }
 
@@ -36,6 +36,20 @@ export async function esquemaDePrueba(base = URL_POSTGRES): Promise<EsquemaDePru
   return {
     url: url.href,
     nombre,
-    borrar: () => enServidor(base, (c) => c.query(`DROP SCHEMA ${nombre} CASCADE`)).then(() => {}),
+    borrar: () =>
+      enServidor(base, (c) => c.query(`DROP SCHEMA IF EXISTS ${nombre} CASCADE`)).then(() => {}),
   };
+}
+
+/** Where a test's back end keeps its data: with DATABASE_URL, a fresh schema on that server; else
+ *  nothing more than its data folder (SQLite). `borrar` removes what was made. */
+export interface BaseDePrueba {
+  databaseUrl: string | undefined;
+  borrar(): Promise<void>;
+}
+
+export async function baseDePrueba(): Promise<BaseDePrueba> {
+  if (!URL_POSTGRES) return { databaseUrl: undefined, borrar: () => Promise.resolve() };
+  const { url, borrar } = await esquemaDePrueba();
+  return { databaseUrl: url, borrar };
 }

@@ -11,18 +11,23 @@ import { rutaBaseDatos } from '../db/motor-sqlite.ts';
 import { repositorioFichajes } from '../jornadas/repositorio-fichajes.ts';
 import { repositorioJornadas } from '../jornadas/repositorio-jornadas.ts';
 import type { TipoFichaje } from '../../../src/comun/fichaje.ts';
+import { baseDePrueba, URL_POSTGRES, type BaseDePrueba } from '../../test/esquema-postgres.ts';
 import { adminSobre, type OperacionesAdmin } from './operaciones.ts';
 
 let carpeta: string;
+/** SQLite in the data folder, or with DATABASE_URL a schema of its own on that server. */
+let base: BaseDePrueba;
 let almacen: Almacen;
 let admin: OperacionesAdmin;
 beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'temparo-admin-'));
-  almacen = await abrirAlmacen({ dataDir: carpeta });
+  base = await baseDePrueba();
+  almacen = await abrirAlmacen({ dataDir: carpeta, databaseUrl: base.databaseUrl });
   admin = adminSobre(almacen);
 });
 afterEach(async () => {
   await almacen.motor.cerrar();
+  await base.borrar();
   rmSync(carpeta, { recursive: true, force: true });
 });
 
@@ -30,7 +35,7 @@ const empleados = () => repositorioEmpleados(almacen.motor, almacen.hmac);
 /** Opens the data folder again. */
 async function reabrir() {
   await almacen.motor.cerrar();
-  almacen = await abrirAlmacen({ dataDir: carpeta });
+  almacen = await abrirAlmacen({ dataDir: carpeta, databaseUrl: base.databaseUrl });
   admin = adminSobre(almacen);
 }
 const pragma = async (nombre: string) =>
@@ -89,8 +94,14 @@ describe('the database', () => {
   it('runs each migration once and keeps its data when opened again', async () => {
     await admin.crearEmpleado(ana);
     await reabrir();
-    expect(await pragma('user_version')).toBe(MIGRACIONES.length);
     expect(await admin.listarEmpleados()).toHaveLength(1);
+    if (URL_POSTGRES) {
+      expect(await almacen.motor.filas('SELECT Numero FROM version_esquema')).toHaveLength(
+        MIGRACIONES.length,
+      );
+      return;
+    }
+    expect(await pragma('user_version')).toBe(MIGRACIONES.length);
     expect(await pragma('journal_mode')).toBe('wal');
     expect(await pragma('synchronous')).toBe(2);
     expect(await pragma('foreign_keys')).toBe(1);
@@ -134,7 +145,8 @@ describe('the punches of an employee', () => {
   });
 });
 
-describe('the migration of offline punches', () => {
+// Builds a SQLite file as an older version left it (the PostgreSQL migrations have their tests).
+describe.skipIf(URL_POSTGRES)('the migration of offline punches', () => {
   it('gives the punches stored before it their moment as receipt, and no flag', async () => {
     // A database as the two migrations before it left it, with one punch.
     const vieja = mkdtempSync(join(tmpdir(), 'temparo-admin-'));
@@ -158,8 +170,9 @@ describe('the migration of offline punches', () => {
   });
 });
 
-/** Everything a copy of the data folder's database holds, as text. */
+/** Everything a copy of the database holds, as text: the SQLite file, or the employees' rows. */
 async function copiaDeLaBase(): Promise<string> {
+  if (URL_POSTGRES) return JSON.stringify(await almacen.motor.filas('SELECT * FROM empleados'));
   await almacen.motor.filas('PRAGMA wal_checkpoint(TRUNCATE)');
   return readFileSync(rutaBaseDatos(carpeta)).toString('latin1');
 }
@@ -173,33 +186,38 @@ describe('activation codes', () => {
     expect(statSync(rutaClave(carpeta)).mode & 0o777).toBe(0o600);
   });
 
-  it('stored in clear by an earlier version are converted when the database is opened', async () => {
-    await almacen.motor.cerrar();
-    rmSync(carpeta, { recursive: true, force: true });
-    carpeta = mkdtempSync(join(tmpdir(), 'temparo-admin-'));
-    // A database as the version before kept it: its first two migrations, a code in clear.
-    const vieja = new Database(rutaBaseDatos(carpeta));
-    vieja.exec(MIGRACIONES[0] ?? '');
-    vieja.exec(MIGRACIONES[1] ?? '');
-    vieja.pragma('user_version = 2');
-    vieja
-      .prepare(
-        `INSERT INTO empleados (CodigoActivacion, FechaValidezCodigoActivacion, NombreApellidos,
+  // Builds a SQLite file as an older version left it (on PostgreSQL: motor-postgres.test.ts).
+  it.skipIf(URL_POSTGRES)(
+    'stored in clear by an earlier version are converted when the database is opened',
+    async () => {
+      await almacen.motor.cerrar();
+      rmSync(carpeta, { recursive: true, force: true });
+      carpeta = mkdtempSync(join(tmpdir(), 'temparo-admin-'));
+      // A database as the version before kept it: its first two migrations, a code in clear.
+      const vieja = new Database(rutaBaseDatos(carpeta));
+      vieja.exec(MIGRACIONES[0] ?? '');
+      vieja.exec(MIGRACIONES[1] ?? '');
+      vieja.pragma('user_version = 2');
+      vieja
+        .prepare(
+          `INSERT INTO empleados (CodigoActivacion, FechaValidezCodigoActivacion, NombreApellidos,
            CorreoElectronico, UbicacionObligatoria) VALUES ('K7QM4XPA2B', 0, 'Ana', 'a@b.es', 0)`,
-      )
-      .run();
-    vieja.close();
-    almacen = await abrirAlmacen({ dataDir: carpeta });
-    // The migration's hash in SQL and the repositories' in JS are one and the same.
-    expect((await empleados().porCodigo('K7QM4XPA2B'))?.NombreApellidos).toBe('Ana');
-    expect(await copiaDeLaBase()).not.toContain('K7QM4XPA2B');
-  });
+        )
+        .run();
+      vieja.close();
+      almacen = await abrirAlmacen({ dataDir: carpeta });
+      // The migration's hash in SQL and the repositories' in JS are one and the same.
+      expect((await empleados().porCodigo('K7QM4XPA2B'))?.NombreApellidos).toBe('Ana');
+      expect(await copiaDeLaBase()).not.toContain('K7QM4XPA2B');
+    },
+  );
 
   it('keep the database from opening without their key, rather than making a new one', async () => {
     const { CodigoActivacion } = await admin.crearEmpleado(ana);
     rmSync(rutaClave(carpeta));
     await expect(reabrir()).rejects.toThrow(/Falta .*temparo\.clave/);
     expect(existsSync(rutaClave(carpeta))).toBe(false);
+    if (URL_POSTGRES) return;
     const db = new Database(rutaBaseDatos(carpeta), { readonly: true });
     expect(JSON.stringify(db.prepare('SELECT * FROM empleados').all())).not.toContain(
       CodigoActivacion,

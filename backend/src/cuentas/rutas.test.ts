@@ -361,6 +361,7 @@ describe('sessions', () => {
     const { buildApp } = await import('../app.ts');
     ({ app: p.app, servicios: p.servicios } = await buildApp({
       dataDir,
+      databaseUrl: p.databaseUrl,
       distDir: `${p.carpeta}/nada`,
       reloj: () => p.reloj.now(),
     }));

@@ -133,8 +133,11 @@ class MotorPostgres extends EjecutorPostgres implements Motor {
     }
   }
 
+  private cierre: Promise<void> | undefined;
+
+  /** Once: closing a closed store does nothing, as on SQLite. */
   cerrar(): Promise<void> {
-    return this.pool.end();
+    return (this.cierre ??= this.pool.end());
   }
 }
 
