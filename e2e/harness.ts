@@ -1,5 +1,6 @@
 // Starts the whole system for a browser test: the reference back end on a free loopback port with a
-// fresh data folder, serving the built app from dist/, and Chromium at a phone viewport whose time
+// fresh data folder (and, with DATABASE_URL, a fresh schema on that PostgreSQL server), serving the
+// built app from dist/, and Chromium at a phone viewport whose time
 // zone is the back end's. Tests run `npm run build` first (the e2e script does).
 import { createHash } from 'node:crypto';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +17,7 @@ import {
 } from 'playwright-core';
 import type { DatosEmpleado, EmpleadoCreado } from '../backend/src/admin/operaciones.ts';
 import { buildApp, type Servicios } from '../backend/src/app.ts';
+import { baseDePrueba } from '../backend/test/esquema-postgres.ts';
 
 export const ZONA_HORARIA = 'Europe/Madrid';
 
@@ -96,8 +98,10 @@ function crearReloj(inicio: number | undefined): RelojSistema {
 export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Sistema> {
   const dataDir = mkdtempSync(join(tmpdir(), 'temparo-e2e-'));
   const reloj = crearReloj(opciones.inicio);
+  const base = await baseDePrueba();
   const { app, servicios } = await buildApp({
     dataDir,
+    databaseUrl: base.databaseUrl,
     distDir: resolve(import.meta.dirname, '..', 'dist'),
     reloj,
     zonaHoraria: ZONA_HORARIA,
@@ -167,12 +171,14 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
       async cerrar() {
         await abierto.close();
         await app.close();
+        await base.borrar();
         rmSync(dataDir, { recursive: true, force: true });
       },
     };
   } catch (fallo) {
     await browser?.close();
     await app.close();
+    await base.borrar();
     rmSync(dataDir, { recursive: true, force: true });
     throw fallo;
   }

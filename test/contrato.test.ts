@@ -18,6 +18,7 @@ import { UsuarioService } from '../src/server/usuario.service.ts';
 import { COSTE_DE_PRUEBA, LUNES_9H, MINUTO, sha1 } from '../backend/test/app-de-prueba.ts';
 import { buildApp, type Servicios } from '../backend/src/app.ts';
 import { claveDe, hmacCon } from '../backend/src/db/clave.ts';
+import { baseDePrueba, type BaseDePrueba } from '../backend/test/esquema-postgres.ts';
 import { RelojFalso } from './reloj-falso.ts';
 
 /** An HTTP port over Node's fetch that keeps cookies as a browser does for one site. */
@@ -47,6 +48,8 @@ function httpConCookies(): Http & { cookies: Map<string, string> } {
 }
 
 let carpeta: string;
+/** With DATABASE_URL, the back end runs on a schema of its own on that server. */
+let base: BaseDePrueba;
 let app: FastifyInstance;
 let servicios: Servicios;
 let baseUrl: string;
@@ -78,8 +81,10 @@ function cliente() {
 
 beforeAll(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'temparo-contrato-'));
+  base = await baseDePrueba();
   ({ app, servicios } = await buildApp({
     dataDir: carpeta,
+    databaseUrl: base.databaseUrl,
     distDir: join(carpeta, 'sin-dist'),
     reloj: () => reloj.now(),
     costeScrypt: COSTE_DE_PRUEBA,
@@ -91,6 +96,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app.close();
+  await base.borrar();
   rmSync(carpeta, { recursive: true, force: true });
 });
 
