@@ -154,7 +154,12 @@ export async function abrirMotorPostgres(
   dataDir: string,
 ): Promise<{ motor: Motor; hmac: Hmac }> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const pool = new pg.Pool({ connectionString: url, types: tiposDeNumeros() });
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: tiposDeNumeros(),
+    // How the server's views (pg_stat_activity) name these connections, unless the URL says.
+    fallback_application_name: 'temparo',
+  });
   // A connection that fails while idle (the server restarted) leaves the pool, and the next
   // request opens another; unheard, its error would end the process.
   pool.on('error', () => {});
