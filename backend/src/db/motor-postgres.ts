@@ -113,7 +113,9 @@ class EjecutorPostgres implements Ejecutor {
  * its WAL is flushed). Each transaction runs on a connection of its own, and the server flushes the
  * WAL of the transactions committing together at once (its own group commit); so, unlike the
  * SQLite store, transactions asked for together are not gathered into one, and `orden` does not
- * apply: concurrent transactions commit in whatever order the server finishes them.
+ * apply: concurrent transactions commit in whatever order the server finishes them (punches of one
+ * employee arriving together, in the order they take the employee's row). A serialization failure
+ * or deadlock runs the whole work again, a few times.
  */
 class MotorPostgres extends EjecutorPostgres implements Motor {
   constructor(private readonly pool: pg.Pool) {
