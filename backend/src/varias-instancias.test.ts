@@ -1,15 +1,19 @@
-// Two back-end instances on one PostgreSQL database, as behind a load balancer: a punch sent to
-// both at once must be recorded as if sent to one.
+// Two back-end instances on one PostgreSQL database, as behind a load balancer: requests sent to
+// both at once must end as if sent to one.
 import { randomUUID } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   appDePrueba,
+  credenciales,
   cuentaConSesion,
+  sha1,
   type AppDePrueba,
   type Cuenta,
-} from '../../test/app-de-prueba.ts';
-import { SIN_POSTGRES, URL_POSTGRES } from '../../test/esquema-postgres.ts';
+} from '../test/app-de-prueba.ts';
+import { SIN_POSTGRES, URL_POSTGRES } from '../test/esquema-postgres.ts';
 
 let una: AppDePrueba;
 let otra: AppDePrueba;
@@ -41,6 +45,38 @@ const filas = (idUsuario: number) =>
       [idUsuario],
     ),
   ]);
+
+/**
+ * Holds rows on a connection of its own, so that requests reaching them wait there and overlap
+ * for sure: `esperar` returns once `cuantas` of the test's connections wait on a lock, `soltar`
+ * lets them go.
+ */
+async function retener(sql: string, parametros: unknown[]) {
+  const url = una.databaseUrl!;
+  const cliente = new pg.Client({ connectionString: url, application_name: 'retenedor' });
+  await cliente.connect();
+  await cliente.query('BEGIN');
+  await cliente.query(sql, parametros);
+  const nombre = new URL(url).searchParams.get('application_name');
+  const retenidas = {
+    async esperar(cuantas: number) {
+      for (;;) {
+        const { rows } = await cliente.query<{ n: number }>(
+          `SELECT count(*)::int AS n FROM pg_stat_activity
+             WHERE application_name = $1 AND cardinality(pg_blocking_pids(pid)) > 0`,
+          [nombre],
+        );
+        if ((rows[0]?.n ?? 0) >= cuantas) return retenidas;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    },
+    async soltar() {
+      await cliente.query('COMMIT');
+      await cliente.end();
+    },
+  };
+  return retenidas;
+}
 
 /** Several employees punch at once, so that the two instances' transactions do overlap. */
 const EMPLEADOS = 8;
@@ -87,6 +123,132 @@ describe.skipIf(!URL_POSTGRES)(
         const [jornadas, fichajes] = await filas(IdUsuario);
         expect([jornadas.length, fichajes.length]).toEqual([1, 1]);
       }
+    });
+
+    it('give one session to two logins of one employee at once', async () => {
+      const [ana] = cuentas;
+      // Both logins reach the replacement of the session while its row is held.
+      const retenida = await retener('SELECT 1 FROM sesiones WHERE IdUsuario = $1 FOR UPDATE', [
+        ana!.IdUsuario,
+      ]);
+      const logins = Promise.all(
+        [una, otra].map((p) =>
+          p.app.inject({
+            method: 'POST',
+            url: '/api/usuarios/Login',
+            payload: credenciales(ana!.CodigoActivacion, ana!.NombreUsuario, ana!.password),
+          }),
+        ),
+      );
+      await (await retenida.esperar(2)).soltar();
+      expect((await logins).map((r) => r.statusCode)).toEqual([200, 200]);
+      expect(
+        await una.servicios.almacen.filas('SELECT IdUsuario FROM sesiones WHERE IdUsuario = ?', [
+          ana!.IdUsuario,
+        ]),
+      ).toHaveLength(1);
+    });
+
+    it('give a user name to one of two employees enrolling with it at once', async () => {
+      const nuevos = [];
+      for (const correo of ['bea@empresa.es', 'carla@empresa.es']) {
+        nuevos.push(
+          await una.servicios.admin.crearEmpleado({
+            NombreApellidos: 'Otra Empleada',
+            CorreoElectronico: correo,
+            UbicacionObligatoria: false,
+          }),
+        );
+      }
+      // Both find the name free, then wait at their own rows while they are held.
+      const retenidas = await retener(
+        'SELECT 1 FROM empleados WHERE IdUsuario IN ($1, $2) FOR UPDATE',
+        nuevos.map((n) => n.IdUsuario),
+      );
+      const altas = Promise.all(
+        nuevos.map((nuevo, i) =>
+          [una, otra][i]!.app.inject({
+            method: 'POST',
+            url: '/api/usuarios/ActivaUsuarioCodigoRegistro',
+            payload: {
+              ...credenciales(nuevo.CodigoActivacion, 'compartido', 'clave 1'),
+              CondicionesAceptadas: true,
+            },
+          }),
+        ),
+      );
+      await (await retenidas.esperar(2)).soltar();
+      const respuestas = await altas;
+      expect(respuestas.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+      expect(respuestas.find((r) => r.statusCode === 409)?.json()).toMatchObject({
+        ModelState: { Mensaje: ['El nombre de usuario ya está en uso, elija otro'] },
+      });
+    });
+
+    describe('a password reset', () => {
+      const restablecer = (p: AppDePrueba, Token: string, password: string) =>
+        p.app.inject({
+          method: 'POST',
+          url: '/api/usuarios/password/restablecer',
+          payload: { Token, NewPassword: sha1(password) },
+        });
+      const login = (p: AppDePrueba, cuenta: Cuenta, password: string) =>
+        p.app.inject({
+          method: 'POST',
+          url: '/api/usuarios/Login',
+          payload: credenciales(cuenta.CodigoActivacion, cuenta.NombreUsuario, password),
+        });
+      /** Asks for a reset e-mail of the account; gives the token of its link. */
+      async function enlaceDe(cuenta: Cuenta): Promise<string> {
+        const r = await una.app.inject({
+          url: `/api/usuarios/password/resetEmail?Email=${cuenta.NombreUsuario}@empresa.es&IdUsuario=${cuenta.IdUsuario}`,
+        });
+        expect(r.statusCode).toBe(200);
+        const buzon = join(una.carpeta, 'data', 'outbox');
+        const correos = readdirSync(buzon).map((f) => readFileSync(join(buzon, f), 'utf8'));
+        return /\/restablecer-password#([\w-]+)/.exec(correos.join('\n'))?.[1] ?? '';
+      }
+
+      it('spends its link once when it is used on both instances at once', async () => {
+        const [ana] = cuentas;
+        const token = await enlaceDe(ana!);
+        // Both reach the spending of the link while its row is held.
+        const retenida = await retener(
+          'SELECT 1 FROM enlaces_restablecer WHERE IdUsuario = $1 FOR UPDATE',
+          [ana!.IdUsuario],
+        );
+        const usos = Promise.all([
+          restablecer(una, token, 'primera'),
+          restablecer(otra, token, 'segunda'),
+        ]);
+        await (await retenida.esperar(2)).soltar();
+        const estados = (await usos).map((r) => r.statusCode);
+        expect([...estados].sort()).toEqual([200, 400]);
+        const puesta = estados[0] === 200 ? 'primera' : 'segunda';
+        const otraClave = puesta === 'primera' ? 'segunda' : 'primera';
+        expect((await login(otra, ana!, puesta)).statusCode).toBe(200);
+        expect((await login(una, ana!, otraClave)).statusCode).toBe(401);
+      });
+
+      it('stands against a password change checked before it and written after it', async () => {
+        const [ana] = cuentas;
+        const token = await enlaceDe(ana!);
+        const retenida = await retener('SELECT 1 FROM empleados WHERE IdUsuario = $1 FOR UPDATE', [
+          ana!.IdUsuario,
+        ]);
+        // The reset waits at the account first, then the change, its old password checked.
+        const reset = restablecer(una, token, 'restablecida');
+        await retenida.esperar(1);
+        const cambio = otra.app.inject({
+          url: `/api/usuarios/password/cambiar?usuarioId=${ana!.IdUsuario}&OldPassword=${sha1(ana!.password)}&NewPassword=${sha1('cambiada')}`,
+          headers: { cookie: ana!.cookie },
+        });
+        await (await retenida.esperar(2)).soltar();
+        expect((await reset).statusCode).toBe(200);
+        await cambio;
+        expect((await login(una, ana!, 'restablecida')).statusCode).toBe(200);
+        expect((await login(una, ana!, 'cambiada')).statusCode).toBe(401);
+      });
     });
 
     it('let a session opened on one instance be used on the other', async () => {

@@ -33,6 +33,8 @@ export async function esquemaDePrueba(base = URL_POSTGRES): Promise<EsquemaDePru
   await enServidor(base, (c) => c.query(`CREATE SCHEMA ${nombre}`));
   const url = new URL(base);
   url.searchParams.set('options', `-c search_path=${nombre}`);
+  // Its connections carry its name in the server's views, where a test can tell them apart.
+  url.searchParams.set('application_name', nombre);
   return {
     url: url.href,
     nombre,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { ConflictoUnico } from '../db/ejecutor.ts';
 import { enTransaccion } from '../db/transaccional.ts';
 import { DIGEST, ID_EN_CONSULTA, TEXTO, conEsquemas } from '../http/esquemas.ts';
 import { rechazar } from '../http/respuestas.ts';
@@ -67,6 +68,8 @@ export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas):
       const nueva = await credenciales.proteger(request.query.NewPassword);
       // Written only over the password that was checked: a reset meanwhile stands.
       const cambiada = await enTransaccion(servicios, async ({ empleados }) => {
+        // Held first, so that on PostgreSQL too a reset committed meanwhile is seen here.
+        await empleados.bloquear(idUsuario);
         const ahora = await empleados.porId(idUsuario);
         if (!ahora || !estaActivo(ahora) || ahora.HashPassword !== empleado.HashPassword) {
           return false;
@@ -123,6 +126,11 @@ async function activar(
       const datos = { NombreUsuario: c.NombreUsuario, HashPassword: hash, FechaActivacion: ahora };
       if (!(await empleados.enrolar(IdUsuario, datos))) return 'yaEnrolado';
       return (await empleados.porId(IdUsuario)) ?? 'yaEnrolado';
+    }).catch((fallo: unknown) => {
+      // Another employee took the name meanwhile: on PostgreSQL the check above cannot see a
+      // write not yet committed, and the name's uniqueness refuses the second.
+      if (fallo instanceof ConflictoUnico) return 'nombreOcupado' as const;
+      throw fallo;
     });
     return typeof enrolado === 'object';
   });
@@ -192,6 +200,9 @@ function abrirSiSigueIgual(
   mejorado: string | undefined,
 ): Promise<{ token: string } | 'desactivada' | 'otraPassword'> {
   return enTransaccion(servicios, async ({ empleados, sesiones }) => {
+    // Held first, so that on PostgreSQL too the read sees every change committed before, none
+    // comes between it and the new session, and two logins at once replace the session in turn.
+    await empleados.bloquear(leida.IdUsuario);
     const ahora = await empleados.porId(leida.IdUsuario);
     if (!ahora || !estaActivo(ahora)) return 'desactivada';
     if (ahora.HashPassword !== leida.HashPassword) return 'otraPassword';

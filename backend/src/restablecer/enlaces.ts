@@ -39,7 +39,7 @@ export function canjearEnlace(
   ahora: number,
 ): Promise<boolean> {
   return enTransaccion(s, async ({ enlaces, empleados, sesiones }) => {
-    const idUsuario = await enlaces.usuarioDeVigente(hashToken(token), ahora);
+    const idUsuario = await enlaces.gastar(hashToken(token), ahora);
     if (idUsuario === undefined) return false;
     await enlaces.marcarUsadosDe(idUsuario);
     await empleados.cambiarPassword(idUsuario, hashPassword);

@@ -7,6 +7,9 @@ export interface RepositorioEnlaces {
   agregar(idUsuario: number, hashToken: string, caduca: number, ahora: number): Promise<void>;
   /** The user of a link neither used nor expired at `ahora`. */
   usuarioDeVigente(hashToken: string, ahora: number): Promise<number | undefined>;
+  /** Spends a link neither used nor expired at `ahora`, in one write (of two at once, one spends
+   *  it: the other finds it used); gives its user. */
+  gastar(hashToken: string, ahora: number): Promise<number | undefined>;
   /** Spends every link of the user: once one is used, the others are of no use. */
   marcarUsadosDe(idUsuario: number): Promise<void>;
 }
@@ -28,6 +31,14 @@ export function repositorioEnlaces(e: Ejecutor): RepositorioEnlaces {
       (
         await e.fila<{ IdUsuario: number }>(
           'SELECT IdUsuario FROM enlaces_restablecer WHERE HashToken = ? AND Usado = 0 AND Caduca >= ?',
+          [hashToken, ahora],
+        )
+      )?.IdUsuario,
+    gastar: async (hashToken, ahora) =>
+      (
+        await e.fila<{ IdUsuario: number }>(
+          `UPDATE enlaces_restablecer SET Usado = 1
+             WHERE HashToken = ? AND Usado = 0 AND Caduca >= ? RETURNING IdUsuario`,
           [hashToken, ahora],
         )
       )?.IdUsuario,
