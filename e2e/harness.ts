@@ -169,6 +169,8 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
       dataDir,
       pedidos,
       async cerrar() {
+        // A config.json being rewritten as the browser closes would reject outside any test.
+        await context.unrouteAll({ behavior: 'ignoreErrors' });
         await abierto.close();
         await app.close();
         await base.borrar();
