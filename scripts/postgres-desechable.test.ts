@@ -63,12 +63,14 @@ describe.skipIf(!postgresInstalado())('un PostgreSQL desechable', { timeout: 60_
     expect(consulta(sinClave.href, 'select 1')).toBeNull();
   });
 
-  it('parar() lo detiene y borra sus carpetas, también si se llama dos veces', async () => {
+  it('detener() lo para y deja sus ficheros; parar() los borra, también si se llama dos veces', async () => {
     const pg = await iniciarPostgres();
     expect(consulta(pg.url, 'select 1')).toBe('1');
+    await pg.detener();
+    expect(consulta(pg.url, 'select 1')).toBeNull();
+    expect(existsSync(join(pg.carpetaDatos, 'pg_wal'))).toBe(true);
     await Promise.all([pg.parar(), pg.parar()]);
     expect(existsSync(pg.carpetaDatos)).toBe(false);
-    expect(consulta(pg.url, 'select 1')).toBeNull();
   });
 
   it('rechaza un ajuste que no es un nombre', async () => {

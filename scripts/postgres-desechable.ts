@@ -21,7 +21,9 @@ export interface PostgresDesechable {
   url: string;
   /** The cluster's data folder (its `pg_wal/`, its `postmaster.pid`). */
   carpetaDatos: string;
-  /** Stops the server (fast: open sessions are ended) and removes its folders. */
+  /** Stops the server (fast: open sessions are ended) and keeps its folders, to read its files. */
+  detener(): Promise<void>;
+  /** Stops the server and removes its folders. */
   parar(): Promise<void>;
 }
 
@@ -158,25 +160,36 @@ export async function iniciarPostgres(
     for (const r of [raiz, socket, ficheroClave]) chownSync(r, servidor.uid, servidor.gid);
 
   let enMarcha = false;
-  const detener = ['stop', '-D', carpetaDatos, '-m', 'fast', '-w', '-s'];
+  const ordenDeParada = ['stop', '-D', carpetaDatos, '-m', 'fast', '-w', '-s'];
   // At the process's exit only what runs synchronously still runs.
   const pararYa = () => {
     vivos.delete(pararYa);
     if (enMarcha) {
-      const [cmd = '', ...resto] = [...(servidor?.prefijo ?? []), programa('pg_ctl'), ...detener];
+      const [cmd = '', ...resto] = [
+        ...(servidor?.prefijo ?? []),
+        programa('pg_ctl'),
+        ...ordenDeParada,
+      ];
       spawnSync(cmd, resto, { stdio: 'ignore' });
       enMarcha = false;
     }
     rmSync(raiz, { recursive: true, force: true });
   };
+  let detenido: Promise<void> | undefined;
+  const detener = () =>
+    (detenido ??= (async () => {
+      try {
+        if (enMarcha) await orden('pg_ctl', ordenDeParada);
+      } finally {
+        enMarcha = false;
+      }
+    })());
   let parada: Promise<void> | undefined;
   const parar = () =>
     (parada ??= (async () => {
-      vivos.delete(pararYa);
       try {
-        if (enMarcha) await orden('pg_ctl', detener);
+        await detener();
       } finally {
-        enMarcha = false;
         pararYa();
       }
     })());
@@ -230,7 +243,7 @@ export async function iniciarPostgres(
       PGPASSWORD: clave,
     });
     const url = `postgres://${USUARIO}:${clave}@127.0.0.1:${puerto}/${BASE_DATOS}`;
-    return { url, carpetaDatos, parar };
+    return { url, carpetaDatos, detener, parar };
   } catch (e) {
     pararYa();
     throw e;
