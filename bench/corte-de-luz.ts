@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { rutaBaseDatos } from '../backend/src/db/motor-sqlite.ts';
 import { deMarca } from './servidor-api.ts';
 import type { Llamada } from './traza.ts';
+import { esVaciado } from './vaciado-wal.ts';
 
 export interface TrasElCorte {
   /** Punches whose answer had begun to leave before the cut. */
@@ -15,8 +16,6 @@ export interface TrasElCorte {
   encontrados: number;
   integridad: string;
 }
-
-const esVaciado = (l: Llamada) => l.nombre === 'fsync' || l.nombre === 'fdatasync';
 
 /** The files of `dataDir` as a cut at `linea` leaves them; the shared-memory index is rebuilt
  *  from the log on opening, so it is left out. */

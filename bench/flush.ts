@@ -8,17 +8,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { ficharDurante, pararTrazado } from './carga-trazada.ts';
 import { cortarLaLuz, type TrasElCorte } from './corte-de-luz.ts';
-import { LLAMADAS_TRAZADAS, leerTraza } from './traza.ts';
+import { arrancarServidor, crearEmpleados, puertoLibre } from './servidor-api.ts';
+import { leerTraza, ordenStrace } from './traza.ts';
 import { contarVaciados, respuestasDeFichaje, type Recuento } from './vaciado-wal.ts';
-import {
-  activarYEntrar,
-  arrancarServidor,
-  crearEmpleados,
-  ficharSinParar,
-  puertoLibre,
-  type Servidor,
-} from './servidor-api.ts';
 
 const CLIENTES = Number(process.env.CLIENTES ?? 8);
 const SEGUNDOS = Number(process.env.SEGUNDOS ?? 5);
@@ -54,14 +48,6 @@ if (compilado.status !== 0) {
   process.exit(1);
 }
 
-/** Stops the traced server: SIGTERM to the back end itself, strace's child, which closes cleanly. */
-async function parar(servidor: Servidor): Promise<void> {
-  const pid = servidor.proceso.pid;
-  const hijos = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/);
-  for (const hijo of hijos) if (hijo) process.kill(Number(hijo), 'SIGTERM');
-  await servidor.fin;
-}
-
 interface Corrida {
   recuento: Recuento;
   /** The power cut at CORTES moments spread evenly over the acknowledgements. */
@@ -81,43 +67,13 @@ async function corrida(precarga?: string): Promise<Corrida> {
       .filter((f) => f.isFile() && !f.name.endsWith('-shm'))
       .map((f) => [join(dataDir, f.name), readFileSync(join(dataDir, f.name))] as const),
   );
-  const strace = [
-    'strace',
-    '-f', // every thread
-    '-yy', // each descriptor's path, or a socket's addresses
-    '-xx', // every byte of a buffer in hex, so that it reads back exactly
-    '-s',
-    String(1 << 20),
-    '-tt',
-    '--seccomp-bpf', // the calls not traced run without stopping
-    '-e',
-    `trace=${LLAMADAS_TRAZADAS.join(',')}`,
-    '-o',
-    traza,
-    ...(precarga ? ['-E', `LD_PRELOAD=${precarga}`] : []),
-    '--',
-  ];
+  const strace = ordenStrace(traza, precarga ? ['-E', `LD_PRELOAD=${precarga}`] : []);
   const servidor = await arrancarServidor(dataDir, await puertoLibre(), strace);
-  const confirmados = new Set<number>();
+  let confirmados = new Set<number>();
   try {
-    const sesiones = await Promise.all(
-      codigos.map((c, i) => activarYEntrar(servidor.url, c, `usuario${i}`)),
-    );
-    let enviados = 1; // the mark 0 would be 10.0, which the engine stores as an integer
-    const hasta = Date.now() + SEGUNDOS * 1000;
-    await Promise.all(
-      sesiones.map((s, i) =>
-        ficharSinParar(
-          servidor.url,
-          s,
-          i,
-          { siguiente: () => enviados++, confirmado: (n) => confirmados.add(n) },
-          () => Date.now() < hasta,
-        ),
-      ),
-    );
+    confirmados = await ficharDurante(servidor, codigos, SEGUNDOS);
   } finally {
-    await parar(servidor);
+    await pararTrazado(servidor);
   }
   const llamadas = await leerTraza(traza);
   rmSync(traza); // some hundred megabytes: one run's at a time
@@ -132,38 +88,57 @@ async function corrida(precarga?: string): Promise<Corrida> {
   return { recuento: contarVaciados(llamadas, confirmados), cortes };
 }
 
+/** A table of figures: one line a row, one column a run. */
+function imprimir<C>(
+  titulo: string,
+  columnas: Array<[string, C]>,
+  filas: Array<[string, (c: C) => number | string]>,
+): void {
+  console.log(titulo);
+  console.log(''.padEnd(40) + columnas.map(([nombre]) => nombre.padStart(24)).join(''));
+  for (const [nombre, valor] of filas) {
+    console.log(
+      nombre.padEnd(40) + columnas.map(([, c]) => String(valor(c)).padStart(24)).join(''),
+    );
+  }
+}
+
+const FILAS_DEL_RECUENTO: Array<[string, (r: Recuento) => number | string]> = [
+  ['fichajes confirmados', (r) => r.confirmados],
+  ['respuestas vistas en la traza', (r) => r.respuestasVistas],
+  ['con vaciado del WAL antes', (r) => r.conVaciado],
+  ['sin vaciado antes', (r) => r.sinVaciado],
+  ['  de ellos, sin commit escrito antes', (r) => r.sinCommitAntes],
+  ['vaciados del WAL en la traza', (r) => r.vaciadosDelWal],
+  ['con vaciado / vistas', (r) => (r.conVaciado / Math.max(1, r.respuestasVistas)).toFixed(4)],
+];
+
 try {
   const normal = await corrida();
   const sin = await corrida(sinVaciado);
   const suma = (c: Corrida, cuanto: (t: TrasElCorte) => number) =>
     c.cortes.reduce((s, t) => s + cuanto(t), 0);
-  const filas: Array<[string, (c: Corrida) => number | string]> = [
-    ['fichajes confirmados', (c) => c.recuento.confirmados],
-    ['respuestas vistas en la traza', (c) => c.recuento.respuestasVistas],
-    ['con vaciado del WAL antes', (c) => c.recuento.conVaciado],
-    ['sin vaciado antes', (c) => c.recuento.sinVaciado],
-    ['  de ellos, sin commit escrito antes', (c) => c.recuento.sinCommitAntes],
-    ['vaciados del WAL en la traza', (c) => c.recuento.vaciadosDelWal],
+  imprimir(
+    `${CLIENTES} clientes, ${SEGUNDOS} s por corrida, bajo strace`,
     [
-      'con vaciado / vistas',
-      (c) => (c.recuento.conVaciado / Math.max(1, c.recuento.respuestasVistas)).toFixed(4),
+      ['normal', normal],
+      ['fsync anulado', sin],
     ],
-    [`cortes de luz simulados`, (c) => c.cortes.length],
-    ['confirmados antes de cada corte (suma)', (c) => suma(c, (t) => t.confirmadosAntes)],
-    ['hallados tras el corte', (c) => suma(c, (t) => t.encontrados)],
-    ['perdidos tras el corte', (c) => suma(c, (t) => t.confirmadosAntes - t.encontrados)],
     [
-      'integridad tras los cortes',
-      (c) => [...new Set(c.cortes.map((t) => t.integridad))].join(','),
+      ...FILAS_DEL_RECUENTO.map(([n, v]): [string, (c: Corrida) => number | string] => [
+        n,
+        (c) => v(c.recuento),
+      ]),
+      [`cortes de luz simulados`, (c) => c.cortes.length],
+      ['confirmados antes de cada corte (suma)', (c) => suma(c, (t) => t.confirmadosAntes)],
+      ['hallados tras el corte', (c) => suma(c, (t) => t.encontrados)],
+      ['perdidos tras el corte', (c) => suma(c, (t) => t.confirmadosAntes - t.encontrados)],
+      [
+        'integridad tras los cortes',
+        (c) => [...new Set(c.cortes.map((t) => t.integridad))].join(','),
+      ],
     ],
-  ];
-  console.log(`${CLIENTES} clientes, ${SEGUNDOS} s por corrida, bajo strace`);
-  console.log(`${''.padEnd(40)}${'normal'.padStart(10)}${'fsync anulado'.padStart(16)}`);
-  for (const [nombre, valor] of filas) {
-    console.log(
-      `${nombre.padEnd(40)}${String(valor(normal)).padStart(10)}${String(valor(sin)).padStart(16)}`,
-    );
-  }
+  );
 } finally {
   rmSync(carpeta, { recursive: true, force: true });
 }

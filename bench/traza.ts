@@ -30,6 +30,29 @@ export const LLAMADAS_TRAZADAS = [
   'ftruncate',
 ];
 
+/** strace's command line up to `--`: every thread and child, each descriptor's path or peer, every
+ *  byte of a buffer in hex (so that it reads back exactly), the calls the check reads, into `salida`;
+ *  `mas` adds to it (processes to attach to, say). */
+export function ordenStrace(salida: string, mas: string[] = []): string[] {
+  return [
+    'strace',
+    '-q', // no word of each process attached to
+    '-f',
+    '-yy',
+    '-xx',
+    '-s',
+    String(1 << 20),
+    '-tt',
+    '--seccomp-bpf', // the calls not traced run without stopping
+    '-e',
+    `trace=${LLAMADAS_TRAZADAS.join(',')}`,
+    '-o',
+    salida,
+    ...mas,
+    '--',
+  ];
+}
+
 const hexadecimal = (texto: string) =>
   texto.replace(/\\x([0-9a-f]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
 

@@ -19,16 +19,22 @@ export interface Recuento {
 const esWal = (l: Llamada) => l.destino.endsWith('-wal');
 const CABECERA_DE_TRAMA = 24;
 
-/** Every mark in a buffer: a big-endian double that is exactly 10 + n / 1e6. */
-function marcasEn(datos: Buffer): number[] {
+/**
+ * Every mark in a buffer: a double that is exactly 10 + n / 1e6, big-endian as SQLite stores it,
+ * or in the machine's order (little-endian) as PostgreSQL does.
+ */
+export function marcasEn(datos: Buffer, orden: 'BE' | 'LE' = 'BE'): number[] {
+  // The two bytes that begin every mark below 10.5 (0x4024), in the buffer's order.
+  const [primero, segundo, desfase] = orden === 'BE' ? [0x40, 0x24, 0] : [0x24, 0x40, 6];
   const marcas: number[] = [];
   for (
-    let i = datos.indexOf(0x40);
-    i >= 0 && i + 8 <= datos.length;
-    i = datos.indexOf(0x40, i + 1)
+    let i = datos.indexOf(primero);
+    i >= 0 && i + 2 <= datos.length;
+    i = datos.indexOf(primero, i + 1)
   ) {
-    if (datos[i + 1] !== 0x24) continue;
-    const valor = datos.readDoubleBE(i);
+    const desde = i - desfase;
+    if (datos[i + 1] !== segundo || desde < 0 || desde + 8 > datos.length) continue;
+    const valor = orden === 'BE' ? datos.readDoubleBE(desde) : datos.readDoubleLE(desde);
     const n = deMarca(valor);
     if (n > 0 && marca(n) === valor) marcas.push(n);
   }
@@ -96,11 +102,31 @@ export function contarVaciados(llamadas: Llamada[], confirmados: Set<number>): R
       ? [{ cabecera: i, fin: pagina.salida }]
       : [];
   });
-  const vaciados = llamadas.filter(
-    (l) => (l.nombre === 'fsync' || l.nombre === 'fdatasync') && esWal(l) && l.resultado === 0,
-  );
-  const respuestas = respuestasDeFichaje(llamadas);
+  const vaciados = llamadas.filter((l) => esVaciado(l) && esWal(l));
+  return clasificar(confirmados, respuestasDeFichaje(llamadas), vaciados, (n) => {
+    const escrita = primeraEscritura.get(n);
+    // The commit of the transaction that first wrote the mark: its frame or a later one.
+    const commit =
+      escrita === undefined ? undefined : commits.find((c) => c.cabecera >= escrita - 1);
+    return commit && { linea: commit.fin, fichero: escrituras[commit.cabecera]?.destino ?? '' };
+  });
+}
 
+/** A flush of a file to stable storage that succeeded. */
+export const esVaciado = (l: Llamada) =>
+  (l.nombre === 'fsync' || l.nombre === 'fdatasync') && l.resultado === 0;
+
+/**
+ * Sorts the acknowledged punches whose answer the trace shows by what came before it: the commit
+ * written (`commitDe`: the line where the punch's commit finished being written, and the file) and
+ * then a flush of that file begun after it and ended before the answer's first byte.
+ */
+export function clasificar(
+  confirmados: Set<number>,
+  respuestas: Map<number, number>,
+  vaciados: Llamada[],
+  commitDe: (n: number) => { linea: number; fichero: string } | undefined,
+): Recuento {
   const r: Recuento = {
     confirmados: confirmados.size,
     respuestasVistas: 0,
@@ -113,14 +139,15 @@ export function contarVaciados(llamadas: Llamada[], confirmados: Set<number>): R
     const respuesta = respuestas.get(n);
     if (respuesta === undefined) continue;
     r.respuestasVistas++;
-    const escrita = primeraEscritura.get(n);
-    // The commit of the transaction that first wrote the mark: its frame or a later one.
-    const commit =
-      escrita === undefined ? undefined : commits.find((c) => c.cabecera >= escrita - 1);
-    if (!commit || commit.fin > respuesta) {
+    const commit = commitDe(n);
+    if (!commit || commit.linea > respuesta) {
       r.sinVaciado++;
       r.sinCommitAntes++;
-    } else if (vaciados.some((v) => v.entrada > commit.fin && v.salida < respuesta)) {
+    } else if (
+      vaciados.some(
+        (v) => v.destino === commit.fichero && v.entrada > commit.linea && v.salida < respuesta,
+      )
+    ) {
       r.conVaciado++;
     } else {
       r.sinVaciado++;
