@@ -1,15 +1,20 @@
 // Traces the back end's system calls while clients punch, and counts the acknowledged punches whose
 // commit was flushed to stable storage (fsync or fdatasync of the write-ahead log) before their
-// answer left. Then the same with those flushes turned into no-ops beneath the engine, to show that
-// the count does fall when the durable commit is off. On each trace, power cuts are also simulated
-// (corte-de-luz.ts) and the acknowledged punches the database still holds after them counted.
-// Figures only. npm run bench:flush  (CLIENTES, SEGUNDOS, CORTES); needs strace and a C compiler
+// answer left, on each store. On SQLite, then the same with those flushes turned into no-ops
+// beneath the engine, and power cuts simulated on each trace (corte-de-luz.ts) with the
+// acknowledged punches the database still holds after them counted. On PostgreSQL, when it is
+// installed, the server's processes traced with the back end, then the same with the server's
+// fsync off and with synchronous_commit off (flush-postgres.ts): the counts do fall when the
+// durable commit is off. Figures only.
+// npm run bench:flush  (CLIENTES, SEGUNDOS, CORTES); needs strace and a C compiler
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { postgresInstalado } from '../scripts/postgres-desechable.ts';
 import { ficharDurante, pararTrazado } from './carga-trazada.ts';
 import { cortarLaLuz, type TrasElCorte } from './corte-de-luz.ts';
+import { corridaPostgres, type CorridaPostgres } from './flush-postgres.ts';
 import { arrancarServidor, crearEmpleados, puertoLibre } from './servidor-api.ts';
 import { leerTraza, ordenStrace } from './traza.ts';
 import { contarVaciados, respuestasDeFichaje, type Recuento } from './vaciado-wal.ts';
@@ -18,6 +23,13 @@ const CLIENTES = Number(process.env.CLIENTES ?? 8);
 const SEGUNDOS = Number(process.env.SEGUNDOS ?? 5);
 const CORTES = Number(process.env.CORTES ?? 5);
 const CC = process.env.CC ?? 'cc';
+
+/** PostgreSQL's runs: its durable defaults, then each of the two ways to turn the durable commit off. */
+const AJUSTES_POSTGRES: Array<[string, Record<string, string>]> = [
+  ['normal', {}],
+  ['fsync=off', { fsync: 'off' }],
+  ['synchronous_commit=off', { synchronous_commit: 'off' }],
+];
 
 // Each tool tried as the run uses it: strace must also be allowed to trace here.
 const HERRAMIENTAS = [
@@ -119,7 +131,7 @@ try {
   const suma = (c: Corrida, cuanto: (t: TrasElCorte) => number) =>
     c.cortes.reduce((s, t) => s + cuanto(t), 0);
   imprimir(
-    `${CLIENTES} clientes, ${SEGUNDOS} s por corrida, bajo strace`,
+    `SQLite: ${CLIENTES} clientes, ${SEGUNDOS} s por corrida, bajo strace`,
     [
       ['normal', normal],
       ['fsync anulado', sin],
@@ -139,6 +151,29 @@ try {
       ],
     ],
   );
+  if (postgresInstalado()) {
+    const corridas: Array<[string, CorridaPostgres]> = [];
+    for (const [nombre, ajustes] of AJUSTES_POSTGRES) {
+      corridas.push([
+        nombre,
+        await corridaPostgres(
+          join(carpeta, `postgres-${corridas.length}`),
+          ajustes,
+          CLIENTES,
+          SEGUNDOS,
+        ),
+      ]);
+    }
+    const metodos = [...new Set(corridas.map(([, c]) => c.metodo))].join(', ');
+    console.log();
+    imprimir(
+      `PostgreSQL (wal_sync_method ${metodos}): ${CLIENTES} clientes, ${SEGUNDOS} s por corrida, el servidor y el back end bajo strace`,
+      corridas,
+      FILAS_DEL_RECUENTO.map(([n, v]) => [n, (c) => v(c.recuento)]),
+    );
+  } else {
+    console.log('\nPostgreSQL no está instalado: solo se comprueba SQLite.');
+  }
 } finally {
   rmSync(carpeta, { recursive: true, force: true });
 }

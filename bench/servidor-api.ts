@@ -26,12 +26,14 @@ export function puertoLibre(): Promise<number> {
 
 /**
  * Starts backend/src/server.ts on a data folder and waits until it listens. `envoltorio` is a
- * command line the server runs under (a tracer, say), ending where the server's own begins.
+ * command line the server runs under (a tracer, say), ending where the server's own begins;
+ * `entorno` adds settings (DATABASE_URL, say).
  */
 export async function arrancarServidor(
   dataDir: string,
   puerto: number,
   envoltorio: string[] = [],
+  entorno: NodeJS.ProcessEnv = {},
 ): Promise<Servidor> {
   // Node itself with tsx's loader: the tsx command would run the server in a child process of its
   // own, which a SIGKILL of the command leaves running.
@@ -44,7 +46,14 @@ export async function arrancarServidor(
   ];
   const proceso = spawn(orden, argumentos, {
     cwd: RAIZ,
-    env: { ...process.env, PORT: String(puerto), DATA_DIR: dataDir, HOST: '127.0.0.1', LOG: 'off' },
+    env: {
+      ...process.env,
+      ...entorno,
+      PORT: String(puerto),
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      LOG: 'off',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const fin = new Promise<void>((ok) => proceso.once('exit', () => ok()));
@@ -59,9 +68,14 @@ export async function arrancarServidor(
   return { proceso, url: `http://127.0.0.1:${puerto}/api`, fin };
 }
 
-/** Employees created straight in the database, before the server starts. */
-export async function crearEmpleados(dataDir: string, cuantos: number): Promise<string[]> {
-  const almacen = await abrirAlmacen({ dataDir });
+/** Employees created straight in the database, before the server starts: the data folder's, or
+ *  the PostgreSQL one at `databaseUrl`. */
+export async function crearEmpleados(
+  dataDir: string,
+  cuantos: number,
+  databaseUrl?: string,
+): Promise<string[]> {
+  const almacen = await abrirAlmacen({ dataDir, databaseUrl });
   const admin = adminSobre(almacen);
   try {
     const codigos: string[] = [];

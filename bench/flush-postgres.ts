@@ -1,0 +1,99 @@
+// The PostgreSQL half of the flush bench: a throwaway cluster, every process of its server traced
+// with the back end in one trace while clients punch, and the log's files read after the server
+// stops, to find for each acknowledged punch the write of its commit record and a flush after it.
+import { mkdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { setTimeout as esperar } from 'node:timers/promises';
+import pg from 'pg';
+import { iniciarPostgres } from '../scripts/postgres-desechable.ts';
+import { ficharDurante, hijos, pararTrazado } from './carga-trazada.ts';
+import { arrancarServidor, crearEmpleados, puertoLibre } from './servidor-api.ts';
+import { leerTraza, ordenStrace } from './traza.ts';
+import { contarVaciadosPostgres } from './vaciado-postgres.ts';
+import { respuestasDeFichaje, type Recuento } from './vaciado-wal.ts';
+import { leerWal } from './wal-postgres.ts';
+
+/** The methods whose flush is a call of its own the trace shows; the open_* ones write with
+ *  O_DSYNC instead, which this check does not read. */
+const METODOS_LEIDOS = ['fdatasync', 'fsync'];
+
+export interface CorridaPostgres {
+  recuento: Recuento;
+  metodo: string;
+}
+
+/** The server's processes: the postmaster and its children, once no short-lived one comes or goes. */
+async function procesosDelServidor(carpetaDatos: string): Promise<string[]> {
+  const postmaster =
+    readFileSync(join(carpetaDatos, 'postmaster.pid'), 'utf8').split('\n')[0] ?? '';
+  let antes = '';
+  for (;;) {
+    const ahora = [postmaster, ...hijos(Number(postmaster))].join(' ');
+    if (ahora === antes) return ahora.split(' ');
+    antes = ahora;
+    await esperar(200);
+  }
+}
+
+async function metodoDeVaciado(url: string): Promise<string> {
+  const cliente = new pg.Client({ connectionString: url });
+  await cliente.connect();
+  try {
+    const { rows } = await cliente.query<{ wal_sync_method: string }>('SHOW wal_sync_method');
+    return rows[0]?.wal_sync_method ?? '';
+  } finally {
+    await cliente.end();
+  }
+}
+
+/** One run in `carpeta`: a fresh cluster with `ajustes`, CLIENTES punching for SEGUNDOS. */
+export async function corridaPostgres(
+  carpeta: string,
+  ajustes: Record<string, string>,
+  clientes: number,
+  segundos: number,
+): Promise<CorridaPostgres> {
+  const dataDir = join(carpeta, 'datos');
+  const traza = join(carpeta, 'traza.txt');
+  mkdirSync(dataDir, { recursive: true });
+  const postgres = await iniciarPostgres({ ajustes });
+  try {
+    const metodo = await metodoDeVaciado(postgres.url);
+    if (!METODOS_LEIDOS.includes(metodo)) {
+      throw new Error(
+        `wal_sync_method=${metodo}: la comprobación lee ${METODOS_LEIDOS.join(' o ')}`,
+      );
+    }
+    const codigos = await crearEmpleados(dataDir, clientes, postgres.url);
+    // The paths the kernel gives, as the trace names the files.
+    const carpetaDatos = realpathSync(postgres.carpetaDatos);
+    const adjuntos = (await procesosDelServidor(carpetaDatos)).flatMap((pid) => ['-p', pid]);
+    const puerto = await puertoLibre();
+    const servidor = await arrancarServidor(dataDir, puerto, ordenStrace(traza, adjuntos), {
+      DATABASE_URL: postgres.url,
+    });
+    let confirmados = new Set<number>();
+    try {
+      confirmados = await ficharDurante(servidor, codigos, segundos);
+    } finally {
+      await pararTrazado(servidor, () => postgres.detener());
+    }
+    const llamadas = await leerTraza(traza);
+    rmSync(traza);
+    // The back end's answers: what it sends on the connections to its own port, not to the server.
+    const respuestas = respuestasDeFichaje(
+      llamadas.filter((l) => l.destino.startsWith(`TCP:[127.0.0.1:${puerto}->`)),
+    );
+    const carpetaWal = join(carpetaDatos, 'pg_wal');
+    const recuento = contarVaciadosPostgres(
+      llamadas,
+      leerWal(carpetaWal),
+      carpetaWal,
+      confirmados,
+      respuestas,
+    );
+    return { recuento, metodo };
+  } finally {
+    await postgres.parar();
+  }
+}
