@@ -1,7 +1,6 @@
 // Shared by the back end's benchmarks: a back end in its own process on loopback, and its client.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { adminSobre } from '../backend/src/admin/operaciones.ts';
 import { abrirAlmacen } from '../backend/src/db/almacen.ts';
@@ -15,14 +14,7 @@ export interface Servidor {
   fin: Promise<void>;
 }
 
-export function puertoLibre(): Promise<number> {
-  return new Promise((ok) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const d = s.address();
-      s.close(() => ok(typeof d === 'object' && d ? d.port : 0));
-    });
-  });
-}
+export { puertoLibre } from '../scripts/postgres-desechable.ts';
 
 /**
  * Starts backend/src/server.ts on a data folder and waits until it listens. `envoltorio` is a

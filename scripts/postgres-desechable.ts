@@ -4,8 +4,16 @@
 // signal. The server keeps its durable defaults (fsync, synchronous_commit) unless `ajustes` says.
 import { execFile, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
-import { appendFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -90,6 +98,7 @@ function comoUsuarioDelServidor(): { prefijo: string[]; uid: number; gid: number
   return { prefijo: ['runuser', '-u', USUARIO, '--'], uid: id('-u'), gid: id('-g') };
 }
 
+/** A port of 127.0.0.1 free at this moment (the kernel's pick for port 0). */
 export function puertoLibre(): Promise<number> {
   return new Promise((ok, mal) => {
     const s = createServer();
@@ -236,7 +245,6 @@ export async function iniciarPostgres(
         if (intento >= INTENTOS_DE_PUERTO || !/could not bind|already in use/i.test(log)) {
           throw new Error(`${(e as Error).message}\n${log}`.trim(), { cause: e });
         }
-        appendFileSync(registro, `(puerto ${puerto} ocupado: se prueba otro)\n`);
       }
     }
     await orden('createdb', ['-h', socket, '-p', String(puerto), '-U', USUARIO, BASE_DATOS], {
