@@ -10,9 +10,15 @@ export function crearRelojNavegador(): Clock {
       avisarCambio();
     }
   };
+  let zona: string | undefined;
   return {
     now: () => Date.now(),
-    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    // Read on first use: the first call into Intl loads its locale data, some 25 ms at start that
+    // the first screen does not need.
+    get timeZone() {
+      zona ??= Intl.DateTimeFormat().resolvedOptions().timeZone;
+      return zona;
+    },
     setTimeout: (fn, ms) => window.setTimeout(conAviso(fn), ms),
     clearTimeout: (handle) => window.clearTimeout(handle),
     setInterval: (fn, ms) => window.setInterval(conAviso(fn), ms),
