@@ -2,6 +2,7 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { precomprimir } from './vite-comprimir.ts';
+import { portada } from './vite-portada.ts';
 import { trabajadorDeServicio } from './vite-trabajador.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'assets');
@@ -35,16 +36,30 @@ function assetsEnLaRaiz(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [assetsEnLaRaiz(), trabajadorDeServicio('src/trabajador/trabajador.ts'), precomprimir()],
+  plugins: [
+    assetsEnLaRaiz(),
+    portada('src/arranque/portada.ts'),
+    trabajadorDeServicio('src/trabajador/trabajador.ts'),
+    precomprimir(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     assetsDir: 'build',
     // Each screen's code is a chunk of its own (the route table imports it on first navigation);
-    // the app's modules that several screens share go together into one chunk, not many small ones.
+    // the app's modules that several screens share go together into one chunk, not many small ones
+    // (but the portada's, which is an entry of its own that the app imports too).
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [{ name: 'app', test: /[\\/]src[\\/]/, minShareCount: 2 }] },
+        codeSplitting: {
+          groups: [
+            {
+              name: 'app',
+              test: /[\\/]src[\\/](?!arranque[\\/](nombres-)?portada\.ts)/,
+              minShareCount: 2,
+            },
+          ],
+        },
       },
     },
   },

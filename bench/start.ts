@@ -1,7 +1,9 @@
 // Cold start in Chromium at a phone viewport: from the navigation to the app's first screen usable
-// (the registration form on view, still, its first field there), beside a static page with the same
-// logo from the same server (the logo drawn). Each sample has a fresh browser context (no cache);
-// the two alternate, pair by pair, so drift hits both alike. Prints medians, FCP and the ratio.
+// (the registration form on view, still, its first field there: index.html's portada, whose typing
+// goes on to the screen, or the screen itself), beside a static page with the same logo from the
+// same server (the logo drawn). Also when the screen's own code has taken over from the portada.
+// Each sample has a fresh browser context (no cache); the two alternate, pair by pair, so drift
+// hits both alike. Prints medians, FCP and the ratio.
 // npm run bench:start (builds the app first); PARES sets the number of pairs (default 10).
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../e2e/harness.ts';
@@ -12,6 +14,8 @@ const PARES = Number(process.env.PARES ?? 10);
 interface Muestra {
   usable: number;
   fcp: number;
+  /** When the screen's own view replaced the portada (the app only). */
+  pantalla?: number;
 }
 
 /** performance.now() (from the navigation's start) once `listo` holds on a frame. */
@@ -19,6 +23,7 @@ async function medir(
   browser: Browser,
   url: string,
   listo: (page: Page) => Promise<number>,
+  despues?: (page: Page) => Promise<number>,
 ): Promise<Muestra> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -30,8 +35,9 @@ async function medir(
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     const usable = await listo(page);
+    const pantalla = await despues?.(page);
     const fcp = await page.evaluate<number>(FCP);
-    return { usable, fcp };
+    return { usable, fcp, pantalla };
   } finally {
     await context.close();
   }
@@ -48,10 +54,14 @@ const FCP = `new Promise((hecho) => {
 })`;
 
 const PRIMERA_PANTALLA_USABLE = `(() => {
+  const campo = document.querySelector('input[placeholder="Código de Validación"]');
+  const quieta = document.getAnimations().length === 0;
+  return campo && campo.offsetParent !== null && !campo.disabled && quieta ? performance.now() : false;
+})()`;
+
+const PANTALLA_PROPIA = `(() => {
   const campo = document.querySelector('app-registro input[placeholder="Código de Validación"]');
-  const pantalla = document.querySelector('app-registro');
-  const quieta = pantalla?.getAnimations({ subtree: true }).length === 0;
-  return campo && campo.offsetParent !== null && quieta ? performance.now() : false;
+  return campo && !document.querySelector('[data-portada]') ? performance.now() : false;
 })()`;
 
 const LOGO_DIBUJADO = `(() => {
@@ -71,6 +81,7 @@ const cuando = (condicion: string) => (page: Page) =>
   })`);
 
 const primeraPantalla = cuando(PRIMERA_PANTALLA_USABLE);
+const pantallaPropia = cuando(PANTALLA_PROPIA);
 const logo = cuando(LOGO_DIBUJADO);
 
 function mediana(valores: number[]): number {
@@ -88,12 +99,12 @@ const browser = await chromium.launch({
 });
 try {
   // One pair first, not counted: the server's and the browser's first requests warm them up.
-  await medir(browser, servidor.url + '/', primeraPantalla);
+  await medir(browser, servidor.url + '/', primeraPantalla, pantallaPropia);
   await medir(browser, servidor.url + PAGINA_LOGO, logo);
   const app: Muestra[] = [];
   const estatica: Muestra[] = [];
   for (let par = 0; par < PARES; par++) {
-    app.push(await medir(browser, servidor.url + '/', primeraPantalla));
+    app.push(await medir(browser, servidor.url + '/', primeraPantalla, pantallaPropia));
     estatica.push(await medir(browser, servidor.url + PAGINA_LOGO, logo));
   }
   const usableApp = mediana(app.map((m) => m.usable));
@@ -105,6 +116,10 @@ try {
   console.log(`cold start, median of ${PARES} alternating pairs, fresh context each`);
   console.log(fila('app, first screen', app));
   console.log(fila('static logo page ', estatica));
+  console.log(
+    `app, its screen's own view in place of the portada: ` +
+      `${mediana(app.map((m) => m.pantalla ?? Number.NaN)).toFixed(1)} ms`,
+  );
   console.log(`ratio app / static: ${(usableApp / usableLogo).toFixed(2)} ×`);
 } finally {
   await browser.close();

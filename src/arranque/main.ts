@@ -25,6 +25,7 @@ import { sha1Hex } from '../platform/browser/sha1-hex.ts';
 import { crearAlmacenDuraderoNavegador } from '../platform/browser/durable-store.ts';
 import { ETIQUETA_SYNC_FICHAJES, MENSAJE_SYNC_FICHAJES } from '../trabajador/nombres.ts';
 import { ajustarTrabajador } from './registro-trabajador.ts';
+import { entregarPortadaAlDibujarse } from './portada.ts';
 import { ColaFichajes } from '../server/cola-fichajes.ts';
 import { EnvioFichajes } from '../server/envio-fichajes.ts';
 import { GenericService } from '../server/generic.service.ts';
@@ -79,6 +80,7 @@ function arrancar(): void {
   if (!raiz) throw new Error('index.html no tiene <ion-app>');
   escucharEventosDeUsuario();
   montarOutlet(raiz, pila);
+  pila.alCambiar(() => entregarPortadaAlDibujarse());
   seguirDirecciones(pila, overlayEnVista);
   precargarLoSiguiente(pila);
   pila.raiz('');
