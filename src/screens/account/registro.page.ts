@@ -6,7 +6,7 @@ import { cuerpoJson } from '../../server/cuerpo-json.ts';
 import { credencialesRegistro, type Credenciales } from '../../server/usuario.ts';
 import { UsuarioService } from '../../server/usuario.service.ts';
 import { lleno, type Formulario } from './formulario.ts';
-import { TERMINOS } from '../terminos/terminos.ts';
+import { cargarTerminos } from '../terminos/terminos.ts';
 
 /** The registration form; the confirmation has no value until its field is edited. */
 export interface FormularioRegistro {
@@ -76,13 +76,14 @@ export class RegistroPage implements Pantalla {
   /** Opens the terms; each answer replaces the last, and anything but true is a refusal. */
   async presentModal(): Promise<void> {
     try {
+      const { titulo } = await cargarTerminos();
       const dialogo = await this.ctx.ui.modal<boolean>({
         component: 'app-terminos-condiciones',
         componentProps: { aceptar: false, botones: true },
         cssClass: 'my-custom-modal-css',
         backdropDismiss: false,
         keyboardClose: true,
-        nombreAccesible: TERMINOS.titulo,
+        nombreAccesible: titulo,
       });
       this.aceptar = (await dialogo.closed) === true;
     } catch (fallo) {

@@ -1,6 +1,6 @@
 import type { Contexto } from '../../navegacion/contexto.ts';
 import type { Pantalla } from '../../navegacion/pantalla.ts';
-import { TERMINOS } from '../terminos/terminos.ts';
+import { cargarTerminos } from '../terminos/terminos.ts';
 
 /** The product's version, the support contact and the terms of use. */
 export class AboutPage implements Pantalla {
@@ -17,13 +17,14 @@ export class AboutPage implements Pantalla {
   /** The terms of use without their accept and decline buttons; a tap outside closes them. */
   async presentModal(): Promise<void> {
     try {
+      const { titulo } = await cargarTerminos();
       const dialogo = await this.ctx.ui.modal<boolean>({
         component: 'app-terminos-condiciones',
         componentProps: { aceptar: false },
         cssClass: 'my-custom-modal-css',
         backdropDismiss: true,
         keyboardClose: true,
-        nombreAccesible: TERMINOS.titulo,
+        nombreAccesible: titulo,
       });
       await dialogo.closed;
     } catch (fallo) {

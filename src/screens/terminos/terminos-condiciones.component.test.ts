@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TerminosCondicionesComponent } from './terminos-condiciones.component.ts';
-import { TERMINOS, tramos } from './terminos.ts';
+import { cargarTerminos, tramos } from './terminos.ts';
+
+const TERMINOS = await cargarTerminos();
 
 describe('TerminosCondicionesComponent', () => {
   it.each([

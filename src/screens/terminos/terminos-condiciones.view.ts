@@ -1,7 +1,14 @@
 import { html, nothing } from 'lit';
 import { Vista } from '../../navegacion/vista.ts';
 import { TerminosCondicionesComponent } from './terminos-condiciones.component.ts';
-import { TERMINOS, tramos, type Bloque, type ElementoLista, type Seccion } from './terminos.ts';
+import {
+  cargarTerminos,
+  terminosCargados,
+  tramos,
+  type Bloque,
+  type ElementoLista,
+  type Seccion,
+} from './terminos.ts';
 import './terminos-condiciones.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
@@ -35,15 +42,18 @@ export class TerminosCondicionesView extends Vista {
   }
 
   override render() {
+    const terminos = terminosCargados();
+    // Opened by a screen that has fetched the text already; else drawn again once it comes.
+    if (!terminos) void cargarTerminos().then(() => this.requestUpdate());
     return html`
       <ion-header class="ion-no-border">
         <ion-toolbar color="primary"></ion-toolbar>
       </ion-header>
       <ion-content class="terminos">
         <!-- The text scrolls: a named region the keyboard reaches scrolls it with the arrows. -->
-        <div class="terminos-texto" role="region" tabindex="0" aria-label=${TERMINOS.titulo}>
-          <h1 class="terminos-titulo">${TERMINOS.titulo}</h1>
-          ${TERMINOS.secciones.map((s) => seccion(s, 2))}
+        <div class="terminos-texto" role="region" tabindex="0" aria-label=${terminos?.titulo ?? ''}>
+          <h1 class="terminos-titulo">${terminos?.titulo}</h1>
+          ${terminos?.secciones.map((s) => seccion(s, 2))}
         </div>
         ${
           this.componente.botones
