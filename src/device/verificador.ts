@@ -1,4 +1,3 @@
-import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
 import type { KeyValueStore } from '../platform/ports.ts';
 import { VERIFICADOR } from './claves.ts';
@@ -118,8 +117,10 @@ export function leerVerificador(texto: string | null): Verificador | undefined {
   return valido ? (v as Verificador) : undefined;
 }
 
-function derivar(digest: string, sal: Uint8Array, { N, r, p }: Coste): Promise<Uint8Array> {
-  // The async form yields now and then, so the screen still draws while it works.
+async function derivar(digest: string, sal: Uint8Array, { N, r, p }: Coste): Promise<Uint8Array> {
+  // Fetched at the first login, not with the login screen. The async form yields now and then,
+  // so the screen still draws while it works.
+  const { scryptAsync } = await import('@noble/hashes/scrypt.js');
   return scryptAsync(digest, sal, { N, r, p, dkLen: BYTES_CLAVE });
 }
 
