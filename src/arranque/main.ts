@@ -6,7 +6,7 @@ import type { Ajustes } from '../navegacion/contexto.ts';
 import { seguirDirecciones } from '../navegacion/historial.ts';
 import { montarOutlet } from '../navegacion/outlet.ts';
 import { PilaNavegacion } from '../navegacion/pila-navegacion.ts';
-import { crearRutas, SIGUIENTES } from './rutas.ts';
+import { crearRutas, OVERLAYS_DE_TODAS, OVERLAYS_PROPIOS, SIGUIENTES } from './rutas.ts';
 import { crearAlmacenNavegador } from '../platform/browser/key-value-store.ts';
 import { leerConfig } from '../platform/browser/config.ts';
 import { crearConectividadNavegador } from '../platform/browser/connectivity.ts';
@@ -93,18 +93,20 @@ function arrancar(): void {
 }
 
 /**
- * Once a screen is drawn, fetches the code of the screens it may lead to, and after the first one
- * that of the overlays, so that no later navigation or dialog waits for the network.
+ * Once a screen is drawn, fetches the code of the screens it may lead to and of the overlays they
+ * open, and after the first one that of the overlays any screen opens, so that no later navigation
+ * or dialog waits for the network.
  */
 function precargarLoSiguiente(pila: PilaNavegacion): void {
-  let overlaysPedidos = false;
+  let comunesPedidos = false;
   pila.alCambiar(() => {
     requestAnimationFrame(() => {
       setTimeout(() => {
-        if (!overlaysPedidos) void precargarOverlays();
-        overlaysPedidos = true;
+        if (!comunesPedidos) void precargarOverlays(OVERLAYS_DE_TODAS);
+        comunesPedidos = true;
         for (const direccion of SIGUIENTES[pila.direccion ?? ''] ?? []) {
           void pila.precargar(direccion);
+          void precargarOverlays(OVERLAYS_PROPIOS[direccion] ?? []);
         }
       }, 0);
     });

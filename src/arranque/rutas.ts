@@ -5,6 +5,7 @@ import {
   type FilaRuta,
 } from '../navegacion/resolucion.ts';
 import type { Pantalla, PantallaConcha } from '../navegacion/pantalla.ts';
+import type { Elemento } from '../platform/browser/overlays.ts';
 
 const TAB_HOME = '/app/tabs/home';
 
@@ -124,4 +125,16 @@ export const SIGUIENTES: Readonly<Record<string, readonly string[]>> = {
   [TAB_HOME]: ['/app/tabs/historico', '/app/tabs/perfil', '/about', '/'],
   '/app/tabs/historico': ['/app/tabs/perfil', '/about', '/'],
   '/app/tabs/perfil': ['/app/tabs/historico', '/about', '/', '/login'],
+};
+
+/**
+ * The overlays any screen may open (a toast, the loading overlay, the header menu's popover, the
+ * terms dialog of registration and About): fetched once the first screen is drawn.
+ */
+export const OVERLAYS_DE_TODAS: readonly Elemento[] = ['toast', 'loading', 'popover', 'modal'];
+
+/** The overlays only some screens open (their confirmations), fetched with those screens' code. */
+export const OVERLAYS_PROPIOS: Readonly<Record<string, readonly Elemento[]>> = {
+  [TAB_HOME]: ['alert'],
+  '/app/tabs/perfil': ['alert'],
 };

@@ -16,7 +16,7 @@ const ELEMENTOS = {
   modal: () => import('@ionic/core/components/ion-modal.js'),
   popover: () => import('@ionic/core/components/ion-popover.js'),
 };
-type Elemento = keyof typeof ELEMENTOS;
+export type Elemento = keyof typeof ELEMENTOS;
 
 const definidos = new Map<Elemento, Promise<void>>();
 
@@ -36,9 +36,9 @@ function definir(elemento: Elemento): Promise<void> {
   return definido;
 }
 
-/** Fetches every overlay's code ahead of its first use; a failure is met again at that use. */
-export async function precargarOverlays(): Promise<void> {
-  await Promise.allSettled(Object.keys(ELEMENTOS).map((e) => definir(e as Elemento)));
+/** Fetches these overlays' code ahead of their first use; a failure is met again at that use. */
+export async function precargarOverlays(cuales: readonly Elemento[]): Promise<void> {
+  await Promise.allSettled(cuales.map(definir));
 }
 
 /**
