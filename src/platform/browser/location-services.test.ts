@@ -71,6 +71,29 @@ describe('the browser location adapter', () => {
     await expect(ubicacion.currentPosition()).rejects.toThrow('User denied Geolocation');
   });
 
+  it('asks the browser for the status once and reads it again at each check, as it changes', async () => {
+    const estado = { state: 'prompt' as PermissionState };
+    let preguntas = 0;
+    const permissions = {
+      query: () => {
+        preguntas++;
+        return Promise.resolve(estado);
+      },
+    } as unknown as Permissions;
+    const ubicacion = crearUbicacionNavegador({ permissions } as Pick<
+      Navigator,
+      'geolocation' | 'permissions'
+    >);
+    expect(await ubicacion.hasPermission()).toBe(false);
+    // The user answers the prompt: the browser updates the status it gave.
+    estado.state = 'granted';
+    expect(await ubicacion.hasPermission()).toBe(true);
+    expect(await resultado(ubicacion.requestHighAccuracy())).toBe('completa');
+    estado.state = 'denied';
+    expect(await ubicacion.hasPermission()).toBe(false);
+    expect(preguntas).toBe(1);
+  });
+
   it('without the Geolocation API, asking and reading fail', async () => {
     const ubicacion = crearUbicacionNavegador({} as Pick<Navigator, 'geolocation' | 'permissions'>);
     expect(await resultado(ubicacion.requestPermission())).toBe('falla');

@@ -13,15 +13,15 @@ export const LIMITE_POSICION_MS = 15_000;
 export function crearUbicacionNavegador(
   navegador: Pick<Navigator, 'geolocation' | 'permissions'> = navigator,
 ): LocationServices {
+  // The status the browser returns stays up to date as the permission changes: asked for once, it
+  // is read at every later check, which saves each punch a round trip to the browser per check.
+  let estadoPermiso: Promise<PermissionStatus | undefined> | undefined;
+
   async function permisoConcedido(): Promise<boolean> {
     if (!('permissions' in navegador) || !navegador.permissions) return false;
-    try {
-      const estado = await navegador.permissions.query({ name: 'geolocation' });
-      return estado.state === 'granted';
-    } catch {
-      // A browser whose Permissions API does not know "geolocation" cannot say: not held.
-      return false;
-    }
+    // A browser whose Permissions API does not know "geolocation" cannot say: not held.
+    estadoPermiso ??= navegador.permissions.query({ name: 'geolocation' }).catch(() => undefined);
+    return (await estadoPermiso)?.state === 'granted';
   }
 
   function geolocalizacion(): Geolocation {
