@@ -95,6 +95,7 @@ export class TabHomePage implements Pantalla {
   readonly Jornada: JornadaService;
   private readonly paso: PasoUbicacion;
   private cerrarCargaDelFichaje: () => void = sinCarga;
+  private cargaDelFichaje: Promise<void> = Promise.resolve();
   /** With offline punching: this employee's punches kept on the device, waiting or refused. */
   readonly dispositivo: FichajesDelDispositivo;
   /** The identity of the punch on its way, made at its "Si" (offline punching only). */
@@ -291,8 +292,12 @@ export class TabHomePage implements Pantalla {
     this.identidad = this.fichajeSinConexion ? this.dispositivo.identidad() : undefined;
     this.iJornada.IdPeticion = this.identidad?.IdPeticion;
     this.iJornada.FechaDispositivo = this.identidad?.FechaDispositivo;
-    // At once, without its entrance: a punch waits for nothing but the position and the server.
-    this.cerrarCargaDelFichaje = await this.mostrarCarga(true);
+    // At once, without its entrance, and not waited for: the punch's first steps (a resume's
+    // lookup of the open day, the permission check) go on meanwhile; the position read waits for
+    // it. A punch waits for nothing but the position and the server.
+    const carga = this.mostrarCarga(true);
+    this.cargaDelFichaje = carga.then(() => undefined);
+    this.cerrarCargaDelFichaje = () => void carga.then((cerrar) => cerrar());
     try {
       await this.Cambiar(b);
     } finally {
@@ -396,10 +401,14 @@ export class TabHomePage implements Pantalla {
     return true;
   }
 
-  /** Closes the loading overlay of the punch on its way, if it is still on view. */
+  /** Closes the loading overlay of the punch on its way, if it is still on view (once shown). */
   cerrarCarga(): void {
     this.cerrarCargaDelFichaje();
     this.cerrarCargaDelFichaje = sinCarga;
+  }
+
+  cargaEnVista(): Promise<void> {
+    return this.cargaDelFichaje;
   }
 
   /** The state after the server accepted button b's punch. */

@@ -45,6 +45,10 @@ function montar(plataforma: Plataforma, obligatoria: boolean, cuerpo = peticionV
       return this.respuesta;
     },
     cerrarCarga: () => void pedidos.push('cerrarCarga'),
+    enVista: Promise.resolve(),
+    cargaEnVista() {
+      return this.enVista;
+    },
   };
   const paso = new PasoUbicacion({ ubicacion, generic, consola }, destino);
   return { paso, pasos, envios, toasts, consola, pedidos, destino };
@@ -143,6 +147,19 @@ describe('the location step', () => {
     await m.paso.checkGPSPermission(1);
     expect(m.pasos).toEqual(['permiso?', 'modo?', 'pedir', 'precision', 'posicion']);
     expect(m.consola.lineas.map((l) => l.args[0])).toEqual(['2', MADRID]);
+  });
+
+  it('reads the position only once the loading overlay is on view; the checks before go on meanwhile', async () => {
+    const m = montar({ permiso: true, posicion: MADRID }, false);
+    const carga = diferido<void>();
+    m.destino.enVista = carga.promesa;
+    const paso = m.paso.checkGPSPermission(1);
+    await asentar();
+    expect(m.pasos).toEqual(['permiso?', 'precision']);
+    carga.resolver();
+    await paso;
+    expect(m.pasos).toEqual(['permiso?', 'precision', 'posicion']);
+    expect(m.envios).toHaveLength(1);
   });
 
   it('logs the refused accuracy as JSON before going on at 0, 0', async () => {

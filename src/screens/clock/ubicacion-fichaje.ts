@@ -12,8 +12,10 @@ export interface DestinoFichaje {
   readonly iUsuario: Pick<Usuario, 'UbicacionObligatoria'>;
   /** Posts the punch body; settles once the punch's outcome is on the screen. */
   HacerFichaje(b: number): Promise<void>;
-  /** Closes the loading overlay, on view since the punch was confirmed. */
+  /** Closes the loading overlay, asked for when the punch was confirmed. */
   cerrarCarga(): void;
+  /** Settles once that overlay is on view (or could not be shown): the position waits for it. */
+  cargaEnVista(): Promise<void>;
 }
 
 export interface PuertosUbicacion {
@@ -26,7 +28,8 @@ export interface PuertosUbicacion {
  * The location step between a confirmed punch and its post: permission, high-accuracy mode, then
  * the position into the punch body. Each operation hands over to the next and ends by posting the
  * punch or by stopping; every promise settles when the step (and any punch it posted) is done. The
- * clock screen's loading overlay is on view throughout, from the confirmation on.
+ * clock screen's loading overlay, asked for at the confirmation, is on view before the position is
+ * read.
  */
 export class PasoUbicacion {
   constructor(
@@ -88,6 +91,7 @@ export class PasoUbicacion {
       // The punch was confirmed: it still goes out.
       consola.error(fallo);
     }
+    await this.destino.cargaEnVista();
     try {
       const posicion = await ubicacion.currentPosition();
       consola.log(posicion);
