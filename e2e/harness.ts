@@ -151,7 +151,10 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
     const { config } = opciones;
     if (config) {
       await context.route('**/config.json', async (route) => {
-        const servido = await route.fetch();
+        // A page that navigates on while its config.json is on the way (index.html preloads it)
+        // disposes of the request: there is nothing left to answer.
+        const servido = await route.fetch().catch(() => undefined);
+        if (!servido) return;
         const json = { ...((await servido.json()) as Record<string, unknown>), ...config };
         await route.fulfill({ response: servido, json });
       });

@@ -26,8 +26,11 @@ const caja = (page: Page, selector: string) =>
 const texto = (page: Page, selector: string) =>
   page.evaluate<string>(`document.querySelector(${JSON.stringify(selector)}).textContent`);
 
-/** Holds the app's own script (the portada's runs) until `soltar` is called. */
-async function retenerLaApp(page: Page): Promise<() => Promise<void>> {
+/**
+ * Opens "" with the app's own script held (the portada's runs), once the portada is painted;
+ * neither the load nor DOMContentLoaded come meanwhile. Returns what lets the script through.
+ */
+async function abrirConLaAppRetenida(page: Page, url: string): Promise<() => Promise<void>> {
   let soltar!: () => void;
   const suelta = new Promise<void>((hecho) => (soltar = hecho));
   const retenidas: Promise<void>[] = [];
@@ -35,17 +38,13 @@ async function retenerLaApp(page: Page): Promise<() => Promise<void>> {
     retenidas.push(suelta.then(() => ruta.continue()));
   };
   await page.route('**/build/index-*.js', retener);
+  await page.goto(url + '/', { waitUntil: 'commit' });
+  await page.locator('.portada-enviar').waitFor();
   return async () => {
     soltar();
     await Promise.all(retenidas);
     await page.unroute('**/build/index-*.js', retener);
   };
-}
-
-/** Opens the page while the app's script is held: neither the load nor DOMContentLoaded come. */
-async function abrirRetenida(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/', { waitUntil: 'commit' });
-  await page.locator('.portada-enviar').waitFor();
 }
 
 const portadaIda = (page: Page) => page.locator('[data-portada]').waitFor({ state: 'detached' });
@@ -81,8 +80,7 @@ describe.each(['light', 'dark'] as const)('the portada, %s', (esquema) => {
 
   it('carries the same texts as the screen', async () => {
     const { page, url } = sistema;
-    const soltar = await retenerLaApp(page);
-    await abrirRetenida(page, url);
+    const soltar = await abrirConLaAppRetenida(page, url);
     const suyos = await page.evaluate<string[]>(
       `[...document.querySelectorAll('.portada input')].map((i) => i.placeholder)`,
     );
@@ -114,13 +112,13 @@ describe('the portada hands what was done on it to the screen', () => {
   });
   afterAll(() => sistema?.cerrar());
 
+  const errores = (page: Page) => page.locator('app-registro .error-campo').allTextContents();
   const valor = (page: Page, nombre: string) =>
     page.locator(`app-registro ion-input[name="${nombre}"] input`).inputValue();
 
   it('keeps the text typed before the app arrives, and the focus and caret in their field', async () => {
     const { page, url } = sistema;
-    const soltar = await retenerLaApp(page);
-    await abrirRetenida(page, url);
+    const soltar = await abrirConLaAppRetenida(page, url);
     await page.locator('.portada [name="CodigoActivacion"]').fill('ABC-123 ');
     const nombre = page.locator('.portada [name="NombreUsuario"]');
     await nombre.pressSequentially('anabel');
@@ -140,7 +138,7 @@ describe('the portada hands what was done on it to the screen', () => {
     ).toEqual([true, 5]);
     // The screen's class has the text as well: a send shows no error under those two fields.
     await page.locator('app-registro .cuenta-enviar').click();
-    expect(await page.locator('app-registro .error-campo').allTextContents()).toEqual([
+    expect(await errores(page)).toEqual([
       ' * Campo Obligatorio ',
       ' * Campo Obligatorios ',
       ' Las contraseñas no coinciden ',
@@ -150,8 +148,7 @@ describe('the portada hands what was done on it to the screen', () => {
 
   it('makes its taps again on the screen, after the text: a send, and the terms dialog', async () => {
     const { page, url } = sistema;
-    const soltar = await retenerLaApp(page);
-    await abrirRetenida(page, url);
+    const soltar = await abrirConLaAppRetenida(page, url);
     await page.locator('.portada [name="Password"]').fill('x');
     // Edited and emptied again: an edited confirmation, unlike one never touched.
     await page.locator('.portada [name="Password2"]').fill('x');
@@ -162,7 +159,7 @@ describe('the portada hands what was done on it to the screen', () => {
     await soltar();
 
     await page.locator('ion-modal').waitFor();
-    expect(await page.locator('app-registro .error-campo').allTextContents()).toEqual([
+    expect(await errores(page)).toEqual([
       ' * Campo Obligatorio ',
       ' * Campo Obligatorio ',
       ' * Campo Obligatorio ',
@@ -173,8 +170,7 @@ describe('the portada hands what was done on it to the screen', () => {
 
   it("opens the header's menu tapped on the portada", async () => {
     const { page, url } = sistema;
-    const soltar = await retenerLaApp(page);
-    await abrirRetenida(page, url);
+    const soltar = await abrirConLaAppRetenida(page, url);
     await page.locator('.portada-menu').click();
     await soltar();
     await page.locator('ion-popover app-pop-menu').waitFor();
@@ -186,8 +182,7 @@ describe('the portada hands what was done on it to the screen', () => {
     await page.evaluate(
       `localStorage.setItem('CodigoActivacion', 'C-1'); localStorage.setItem('NombreUsuario', 'ana')`,
     );
-    const soltar = await retenerLaApp(page);
-    await abrirRetenida(page, url);
+    const soltar = await abrirConLaAppRetenida(page, url);
     await page.locator('.portada [name="NombreUsuario"]').fill('otro');
     await page.locator('.portada-enviar').click();
     await soltar();
