@@ -93,9 +93,9 @@ function arrancar(): void {
 }
 
 /**
- * Once a screen is drawn, fetches the code of the screens it may lead to and of the overlays they
- * open, and after the first one that of the overlays any screen opens, so that no later navigation
- * or dialog waits for the network.
+ * Once a screen is drawn, fetches the overlays it opens (after the first one, also those any screen
+ * opens) and the code of the screens it may lead to, so that no later navigation waits for the
+ * network and no dialog for more than its own chunk, fetched as its screen appears.
  */
 function precargarLoSiguiente(pila: PilaNavegacion): void {
   let comunesPedidos = false;
@@ -104,10 +104,9 @@ function precargarLoSiguiente(pila: PilaNavegacion): void {
       setTimeout(() => {
         if (!comunesPedidos) void precargarOverlays(OVERLAYS_DE_TODAS);
         comunesPedidos = true;
-        for (const direccion of SIGUIENTES[pila.direccion ?? ''] ?? []) {
-          void pila.precargar(direccion);
-          void precargarOverlays(OVERLAYS_PROPIOS[direccion] ?? []);
-        }
+        const direccion = pila.direccion ?? '';
+        void precargarOverlays(OVERLAYS_PROPIOS[direccion] ?? []);
+        for (const siguiente of SIGUIENTES[direccion] ?? []) void pila.precargar(siguiente);
       }, 0);
     });
   });

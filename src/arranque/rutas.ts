@@ -127,14 +127,21 @@ export const SIGUIENTES: Readonly<Record<string, readonly string[]>> = {
   '/app/tabs/perfil': ['/app/tabs/historico', '/about', '/', '/login'],
 };
 
-/**
- * The overlays any screen may open (a toast, the loading overlay, the header menu's popover, the
- * terms dialog of registration and About): fetched once the first screen is drawn.
- */
-export const OVERLAYS_DE_TODAS: readonly Elemento[] = ['toast', 'loading', 'popover', 'modal'];
+/** The overlays any screen may open: a toast, the header menu's popover. */
+export const OVERLAYS_DE_TODAS: readonly Elemento[] = ['toast', 'popover'];
 
-/** The overlays only some screens open (their confirmations), fetched with those screens' code. */
+/**
+ * The overlays only some screens open (the terms dialog, the loading overlay, confirmations):
+ * fetched once such a screen is drawn, as its own code is on its first navigation.
+ */
 export const OVERLAYS_PROPIOS: Readonly<Record<string, readonly Elemento[]>> = {
-  [TAB_HOME]: ['alert'],
-  '/app/tabs/perfil': ['alert'],
+  '/': ['modal'],
+  '/about': ['modal'],
+  '/login': ['loading'],
+  '/reset-password': ['loading'],
+  [TAB_HOME]: ['alert', 'loading', 'modal'],
+  '/app/tabs/historico': ['loading'],
+  '/app/tabs/perfil': ['alert', 'loading'],
+  '/tab-historico': ['loading'],
+  '/tab-perfil': ['alert', 'loading'],
 };
