@@ -1,6 +1,7 @@
 // Driving the app by keyboard only, as someone who cannot use a pointer: Tab to a control, then
 // Enter or Space.
 import type { Page } from 'playwright-core';
+import { quieta } from './axe.ts';
 
 /** How the focused control reads: its accessible name, hint or text. */
 export function enfocado(page: Page): Promise<string> {
@@ -36,9 +37,11 @@ export function anilloDeFoco(page: Page): Promise<string> {
 
 /** Presses Tab until the control named `nombre` has the focus, and checks that it shows. */
 export async function tabularHasta(page: Page, nombre: string, maximo = 80): Promise<void> {
-  // As a person would, wait for the spinner to go before moving on: keys pressed into an overlay
-  // that is fading out only land on it.
+  // As a person would, wait for the spinner to go and a dialog's entrance to end before moving on:
+  // keys pressed into an overlay that is fading out only land on it, and a dialog takes the focus
+  // to itself once its entrance ends.
   await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+  await quieta(page);
   const vistos: string[] = [];
   for (let vez = 0; vez < maximo; vez++) {
     await page.keyboard.press('Tab');
