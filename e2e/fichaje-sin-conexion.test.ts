@@ -156,7 +156,10 @@ describe('punching without a connection', () => {
     const boton = reloj(page).getByText('Fichajes no aceptados');
     await boton.waitFor({ timeout: 45_000 });
     await reloj(page).getByText('¿Comenzamos?').waitFor();
-    expect(await reloj(page).locator('app-lista-fichajes [role="status"]').count()).toBe(0);
+    // The refusal leaves the queue and the day is read again: both reach the list, in either order.
+    await expect
+      .poll(() => reloj(page).locator('app-lista-fichajes [role="status"]').count())
+      .toBe(0);
     await boton.click();
     const dialogo = page.locator('app-fichajes-rechazados');
     await dialogo.getByText(FUERA_DE_MARGEN).waitFor();
