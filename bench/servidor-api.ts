@@ -49,6 +49,10 @@ export async function arrancarServidor(
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const fin = new Promise<void>((ok) => proceso.once('exit', () => ok()));
+  // A benchmark that dies of an error does not leave its server running.
+  const alSalir = () => proceso.kill('SIGKILL');
+  process.once('exit', alSalir);
+  void fin.then(() => process.off('exit', alSalir));
   await new Promise<void>((ok, mal) => {
     let salida = '';
     proceso.stdout?.on('data', (trozo: Buffer) => {
@@ -90,19 +94,26 @@ export interface Sesion {
   cookie: string;
 }
 
-async function postJson(url: string, cuerpo: object, cookie = ''): Promise<Response> {
+async function postJson(
+  url: string,
+  cuerpo: object,
+  cookie = '',
+  cabeceras: Record<string, string> = {},
+): Promise<Response> {
   return fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}), ...cabeceras },
     body: JSON.stringify(cuerpo),
   });
 }
 
 /** Sends it again while the server answers 429: every account of a benchmark is enrolled from
- *  this one address, which has at most 10 passwords being checked at a time. */
+ *  this one address, which has at most 10 passwords being checked at a time. Each on a connection
+ *  of its own, closed after the answer: kept alive, the enrolment's would still count against the
+ *  server's cap of connections per address when the clients then open theirs from the same one. */
 async function postJsonSinLimite(url: string, cuerpo: object): Promise<Response> {
   for (;;) {
-    const r = await postJson(url, cuerpo);
+    const r = await postJson(url, cuerpo, '', { connection: 'close' });
     if (r.status !== 429) return r;
     await r.arrayBuffer();
   }
