@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConflictoUnico, type Ejecutor } from './ejecutor.ts';
-import { MotorSqlite } from './motor-sqlite.ts';
+import { MotorSqlite, type DiarioDurable } from './motor-sqlite.ts';
 
 let carpeta: string;
 let motor: MotorSqlite;
@@ -177,5 +177,92 @@ describe('closing', () => {
     const db = otraConexion();
     expect(db.prepare('SELECT v FROM t').all()).toEqual([{ v: 4 }]);
     db.close();
+  });
+});
+
+describe('with a log flushed off the event loop', () => {
+  /** A log whose flushes end when the test says; `cerrado` once the engine has let it go. */
+  function diarioManual() {
+    const enMarcha: Array<{ acabar: () => void; fallar: (e: Error) => void }> = [];
+    const diario = {
+      cerrado: false,
+      vaciar: () => new Promise<void>((acabar, fallar) => enMarcha.push({ acabar, fallar })),
+      cerrar() {
+        diario.cerrado = true;
+      },
+    } satisfies DiarioDurable & { cerrado: boolean };
+    const acabar = async () => {
+      await espera(1);
+      const v = enMarcha.shift();
+      if (!v) throw new Error('no flush is running');
+      v.acabar();
+    };
+    const fallar = async (e: Error) => {
+      await espera(1);
+      enMarcha.shift()?.fallar(e);
+    };
+    return { diario, acabar, fallar, enMarcha: () => enMarcha.length };
+  }
+
+  let diario: ReturnType<typeof diarioManual>;
+  beforeEach(async () => {
+    await motor.cerrar();
+    diario = diarioManual();
+    motor = new MotorSqlite(new Database(join(carpeta, 'x.sqlite')), diario.diario);
+  });
+
+  it('answers a batch after the flush of its commit, while the next batch commits', async () => {
+    const respondidas: number[] = [];
+    const pedir = (v: number) => motor.transaccion(insertar(v)).then(() => respondidas.push(v));
+    const primera = pedir(1);
+    await espera(1);
+    expect(diario.enMarcha()).toBe(1); // committed, flushing
+    const segunda = pedir(2);
+    await espera(1);
+    // Committed beside the first one's flush, and visible; nobody answered yet.
+    const lector = otraConexion();
+    expect(lector.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 2 });
+    lector.close();
+    expect(respondidas).toEqual([]);
+    await diario.acabar();
+    await primera;
+    // The flush that ended began before the second commit: it does not answer it.
+    expect(respondidas).toEqual([1]);
+    await diario.acabar();
+    await segunda;
+    expect(respondidas).toEqual([1, 2]);
+  });
+
+  it('has a write outside a transaction wait for a flush, and a read not', async () => {
+    const escrita = motor.ejecutar('INSERT INTO t (v) VALUES (1)');
+    const conReturning = motor.fila('INSERT INTO t (v) VALUES (2) RETURNING v');
+    await expect(motor.filas('SELECT v FROM t ORDER BY v')).resolves.toEqual([{ v: 1 }, { v: 2 }]);
+    let escrito = false;
+    void Promise.all([escrita, conReturning]).then(() => (escrito = true));
+    await espera(1);
+    expect(escrito).toBe(false);
+    await diario.acabar(); // began after the first write only
+    await diario.acabar();
+    await expect(conReturning).resolves.toEqual({ v: 2 });
+    await expect(escrita).resolves.toBe(1);
+  });
+
+  it('fails the callers of a flush that failed, though the transaction itself is kept', async () => {
+    const pedida = motor.transaccion(insertar(1));
+    await diario.fallar(new Error('EIO'));
+    await expect(pedida).rejects.toThrow('EIO');
+    await expect(motor.transaccion(insertar(2))).rejects.toThrow('EIO');
+  });
+
+  it('closes only after the flushes asked for, then lets the log go', async () => {
+    const pedida = motor.transaccion(insertar(1));
+    await espera(1);
+    const cierre = motor.cerrar();
+    await espera(1);
+    expect(diario.diario.cerrado).toBe(false);
+    await diario.acabar();
+    await cierre;
+    await expect(pedida).resolves.toBe(1);
+    expect(diario.diario.cerrado).toBe(true);
   });
 });

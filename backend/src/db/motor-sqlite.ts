@@ -1,9 +1,11 @@
-import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, fdatasync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { claveDelEsquema, hmacCon, type Hmac } from './clave.ts';
 import { ConflictoUnico, type Ejecutor, type Motor, type Valor } from './ejecutor.ts';
 import { MIGRACIONES } from './migraciones.ts';
+import { VaciadoAgrupado } from './vaciado-agrupado.ts';
 
 /** The database file inside the data folder. */
 export function rutaBaseDatos(dataDir: string): string {
@@ -12,8 +14,10 @@ export function rutaBaseDatos(dataDir: string): string {
 
 /**
  * Opens (creating when missing) the database of a data folder and brings its schema up to date.
- * WAL with synchronous=FULL: a commit is on disk before the answer that acknowledges it leaves.
- * What it creates is for this user alone: the folder 0700, the file 0600 (SQLite gives its WAL and
+ * A commit is on disk before the answer that acknowledges it leaves, without the event loop
+ * waiting for the disk: WAL with synchronous=NORMAL (a commit writes its frames to the log without
+ * syncing it; checkpoints still sync), and the engine has the log flushed on the thread pool after
+ * each commit, before anyone hears of it (`DiarioDurable`). What it creates is for this user alone: the folder 0700, the file 0600 (SQLite gives its WAL and
  * shared-memory files the database file's mode). Gives the engine and the keyed hash of the data
  * folder's key.
  */
@@ -23,13 +27,46 @@ export function abrirMotorSqlite(dataDir: string): { motor: MotorSqlite; hmac: H
   closeSync(openSync(ruta, 'a', 0o600));
   const db = new Database(ruta);
   db.pragma('journal_mode = WAL');
+  // FULL while it migrates: those commits are made here, with no flush of the log after them.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   // The admin command may write while the server runs; wait for its lock instead of failing.
   db.pragma('busy_timeout = 5000');
   const hmac = registrarClave(db, dataDir);
   migrar(db);
-  return { motor: new MotorSqlite(db), hmac };
+  db.pragma('synchronous = NORMAL');
+  return { motor: new MotorSqlite(db, diarioDurable(ruta, dataDir)), hmac };
+}
+
+/**
+ * What makes a connection's commits durable beyond what the connection does itself: `vaciar`
+ * flushes what has been written so far to stable storage, off the event loop.
+ */
+export interface DiarioDurable {
+  vaciar(): Promise<void>;
+  cerrar(): void;
+}
+
+const fdatasyncAsincrono = promisify(fdatasync);
+
+/**
+ * The write-ahead log of an open WAL database, through a descriptor of its own. The file stays the
+ * same while the connection is open: a checkpoint restarts it by writing over it from the start,
+ * and only the last connection to close deletes it (each open one holds a lock on the database
+ * that the closing one must take first), so an admin command opening the same file changes nothing.
+ * Only the log is opened: closing a descriptor drops every POSIX lock the process holds on that
+ * file, and SQLite keeps its locks on the database and shared-memory files, never on the log.
+ */
+function diarioDurable(ruta: string, dataDir: string): DiarioDurable {
+  const fd = openSync(`${ruta}-wal`, 'r');
+  // The log may have just been created: its entry in the folder must survive a power cut too.
+  const carpeta = openSync(dataDir, 'r');
+  try {
+    fsyncSync(carpeta);
+  } finally {
+    closeSync(carpeta);
+  }
+  return { vaciar: () => fdatasyncAsincrono(fd), cerrar: () => closeSync(fd) };
 }
 
 /**
@@ -112,6 +149,11 @@ class Conexion {
     }
   }
 
+  /** True when the statement may change the database. */
+  escribe(sql: string): boolean {
+    return !this.con(sql, (s) => s.readonly);
+  }
+
   private con<R>(sql: string, correr: (s: Database.Statement) => R): R {
     try {
       let preparada = this.preparadas.get(sql);
@@ -133,31 +175,37 @@ class Conexion {
  * open the connection is its alone: other top-level statements and transactions wait until it has
  * committed, so that nothing of another request joins it, or is undone with it. A work must
  * therefore run its statements on its `tx`: one on the engine itself would wait for its own batch.
+ *
+ * With a `diario`, the sync to disk is its flush, which runs off the event loop: once a batch has
+ * committed the connection serves the next one, and the batch's callers hear back when a flush
+ * that began after their commit has ended. A write outside a transaction waits for one too.
  */
 export class MotorSqlite implements Motor {
   readonly dialecto = 'sqlite';
   private readonly conexion: Conexion;
+  private readonly vaciado: VaciadoAgrupado | undefined;
   private pendientes: Pendiente[] = [];
   /** The batch being run, settled once it has committed or failed. */
   private enCurso: Promise<void> | undefined;
 
-  constructor(db: Database.Database) {
+  constructor(
+    db: Database.Database,
+    private readonly diario?: DiarioDurable,
+  ) {
     this.conexion = new Conexion(db);
+    this.vaciado = diario && new VaciadoAgrupado(() => diario.vaciar());
   }
 
-  async filas<F>(sql: string, parametros: readonly Valor[] = []): Promise<F[]> {
-    await this.libre();
-    return this.conexion.filas(sql, parametros) as F[];
+  filas<F>(sql: string, parametros: readonly Valor[] = []): Promise<F[]> {
+    return this.fuera(sql, () => this.conexion.filas(sql, parametros) as F[]);
   }
 
-  async fila<F>(sql: string, parametros: readonly Valor[] = []): Promise<F | undefined> {
-    await this.libre();
-    return this.conexion.fila(sql, parametros) as F | undefined;
+  fila<F>(sql: string, parametros: readonly Valor[] = []): Promise<F | undefined> {
+    return this.fuera(sql, () => this.conexion.fila(sql, parametros) as F | undefined);
   }
 
-  async ejecutar(sql: string, parametros: readonly Valor[] = []): Promise<number> {
-    await this.libre();
-    return this.conexion.ejecutar(sql, parametros);
+  ejecutar(sql: string, parametros: readonly Valor[] = []): Promise<number> {
+    return this.fuera(sql, () => this.conexion.ejecutar(sql, parametros));
   }
 
   transaccion<T>(trabajo: (tx: Ejecutor) => Promise<T>, orden = 0): Promise<T> {
@@ -177,7 +225,18 @@ export class MotorSqlite implements Motor {
     while (this.enCurso || this.pendientes.length > 0) {
       await (this.enCurso ?? new Promise((ok) => setImmediate(ok)));
     }
+    await this.vaciado?.terminar();
+    this.diario?.cerrar();
     if (this.conexion.db.open) this.conexion.db.close();
+  }
+
+  /** A statement outside any transaction: it waits for the connection, and a write for the
+   *  flush of its commit. */
+  private async fuera<R>(sql: string, correr: () => R): Promise<R> {
+    await this.libre();
+    const resultado = correr();
+    if (this.vaciado && this.conexion.escribe(sql)) await this.vaciado.tras();
+    return resultado;
   }
 
   /** Waits while a batch holds the connection; those waiting go before the next batch starts. */
@@ -215,11 +274,20 @@ export class MotorSqlite implements Motor {
       for (const p of lote) p.rechazar(fallo);
       return;
     }
-    lote.forEach((p, i) => {
-      const r = resultados[i];
-      if (r && 'valor' in r) p.resolver(r.valor);
-      else p.rechazar(r?.fallo);
-    });
+    const responder = (sinVaciar?: { fallo: unknown }) =>
+      lote.forEach((p, i) => {
+        const r = resultados[i];
+        if (r && 'fallo' in r) p.rechazar(r.fallo);
+        else if (sinVaciar) p.rechazar(sinVaciar.fallo);
+        else p.resolver(r?.valor);
+      });
+    // The connection is free for the next batch meanwhile.
+    if (this.vaciado)
+      void this.vaciado.tras().then(
+        () => responder(),
+        (fallo: unknown) => responder({ fallo }),
+      );
+    else responder();
   }
 }
 
