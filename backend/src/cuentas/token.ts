@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A fresh secret token for a cookie or a link: 256 random bits, URL-safe. */
 export function nuevoToken(): string {
@@ -7,5 +7,6 @@ export function nuevoToken(): string {
 
 /** Only a hash of a token is stored: a copy of the database opens no session and spends no link. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One call: no Hash object per request, which the session guard of every request pays for.
+  return hash('sha256', token, 'hex');
 }
