@@ -103,7 +103,8 @@ describe('the database', () => {
     }
     expect(await pragma('user_version')).toBe(MIGRACIONES.length);
     expect(await pragma('journal_mode')).toBe('wal');
-    expect(await pragma('synchronous')).toBe(2);
+    // NORMAL: the engine flushes the log itself after each commit, off the event loop.
+    expect(await pragma('synchronous')).toBe(1);
     expect(await pragma('foreign_keys')).toBe(1);
   });
 });
