@@ -264,5 +264,8 @@ describe('with a log flushed off the event loop', () => {
     await cierre;
     await expect(pedida).resolves.toBe(1);
     expect(diario.diario.cerrado).toBe(true);
+    diario.diario.cerrado = false;
+    await motor.cerrar(); // closing again lets nothing go twice
+    expect(diario.diario.cerrado).toBe(false);
   });
 });

@@ -35,7 +35,14 @@ export function abrirMotorSqlite(dataDir: string): { motor: MotorSqlite; hmac: H
   const hmac = registrarClave(db, dataDir);
   migrar(db);
   db.pragma('synchronous = NORMAL');
-  return { motor: new MotorSqlite(db, diarioDurable(ruta, dataDir)), hmac };
+  let diario: DiarioDurable;
+  try {
+    diario = diarioDurable(ruta, dataDir);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return { motor: new MotorSqlite(db, diario), hmac };
 }
 
 /**
@@ -226,8 +233,10 @@ export class MotorSqlite implements Motor {
       await (this.enCurso ?? new Promise((ok) => setImmediate(ok)));
     }
     await this.vaciado?.terminar();
+    // Once: a descriptor closed twice could be another file's by then.
+    if (!this.conexion.db.open) return;
     this.diario?.cerrar();
-    if (this.conexion.db.open) this.conexion.db.close();
+    this.conexion.db.close();
   }
 
   /** A statement outside any transaction: it waits for the connection, and a write for the
