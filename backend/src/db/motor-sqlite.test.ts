@@ -184,13 +184,13 @@ describe('with a log flushed off the event loop', () => {
   /** A log whose flushes end when the test says; `cerrado` once the engine has let it go. */
   function diarioManual() {
     const enMarcha: Array<{ acabar: () => void; fallar: (e: Error) => void }> = [];
-    const diario = {
+    const diario: DiarioDurable & { cerrado: boolean } = {
       cerrado: false,
       vaciar: () => new Promise<void>((acabar, fallar) => enMarcha.push({ acabar, fallar })),
       cerrar() {
         diario.cerrado = true;
       },
-    } satisfies DiarioDurable & { cerrado: boolean };
+    };
     const acabar = async () => {
       await espera(1);
       const v = enMarcha.shift();
