@@ -4,6 +4,7 @@ import { operacionesAdmin, type OperacionesAdmin } from './admin/operaciones.ts'
 import { COSTE_SCRYPT, Credenciales, memoriaDe, type CosteScrypt } from './cuentas/credenciales.ts';
 import { LimiteIntentos } from './cuentas/limite-intentos.ts';
 import { hilosPara, PoolScrypt } from './cuentas/pool-scrypt.ts';
+import { repositorioLimites } from './cuentas/repositorio-limites.ts';
 import { rutasCuentas } from './cuentas/rutas.ts';
 import { repositoriosCuentas, type ServiciosCuentas } from './cuentas/servicios.ts';
 import { abrirAlmacen, type Almacen } from './db/almacen.ts';
@@ -156,7 +157,7 @@ function crearServicios(
   return {
     ...base,
     https,
-    limiteIntentos: new LimiteIntentos(reloj),
+    limiteIntentos: new LimiteIntentos(repositorioLimites(motor, hmac, 'intentos'), reloj),
     credenciales: new Credenciales(pool, opciones.costeScrypt),
     diasSinConexion: opciones.diasSinConexion ?? DIAS_SIN_CONEXION,
     cartero: opciones.smtpUrl
@@ -166,7 +167,7 @@ function crearServicios(
           reloj,
           VIGENCIA_ENLACE_MS,
         ),
-    cupoCorreos: new CupoCorreos(reloj),
+    cupoCorreos: new CupoCorreos(repositorioLimites(motor, hmac, 'correos'), reloj),
     baseEnlace: () => opciones.urlPublica ?? direccionPropia(app, https),
     admin: operacionesAdmin(base),
   };

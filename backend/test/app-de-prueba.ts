@@ -72,6 +72,12 @@ export async function appDePrueba(opciones: Partial<OpcionesApp> = {}): Promise<
   };
 }
 
+/** Another back end on the store of `p` (its data folder), on its clock: as a second instance
+ *  behind a load balancer, or as `p` started again once closed. */
+export function otraInstancia(p: AppDePrueba): Promise<AppDePrueba> {
+  return appDePrueba({ dataDir: join(p.carpeta, 'data'), reloj: () => p.reloj.now() });
+}
+
 export interface Cuenta {
   IdUsuario: number;
   CodigoActivacion: string;

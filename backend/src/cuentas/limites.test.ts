@@ -4,6 +4,7 @@ import {
   credenciales,
   cuentaConSesion,
   MINUTO,
+  otraInstancia,
   sha1,
   type AppDePrueba,
 } from '../../test/app-de-prueba.ts';
@@ -134,5 +135,45 @@ describe('the scrypt pool', () => {
     expect(
       (await post('Login', credenciales(cuenta.CodigoActivacion, 'ana', 'mal'))).statusCode,
     ).toBe(429);
+  });
+});
+
+describe('the limit kept in the store', () => {
+  let otra: AppDePrueba;
+  afterEach(() => otra.cerrar());
+
+  it('holds across two back ends: guesses sent at once to both are checked 10 in all', async () => {
+    p = await appDePrueba();
+    otra = await otraInstancia(p);
+    const cuenta = await cuentaConSesion(p);
+    let enviadas = 0;
+    const respuestas = await rafaga(40, 35, (password) =>
+      (enviadas++ % 2 ? p : otra).app.inject({
+        method: 'POST',
+        url: '/api/usuarios/Login',
+        payload: credenciales(cuenta.CodigoActivacion, 'ana', password),
+      }),
+    );
+    expect(recuento(respuestas)).toEqual({ 401: 10, 429: 30 });
+  });
+
+  it('holds across a restart, until its minute passes', async () => {
+    p = await appDePrueba();
+    const cuenta = await cuentaConSesion(p);
+    const respuestas = await rafaga(10, -1, (password) =>
+      post('Login', credenciales(cuenta.CodigoActivacion, 'ana', password)),
+    );
+    expect(recuento(respuestas)).toEqual({ 401: 10 });
+    await p.app.close();
+    otra = await otraInstancia(p);
+    const buena = () =>
+      otra.app.inject({
+        method: 'POST',
+        url: '/api/usuarios/Login',
+        payload: credenciales(cuenta.CodigoActivacion, 'ana', 'secreto 1'),
+      });
+    expect((await buena()).statusCode).toBe(429);
+    p.reloj.avanzar(MINUTO);
+    expect((await buena()).statusCode).toBe(200);
   });
 });

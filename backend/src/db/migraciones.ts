@@ -75,6 +75,17 @@ export const MIGRACIONES: readonly string[] = [
   ALTER TABLE sesiones ADD COLUMN Creada INTEGER NOT NULL DEFAULT 0;
   UPDATE sesiones SET Creada = UltimoUso;
   `,
+  // 6: the places taken of the login and reset-mail limits, a row each until it expires, so that
+  // a limit holds across back ends and restarts; the key is a keyed hash, named by its limit.
+  `
+  CREATE TABLE limites (
+    IdLimite INTEGER PRIMARY KEY,
+    Clave TEXT NOT NULL,
+    Caduca INTEGER NOT NULL
+  );
+  CREATE INDEX limites_por_clave ON limites(Clave, Caduca);
+  CREATE INDEX limites_por_caducidad ON limites(Caduca);
+  `,
 ];
 
 /** The first migration that stores something keyed with the data folder's key. */

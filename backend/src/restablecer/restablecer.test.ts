@@ -9,6 +9,7 @@ import {
   credenciales,
   cuentaConSesion,
   MINUTO,
+  otraInstancia,
   sha1,
   type AppDePrueba,
   type Cuenta,
@@ -192,6 +193,26 @@ describe('a flood of reset requests', () => {
 
     p.reloj.avanzar(60 * MINUTO + 1);
     expect((await desde('10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('holds the quota across two back ends on one store', async () => {
+    p = await appDePrueba();
+    const otra = await otraInstancia(p);
+    try {
+      const ana = await cuentaConSesion(p);
+      const respuestas = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          (i % 2 ? p : otra).app.inject({
+            url: `/api/usuarios/password/resetEmail?Email=ana@empresa.es&IdUsuario=${ana.IdUsuario}`,
+            remoteAddress: `10.0.0.${i + 1}`,
+          }),
+        ),
+      );
+      expect(respuestas.filter((r) => r.statusCode === 200)).toHaveLength(3);
+      expect(correosEnviados()).toHaveLength(3);
+    } finally {
+      await otra.cerrar();
+    }
   });
 
   it('sends at most 3 messages per client address and hour, whichever the employees', async () => {

@@ -39,7 +39,7 @@ export function rutasRestablecer(
         return rechazar(reply, 400, 'La dirección de correo no corresponde a este usuario');
       }
       const claves = [`usuario:${empleado.IdUsuario}`, `ip:${request.ip}`];
-      if (!servicios.cupoCorreos.tomar(claves)) {
+      if (!(await servicios.cupoCorreos.tomar(claves))) {
         return rechazar(
           reply,
           429,
