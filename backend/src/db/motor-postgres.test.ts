@@ -398,7 +398,7 @@ describe.skipIf(!URL_POSTGRES)(
         const carpeta = carpetaNueva();
         const [uno, otro] = await Promise.all([abrir(carpeta), abrir(carpeta)]);
         expect(await aparte('SELECT numero FROM version_esquema ORDER BY 1')).toEqual(
-          [1, 2, 3, 4, 5].map((numero) => ({ numero })),
+          MIGRACIONES_POSTGRES.map((_, i) => ({ numero: i + 1 })),
         );
         await empleado(uno, 'c1', 'ana');
         expect(await nombresDeEmpleados(otro)).toEqual(['ana']);
