@@ -72,10 +72,14 @@ export async function appDePrueba(opciones: Partial<OpcionesApp> = {}): Promise<
   };
 }
 
-/** Another back end on the store of `p` (its data folder), on its clock: as a second instance
- *  behind a load balancer, or as `p` started again once closed. */
+/** Another back end on the store of `p` (its data folder, its PostgreSQL database), on its clock:
+ *  as a second instance behind a load balancer, or as `p` started again once closed. */
 export function otraInstancia(p: AppDePrueba): Promise<AppDePrueba> {
-  return appDePrueba({ dataDir: join(p.carpeta, 'data'), reloj: () => p.reloj.now() });
+  return appDePrueba({
+    dataDir: join(p.carpeta, 'data'),
+    databaseUrl: p.databaseUrl,
+    reloj: () => p.reloj.now(),
+  });
 }
 
 export interface Cuenta {

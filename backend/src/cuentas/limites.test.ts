@@ -147,7 +147,8 @@ describe('the limit kept in the store', () => {
     otra = await otraInstancia(p);
     const cuenta = await cuentaConSesion(p);
     let enviadas = 0;
-    const respuestas = await rafaga(40, 35, (password) =>
+    // All wrong: which ones the two reach first is theirs to decide.
+    const respuestas = await rafaga(40, -1, (password) =>
       (enviadas++ % 2 ? p : otra).app.inject({
         method: 'POST',
         url: '/api/usuarios/Login',

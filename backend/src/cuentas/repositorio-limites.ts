@@ -33,6 +33,16 @@ const BARRIDO = 32;
 
 const marcas = (n: number, marca: string) => Array<string>(n).fill(marca).join(', ');
 
+/**
+ * On PostgreSQL, a transaction of the limits commits without waiting for its WAL to reach the disk:
+ * every login waits for one, and a server crash would lose at worst the last fraction of a second
+ * of places, which a limit can spare (the rows are visible to the other back ends at once all the
+ * same). SQLite's commits are shared by the requests of a turn already.
+ */
+async function sinEsperarAlDisco(tx: Ejecutor): Promise<void> {
+  if (tx.dialecto === 'postgres') await tx.ejecutar('SET LOCAL synchronous_commit = off');
+}
+
 export function repositorioLimites(e: Ejecutor, hmac: Hmac, limite: string): RepositorioLimites {
   const postgres = e.dialecto === 'postgres';
   // Rows another back end is sweeping are left to it, rather than waited for.
@@ -43,6 +53,7 @@ export function repositorioLimites(e: Ejecutor, hmac: Hmac, limite: string): Rep
       e.transaccion(async (tx) => {
         // Sorted: two calls locking the same keys take them in the same order.
         const hashes = [...new Set(claves.map((clave) => hmac(`${limite}/${clave}`)))].sort();
+        await sinEsperarAlDisco(tx);
         // SQLite's write transaction already runs alone; PostgreSQL's run side by side.
         if (postgres) {
           for (const hash of hashes) {
@@ -69,6 +80,7 @@ export function repositorioLimites(e: Ejecutor, hmac: Hmac, limite: string): Rep
     // In a transaction: it shares the commit of the requests around it.
     devolver: (plazas) =>
       e.transaccion(async (tx) => {
+        await sinEsperarAlDisco(tx);
         await tx.ejecutar(
           `DELETE FROM limites WHERE IdLimite IN (${marcas(plazas.length, '?')})`,
           plazas,
