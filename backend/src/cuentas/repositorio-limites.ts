@@ -12,9 +12,10 @@ export type Plazas = readonly number[];
  */
 export interface RepositorioLimites {
   /**
-   * Takes one place, live until `caduca`, on every key (one at least); undefined, taking nothing, when a key
-   * already has `maximo` live at `ahora`. Checked and taken in one transaction, serialised per key
-   * across every back end on the store, so that requests arriving together cannot all pass.
+   * Takes one place, live until `caduca`, on every key (one at least); undefined, taking nothing,
+   * when a key already has `maximo` live at `ahora`. Checked and taken in one transaction,
+   * serialised per key across every back end on the store, so that requests arriving together
+   * cannot all pass.
    */
   tomar(
     claves: readonly string[],
