@@ -6,8 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
+import { setTimeout as esperar } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import { abrirAlmacen } from '../backend/src/db/almacen.ts';
+import { LIMITES_CONEXION } from '../backend/src/http/servidor.ts';
 import type { EncargoCarga, InformeCarga } from './carga-clientes.ts';
 import { activarYEntrar, arrancarServidor, crearEmpleados, puertoLibre } from './servidor-api.ts';
 
@@ -51,6 +53,10 @@ const servidor = await arrancarServidor(dataDir, await puertoLibre());
 const sesiones = await Promise.all(
   codigos.map((c, i) => activarYEntrar(servidor.url, c, `usuario${i}`)),
 );
+// The enrolments leave many kept-alive connections behind (each answer of 429 and its retry may
+// take a new one); the clients of the load, from the same address, would find its cap of
+// connections full and be reset. They close once idle for the server's limit.
+await esperar(LIMITES_CONEXION.entrePeticionesMs + 1000);
 
 const CARGA_CLIENTES = new URL('./carga-clientes.ts', import.meta.url).href;
 const TRABAJADORES = Math.min(CLIENTES, Math.max(1, Math.floor(availableParallelism() / 2)));
