@@ -111,6 +111,10 @@ describe('the clock tab', () => {
     // The punch's overlay, quick as it is, leaves the screens exposed to assistive technology.
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(await page.locator('#ion-view-container-root').getAttribute('aria-hidden')).toBeNull();
+    // The day's list is marked, to tell at the end whether later answers updated it or built a
+    // new one.
+    await expect.poll(() => page.locator('app-lista-fichajes img').count()).toBe(1);
+    await page.locator('app-lista-fichajes').evaluate((lista) => (lista.dataset['marca'] = 'dia'));
 
     await avanzar(abierto, 61 * 60_000);
     await expect
@@ -140,6 +144,10 @@ describe('the clock tab', () => {
 
     const lista = page.locator('app-lista-fichajes');
     await expect.poll(() => lista.locator('img').count()).toBe(4);
+    // Each answer for the same day updated its list in place, with every punch in it.
+    expect(await lista.evaluateAll((listas) => listas.map((l) => l.dataset['marca']))).toEqual([
+      'dia',
+    ]);
     expect(await lista.locator('ion-row').first().innerText()).toMatch(/15\/05\/2024\s+02h 02min/);
     expect(
       await lista.locator('img').evaluateAll((i) => i.map((e) => e.getAttribute('alt'))),

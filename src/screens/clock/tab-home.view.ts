@@ -83,7 +83,9 @@ export class TabHomeView extends VistaPantalla<TabHomePage> {
       <ion-content>
         ${repeat(
           p.apps$ ?? [],
-          (grupo) => grupo,
+          // By day: a new answer for a day on view updates its list in place instead of building
+          // it again, so a punch costs the rows that changed, not the whole list.
+          (grupo) => grupo.id,
           (grupo) => html`<app-lista-fichajes .app=${grupo}></app-lista-fichajes>`,
         )}
       </ion-content>
