@@ -35,6 +35,12 @@ function assetsEnLaRaiz(): Plugin {
   };
 }
 
+/** The portada's modules: an entry of its own, which the app imports too. */
+const PORTADA = /[\\/]src[\\/]arranque[\\/](nombres-)?portada\.ts/;
+/** The workday's modules, which only the screens after a login use. */
+const JORNADA =
+  /[\\/]src[\\/](server[\\/](jornada|jornada\.service|marca-tiempo|reconexion|consulta)\.ts|comun[\\/]calendario\.ts|device[\\/]recuerdos\.ts|screens[\\/](clock|history)[\\/]|screens[\\/]account[\\/]olvidar-activacion\.ts)/;
+
 export default defineConfig({
   plugins: [
     assetsEnLaRaiz(),
@@ -48,15 +54,25 @@ export default defineConfig({
     assetsDir: 'build',
     // Each screen's code is a chunk of its own (the route table imports it on first navigation);
     // the app's modules that several screens share go together into one chunk, not many small ones
-    // (but the portada's, which is an entry of its own that the app imports too).
+    // (but the portada's, which is an entry of its own that the app imports too). The workday's
+    // code, which only the screens after a login use, is a chunk of its own, so that a first visit
+    // (the registration) does not fetch it.
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
             {
               name: 'app',
-              test: /[\\/]src[\\/](?!arranque[\\/](nombres-)?portada\.ts)/,
+              test: (id) => /[\\/]src[\\/]/.test(id) && !PORTADA.test(id) && !JORNADA.test(id),
               minShareCount: 2,
+              priority: 1,
+            },
+            // Its dependencies stay where they are: the first screen's among them.
+            {
+              name: 'jornada',
+              test: JORNADA,
+              minShareCount: 2,
+              includeDependenciesRecursively: false,
             },
           ],
         },

@@ -13,7 +13,7 @@ import { crearConectividadNavegador } from '../platform/browser/connectivity.ts'
 import { crearConsolaNavegador } from '../platform/browser/console-log.ts';
 import { escucharEventosDeUsuario } from '../platform/browser/eventos.ts';
 import { crearHttpNavegador } from '../platform/browser/http.ts';
-import { crearLlaveroNavegador } from '../platform/browser/keychain.ts';
+import { crearLlaveroDiferido } from '../platform/browser/keychain-diferido.ts';
 import { crearUbicacionNavegador } from '../platform/browser/location-services.ts';
 import {
   crearOverlaysNavegador,
@@ -27,9 +27,9 @@ import { ETIQUETA_SYNC_FICHAJES, MENSAJE_SYNC_FICHAJES } from '../trabajador/nom
 import { ajustarTrabajador } from './registro-trabajador.ts';
 import { entregarPortadaAlDibujarse } from './portada.ts';
 import { ColaFichajes } from '../server/cola-fichajes.ts';
-import { EnvioFichajes } from '../server/envio-fichajes.ts';
 import { GenericService } from '../server/generic.service.ts';
-import { JornadaService } from '../server/jornada.service.ts';
+import { CODIGO_ACTIVACION } from '../device/claves.ts';
+import { arrancarEnvio } from './envio-diferido.ts';
 
 const consola = crearConsolaNavegador();
 
@@ -49,18 +49,13 @@ function arrancar(): void {
     etiqueta: ETIQUETA_SYNC_FICHAJES,
     mensaje: MENSAJE_SYNC_FICHAJES,
   });
-  void ajustesLeidos.then((leidos) => {
-    if (!leidos.fichajeSinConexion) return;
-    // The queue goes out from the start, whichever screen is on view, for the whole run.
-    const jornada = new JornadaService(generic, reloj);
-    new EnvioFichajes({ cola, jornada, reloj, conectividad, consola }).iniciar();
-  });
+  const almacen = crearAlmacenNavegador();
   const pila = new PilaNavegacion(
     crearRutas(() => ajustesLeidos),
     {
       generic,
-      almacen: crearAlmacenNavegador(),
-      llavero: crearLlaveroNavegador(),
+      almacen,
+      llavero: crearLlaveroDiferido(),
       ubicacion: crearUbicacionNavegador(),
       reloj,
       conexion: conectividad,
@@ -83,6 +78,29 @@ function arrancar(): void {
   pila.alCambiar(() => entregarPortadaAlDibujarse());
   seguirDirecciones(pila, overlayEnVista);
   precargarLoSiguiente(pila);
+  void ajustesLeidos.then((leidos) => {
+    if (!leidos.fichajeSinConexion) return;
+    // The queue goes out for the whole run, whichever screen is on view.
+    void arrancarEnvio({
+      hayCodigo: async () => (await almacen.get(CODIGO_ACTIVACION)) !== null,
+      hayPendientes: async () => (await cola.cuantosPendientes()) > 0,
+      alIndicio: (aviso) => {
+        let cambios = 0;
+        // The first change is the first screen drawn; the next one, a navigation from it.
+        pila.alCambiar(() => void (++cambios > 1 && aviso()));
+        cola.alCambiar(aviso);
+      },
+      iniciar: async () => {
+        const [{ EnvioFichajes }, { JornadaService }] = await Promise.all([
+          import('../server/envio-fichajes.ts'),
+          import('../server/jornada.service.ts'),
+        ]);
+        const jornada = new JornadaService(generic, reloj);
+        new EnvioFichajes({ cola, jornada, reloj, conectividad, consola }).iniciar();
+      },
+      error: (...datos) => consola.error(...datos),
+    });
+  });
   pila.raiz('');
   // The dev server has no worker to register: the build writes it.
   if (!import.meta.env.DEV) {
