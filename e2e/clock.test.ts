@@ -277,6 +277,43 @@ async function relojSinJornada(): Promise<Abierto> {
   return abierto;
 }
 
+describe('re-renders', () => {
+  it('a tab out of view misses no change but re-renders only when it is shown again', async () => {
+    const { page } = await abrirReloj({ permisos: ['geolocation'], geolocalizacion: SEVILLA });
+    await reloj(page).getByText('¿Comenzamos?').waitFor();
+    const tab = (nombre: string) => page.locator('ion-tab-button', { hasText: nombre });
+    await tab('Histórico').click();
+    const historico = page.locator('app-tab-historico');
+    await historico.locator('.historico-nombre').getByText(NOMBRE).waitFor();
+    await tab('Inicio').click();
+    await reloj(page).getByText('¿Comenzamos?').waitFor();
+    // The hidden tab's renders are counted, and its screen changes with no event of its own: the
+    // next change anywhere would render it, were it on view.
+    await historico.evaluate((vista) => {
+      type Contada = HTMLElement & {
+        update(cambios: unknown): void;
+        page: { iUsuario: { NombreApellidos: string } };
+        renders: number;
+      };
+      const contada = vista as Contada;
+      const update = contada.update.bind(contada);
+      contada.renders = 0;
+      contada.update = (cambios) => (contada.renders++, update(cambios));
+      contada.page.iUsuario = { ...contada.page.iUsuario, NombreApellidos: 'Ana cambiada' };
+    });
+    const renders = () => historico.evaluate((vista) => (vista as { renders?: number }).renders);
+
+    await pulsar(page, 'Iniciar', 'Si');
+    await esperarToast(page, GUARDADO);
+    await reloj(page).getByText('Tu jornada ahora').waitFor();
+    expect(await renders()).toBe(0);
+
+    await tab('Histórico').click();
+    await historico.locator('.historico-nombre').getByText('Ana cambiada').waitFor();
+    expect(await renders()).toBeGreaterThan(0);
+  });
+});
+
 describe('every punch sent once', () => {
   it('a double tap and a second confirmation during a slow post send one punch', async () => {
     const { sistema: s, page, fichajes } = await relojSinJornada();

@@ -1,5 +1,5 @@
 import type { Abierta, PilaNavegacion, Transicion } from './pila-navegacion.ts';
-import type { VistaPantalla } from './vista.ts';
+import { ponerAlDia, type VistaPantalla } from './vista.ts';
 import { enfocarPantalla } from './foco.ts';
 import './transiciones.css';
 
@@ -79,7 +79,9 @@ export function montarOutlet(app: HTMLElement, pila: PilaNavegacion): void {
 }
 
 function mostrar<E extends HTMLElement>(vista: E, visible: boolean): E {
+  const estabaOculta = vista.style.display === 'none';
   vista.style.display = visible ? '' : 'none';
+  if (visible && estabaOculta) ponerAlDia(vista);
   return vista;
 }
 

@@ -2,9 +2,14 @@ import { LitElement } from 'lit';
 import { alCambiar } from '../repintado/cambios.ts';
 import type { Contexto } from './contexto.ts';
 
+/** Views in a screen out of view that missed a change: they re-render when it is shown again. */
+const atrasadas = new Set<Vista>();
+
 /**
  * Base of every view: a Lit element rendered into light DOM (so Ionic's CSS applies) that re-renders
- * on every change the platform reports. Views read their class's fields and call its operations.
+ * on every change the platform reports, while its screen is on view; a view out of view (a tab not
+ * selected, a screen beneath the top) re-renders once, when its screen is shown again. Views read
+ * their class's fields and call its operations.
  */
 export abstract class Vista extends LitElement {
   private desuscribir: (() => void) | undefined;
@@ -15,13 +20,38 @@ export abstract class Vista extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.desuscribir = alCambiar(() => this.requestUpdate());
+    this.desuscribir = alCambiar(() => {
+      if (enPantallaOculta(this)) atrasadas.add(this);
+      else this.requestUpdate();
+    });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.desuscribir?.();
+    atrasadas.delete(this);
   }
+}
+
+/** Re-renders the views of a screen just shown that missed changes while it was out of view. */
+export function ponerAlDia(pantalla: HTMLElement): void {
+  for (const vista of atrasadas) {
+    if (!pantalla.contains(vista) || enPantallaOculta(vista)) continue;
+    atrasadas.delete(vista);
+    vista.requestUpdate();
+  }
+}
+
+/** The outlet hides a screen by its inline style: read without asking the browser for a layout. */
+function enPantallaOculta(elemento: Element): boolean {
+  for (
+    let pantalla = elemento.closest<HTMLElement>('[data-pantalla]');
+    pantalla;
+    pantalla = pantalla.parentElement?.closest<HTMLElement>('[data-pantalla]') ?? null
+  ) {
+    if (pantalla.style.display === 'none') return true;
+  }
+  return false;
 }
 
 /**
