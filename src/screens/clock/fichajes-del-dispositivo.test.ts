@@ -114,3 +114,22 @@ describe('the refused punches list', () => {
     expect(cerrado).toBe(true);
   });
 });
+
+describe("a punch's moment", () => {
+  it.each([
+    ['a later measurement a second back takes the last moment', [10_900, 9_950], 10_900],
+    ['a clock set back by more than the error is kept', [10_000, 5_000], 5_000],
+    ['a later moment is kept', [10_000, 12_000], 12_000],
+  ])('%s', (_caso, medidas, esperado) => {
+    const cola = new ColaFichajes(new AlmacenDuraderoFalso());
+    const restantes = medidas.map((ms) => AHORA + ms);
+    const dispositivo = new FichajesDelDispositivo({
+      cola,
+      generic: { ahoraServidor: () => restantes.shift() ?? Number.NaN },
+      reloj: { timeZone: 'Europe/Madrid' },
+    });
+    dispositivo.identidad();
+    const segundo = dispositivo.identidad();
+    expect(segundo.momento).toBe(AHORA + esperado);
+  });
+});

@@ -9,6 +9,9 @@ import { leerMarca } from '../../server/marca-tiempo.ts';
 export const GUARDADO_SIN_CONEXION =
   'Fichaje guardado sin conexión. Se enviará al recuperar la conexión.';
 
+/** How far a measurement of the clock offset may be off: the server's `Date` counts whole seconds. */
+const ERROR_DESFASE_MS = 2_000;
+
 /** A punch's identity, made when "Si" is pressed. */
 export interface Identidad {
   IdPeticion: string;
@@ -39,11 +42,21 @@ interface Marca {
 export class FichajesDelDispositivo {
   pendientes: FichajeEnCola[] = [];
   rechazados: FichajeRechazado[] = [];
+  private ultimoMomento: number | undefined;
 
   constructor(private readonly deps: DepsFichajesDelDispositivo) {}
 
   identidad(): Identidad {
-    const momento = this.deps.generic.ahoraServidor();
+    const medido = this.deps.generic.ahoraServidor();
+    // A new measurement of the clock offset may put this moment a little before the last punch's,
+    // and the server would then take the punch as made before it (a resume before its pause).
+    // Within that error the punch takes the last one's moment; a clock set back further is kept.
+    const ultimo = this.ultimoMomento;
+    const momento =
+      ultimo !== undefined && medido < ultimo && ultimo - medido <= ERROR_DESFASE_MS
+        ? ultimo
+        : medido;
+    this.ultimoMomento = momento;
     return {
       IdPeticion: (this.deps.nuevoId ?? uuidV4)(),
       FechaDispositivo: marcaLocal(momento, this.deps.reloj.timeZone),
