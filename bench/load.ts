@@ -1,55 +1,40 @@
 // Drives the punch request from 64 concurrent clients on loopback for a fixed time, beside the raw
-// durable insert rate of the same database engine and settings, measured in the same run.
-// npm run bench:load  (CLIENTES, SEGUNDOS to change the defaults)
+// durable insert rate of the same database engine, measured in the same run before and after.
+// npm run bench:load  (CLIENTES, SEGUNDOS to change the defaults; DATABASE_URL: the back end on
+// that PostgreSQL server instead of SQLite)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as esperar } from 'node:timers/promises';
-import { Worker } from 'node:worker_threads';
-import { abrirAlmacen } from '../backend/src/db/almacen.ts';
 import { LIMITES_CONEXION } from '../backend/src/http/servidor.ts';
 import type { EncargoCarga, InformeCarga } from './carga-clientes.ts';
-import { activarYEntrar, arrancarServidor, crearEmpleados, puertoLibre } from './servidor-api.ts';
+import { enHilos, hilosPara, repartir } from './en-hilos.ts';
+import { percentil } from './estadistica.ts';
+import {
+  ajustesInserciones,
+  insercionesDurablesPorSegundo,
+  type DestinoInserciones,
+} from './inserciones-durables.ts';
+import {
+  activarYEntrar,
+  arrancarServidor,
+  conexionesPara,
+  crearEmpleados,
+  puertoLibre,
+} from './servidor-api.ts';
 
 const CLIENTES = Number(process.env.CLIENTES ?? 64);
 const SEGUNDOS = Number(process.env.SEGUNDOS ?? 10);
-
-/** Single-row inserts into the punch table, each its own durable commit, for `segundos`. */
-async function insercionesDurablesPorSegundo(segundos: number): Promise<number> {
-  const carpeta = mkdtempSync(join(tmpdir(), 'temparo-insercion-'));
-  const { motor } = await abrirAlmacen({ dataDir: carpeta });
-  try {
-    await motor.ejecutar(
-      `INSERT INTO empleados (HashCodigo, FechaValidezCodigoActivacion, NombreApellidos,
-         CorreoElectronico, UbicacionObligatoria) VALUES ('X', 0, 'x', 'x@x.x', 0)`,
-    );
-    await motor.ejecutar('INSERT INTO jornadas (IdUsuario, Inicio) VALUES (1, 0)');
-    let n = 0;
-    const inicio = performance.now();
-    const fin = inicio + segundos * 1000;
-    while (performance.now() < fin) {
-      await motor.ejecutar(
-        `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud)
-         VALUES (1, 1, 'Pausa', ?, 40.4, -3.7)`,
-        [n++],
-      );
-    }
-    return n / ((performance.now() - inicio) / 1000);
-  } finally {
-    await motor.cerrar();
-    rmSync(carpeta, { recursive: true, force: true });
-  }
-}
-
-function percentil(ordenadas: number[], p: number): number {
-  return ordenadas[Math.min(ordenadas.length - 1, Math.floor((p / 100) * ordenadas.length))] ?? NaN;
-}
+const SEGUNDOS_INSERCIONES = 3;
+const databaseUrl = process.env.DATABASE_URL || undefined;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'temparo-carga-'));
+// The scratch file beside the database, on the same file system; or a table on the same server.
+const destino: DestinoInserciones = databaseUrl ? { databaseUrl } : { carpeta: dataDir };
+const crudoAntes = await insercionesDurablesPorSegundo(destino, SEGUNDOS_INSERCIONES);
 const codigos = await crearEmpleados(dataDir, CLIENTES);
-const servidor = await arrancarServidor(dataDir, await puertoLibre());
+const servidor = await arrancarServidor(dataDir, await puertoLibre(), [], conexionesPara(CLIENTES));
 const sesiones = await Promise.all(
   codigos.map((c, i) => activarYEntrar(servidor.url, c, `usuario${i}`)),
 );
@@ -58,39 +43,27 @@ const sesiones = await Promise.all(
 // connections full and be reset. They close once idle for the server's limit.
 await esperar(LIMITES_CONEXION.entrePeticionesMs + 1000);
 
-const CARGA_CLIENTES = new URL('./carga-clientes.ts', import.meta.url).href;
-const TRABAJADORES = Math.min(CLIENTES, Math.max(1, Math.floor(availableParallelism() / 2)));
+const TRABAJADORES = hilosPara(CLIENTES);
 const fin = Date.now() + SEGUNDOS * 1000;
 const inicio = performance.now();
-const informes = await Promise.all(
-  Array.from({ length: TRABAJADORES }, (_, w) => {
-    const encargo: EncargoCarga = {
-      url: servidor.url,
-      sesiones: sesiones.filter((_, i) => i % TRABAJADORES === w),
-      fin,
-    };
-    // A worker does not inherit tsx's loader on Node 20: it loads the TypeScript through tsx's API.
-    const codigo = `import('tsx/esm/api').then((tsx) => tsx.tsImport(${JSON.stringify(CARGA_CLIENTES)}, ${JSON.stringify(import.meta.url)}))`;
-    const trabajador = new Worker(codigo, { eval: true, workerData: encargo });
-    return new Promise<InformeCarga>((ok, mal) => {
-      trabajador.once('message', ok);
-      trabajador.once('error', mal);
-    });
-  }),
+const informes = await enHilos<EncargoCarga, InformeCarga>(
+  new URL('./carga-clientes.ts', import.meta.url).href,
+  repartir(sesiones, TRABAJADORES).map((deHilo) => ({ url: servidor.url, sesiones: deHilo, fin })),
 );
 const duracion = (performance.now() - inicio) / 1000;
 const latencias = informes.flatMap((i) => i.latencias);
 const rechazos = informes.reduce((suma, i) => suma + i.rechazos, 0);
 servidor.proceso.kill('SIGTERM');
 await servidor.fin;
+const crudoDespues = await insercionesDurablesPorSegundo(destino, SEGUNDOS_INSERCIONES);
 rmSync(dataDir, { recursive: true, force: true });
 
-const crudo = await insercionesDurablesPorSegundo(3);
 latencias.sort((a, b) => a - b);
 const porSegundo = (latencias.length - rechazos) / duracion;
 console.log(
   `clientes concurrentes:                 ${CLIENTES} (loopback, ${duracion.toFixed(1)} s, en ${TRABAJADORES} hilos)`,
 );
+console.log(`almacén:                               ${databaseUrl ? 'PostgreSQL' : 'SQLite'}`);
 console.log(
   `fichajes aceptados:                    ${latencias.length - rechazos} (rechazados: ${rechazos})`,
 );
@@ -99,6 +72,8 @@ console.log(
   `latencia p50 / p99:                    ${percentil(latencias, 50).toFixed(2)} ms / ${percentil(latencias, 99).toFixed(2)} ms`,
 );
 console.log(
-  `inserciones durables por segundo:      ${crudo.toFixed(0)} (SQLite WAL, synchronous=FULL, una fila por transacción)`,
+  `inserciones durables por segundo:      ${crudoAntes.toFixed(0)} antes, ${crudoDespues.toFixed(0)} después (${ajustesInserciones(destino)})`,
 );
-console.log(`fichajes/s ÷ inserciones durables/s:   ${(porSegundo / crudo).toFixed(3)}`);
+console.log(
+  `fichajes/s ÷ inserciones durables/s:   ${(porSegundo / crudoAntes).toFixed(3)} (antes), ${(porSegundo / crudoDespues).toFixed(3)} (después)`,
+);

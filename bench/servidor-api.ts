@@ -64,6 +64,14 @@ export async function arrancarServidor(
   return { proceso, url: `http://127.0.0.1:${puerto}/api`, fin };
 }
 
+/**
+ * Room for the connections of a load benchmark's clients, which all come from loopback as from
+ * behind one router or reverse proxy: each client's own, and those its enrolment left kept alive.
+ */
+export function conexionesPara(clientes: number): NodeJS.ProcessEnv {
+  return { CONEXIONES_POR_DIRECCION: String(Math.max(128, 4 * clientes)) };
+}
+
 /** Employees created straight in the database, before the server starts: the data folder's, or
  *  the PostgreSQL one at `databaseUrl`. */
 export async function crearEmpleados(
