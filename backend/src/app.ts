@@ -52,6 +52,10 @@ export interface OpcionesApp {
   tls?: { cert: Buffer; key: Buffer };
   /** How many days back the moment of a punch kept on a device may stand; default 7. */
   diasSinConexion?: number;
+  /** The reverse proxies in front (addresses or ranges, comma-separated): for a request from one
+   *  of them, the client's address is the one `X-Forwarded-For` gives, so that the limits per
+   *  address fall on the client, not on the proxy. Default none: the connection's own address. */
+  proxiesDeConfianza?: string;
   /** Time limits and the cap of connections per address, in place of `LIMITES_CONEXION`'s. */
   limitesConexion?: Partial<LimitesConexion>;
   /** Cost of the stored password hashes; default N=2^17, r=8, p=1 (tests lower it). */
@@ -93,6 +97,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
   const app = Fastify({
     logger: opciones.logger ? opcionesRegistro(opciones.destinoRegistro) : false,
     bodyLimit: LIMITE_CUERPO,
+    trustProxy: opciones.proxiesDeConfianza ?? false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     serverFactory: fabricaServidor(
       { ...LIMITES_CONEXION, ...opciones.limitesConexion },

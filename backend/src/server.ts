@@ -32,6 +32,7 @@ const { app, servicios } = await buildApp({
   smtpUrl: process.env.SMTP_URL || undefined,
   urlPublica: process.env.URL_PUBLICA || direccion,
   logger: process.env.LOG !== 'off',
+  proxiesDeConfianza: process.env.PROXY_DE_CONFIANZA || undefined,
   ...(conexionesPorDireccion ? { limitesConexion: { conexionesPorDireccion } } : {}),
   ...(tls ? { tls } : {}),
   ...(diasSinConexion === undefined ? {} : { diasSinConexion }),

@@ -233,6 +233,24 @@ describe('a flood of reset requests', () => {
     expect((await desde(pablo, '10.0.0.10')).statusCode).toBe(200);
   });
 
+  it.each([
+    ['from a trusted proxy, counted on the client behind it', '10.0.0.9', [200, 200, 200, 200]],
+    ['from anyone else, X-Forwarded-For is not believed', '10.0.0.8', [200, 200, 200, 429]],
+  ])('behind a reverse proxy: %s', async (_, remoteAddress, esperados) => {
+    p = await appDePrueba({ proxiesDeConfianza: '10.0.0.9' });
+    const statuses = [];
+    for (const [i, nombre] of ['ana', 'luis', 'eva', 'pablo'].entries()) {
+      const cuenta = await cuentaConSesion(p, nombre);
+      const r = await p.app.inject({
+        url: `/api/usuarios/password/resetEmail?Email=${nombre}@empresa.es&IdUsuario=${cuenta.IdUsuario}`,
+        remoteAddress,
+        headers: { 'x-forwarded-for': `192.0.2.${i + 1}` },
+      });
+      statuses.push(r.statusCode);
+    }
+    expect(statuses).toEqual(esperados);
+  });
+
   it('removes outbox messages once their link has lapsed', async () => {
     p = await appDePrueba();
     const ana = await cuentaConSesion(p);
