@@ -13,6 +13,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { rutaBaseDatos } from '../backend/src/db/base-datos.ts';
 import { rutaClave } from '../backend/src/db/clave.ts';
+import { iniciarPostgres } from '../scripts/postgres-desechable.ts';
 import type { EncargoCluster, InformeCluster } from './carga-cluster.ts';
 import { enHilos, hilosPara, repartir } from './en-hilos.ts';
 import { percentil } from './estadistica.ts';
@@ -31,7 +32,8 @@ const CLIENTES = Number(process.env.CLIENTES ?? 200);
 const SEGUNDOS = Number(process.env.SEGUNDOS ?? 20);
 const ZONA = 'Europe/Madrid';
 const enSqlite = process.env.ALMACEN === 'sqlite';
-const databaseUrl = enSqlite ? undefined : process.env.DATABASE_URL;
+const desechable = enSqlite || process.env.DATABASE_URL ? undefined : await iniciarPostgres();
+const databaseUrl = enSqlite ? undefined : (process.env.DATABASE_URL ?? desechable?.url);
 
 const carpeta = mkdtempSync(join(tmpdir(), 'temparo-cluster-'));
 const dataDir = join(carpeta, 'datos');
@@ -221,5 +223,6 @@ try {
   process.exitCode = bien ? 0 : 1;
 } finally {
   await parar([...vivos]);
+  await desechable?.parar();
   rmSync(carpeta, { recursive: true, force: true });
 }
