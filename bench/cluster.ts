@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { rutaBaseDatos } from '../backend/src/db/base-datos.ts';
+import { rutaBaseDatos } from '../backend/src/db/motor-sqlite.ts';
 import { rutaClave } from '../backend/src/db/clave.ts';
 import { iniciarPostgres } from '../scripts/postgres-desechable.ts';
 import type { EncargoCluster, InformeCluster } from './carga-cluster.ts';
@@ -137,7 +137,7 @@ async function peticionesGuardadas(): Promise<Map<string, number>> {
 }
 
 try {
-  const codigos = crearEmpleados(dataDir, CLIENTES);
+  const codigos = await crearEmpleados(dataDir, CLIENTES);
   const puertos = await Promise.all(Array.from({ length: INSTANCIAS }, () => puertoLibre()));
 
   const una = await arrancar(0, puertos[0]!);
