@@ -32,8 +32,9 @@ const CLIENTES = Number(process.env.CLIENTES ?? 200);
 const SEGUNDOS = Number(process.env.SEGUNDOS ?? 20);
 const ZONA = 'Europe/Madrid';
 const enSqlite = process.env.ALMACEN === 'sqlite';
-const desechable = enSqlite || process.env.DATABASE_URL ? undefined : await iniciarPostgres();
-const databaseUrl = enSqlite ? undefined : (process.env.DATABASE_URL ?? desechable?.url);
+const dada = process.env.DATABASE_URL || undefined;
+const desechable = enSqlite || dada ? undefined : await iniciarPostgres();
+const databaseUrl = enSqlite ? undefined : (dada ?? desechable?.url);
 
 const carpeta = mkdtempSync(join(tmpdir(), 'temparo-cluster-'));
 const dataDir = join(carpeta, 'datos');
@@ -56,10 +57,8 @@ function carpetaDeInstancia(i: number): string {
 }
 
 async function arrancar(i: number, puerto: number): Promise<Servidor> {
-  const entorno = {
-    ...conexionesPara(CLIENTES),
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-  };
+  // Empty: SQLite, whatever this process's own DATABASE_URL says.
+  const entorno = { ...conexionesPara(CLIENTES), DATABASE_URL: databaseUrl ?? '' };
   const servidor = await arrancarServidor(carpetaDeInstancia(i), puerto, [], entorno);
   vivos.add(servidor);
   void servidor.fin.then(() => vivos.delete(servidor));
@@ -137,7 +136,7 @@ async function peticionesGuardadas(): Promise<Map<string, number>> {
 }
 
 try {
-  const codigos = await crearEmpleados(dataDir, CLIENTES);
+  const codigos = await crearEmpleados(dataDir, CLIENTES, databaseUrl);
   const puertos = await Promise.all(Array.from({ length: INSTANCIAS }, () => puertoLibre()));
 
   const una = await arrancar(0, puertos[0]!);

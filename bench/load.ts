@@ -33,7 +33,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'temparo-carga-'));
 // The scratch file beside the database, on the same file system; or a table on the same server.
 const destino: DestinoInserciones = databaseUrl ? { databaseUrl } : { carpeta: dataDir };
 const crudoAntes = await insercionesDurablesPorSegundo(destino, SEGUNDOS_INSERCIONES);
-const codigos = await crearEmpleados(dataDir, CLIENTES);
+const codigos = await crearEmpleados(dataDir, CLIENTES, databaseUrl);
 const servidor = await arrancarServidor(dataDir, await puertoLibre(), [], conexionesPara(CLIENTES));
 const sesiones = await Promise.all(
   codigos.map((c, i) => activarYEntrar(servidor.url, c, `usuario${i}`)),
