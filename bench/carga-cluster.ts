@@ -66,6 +66,10 @@ function elegir(): number {
   return turno++ % urls.length;
 }
 
+function contar(error: string): void {
+  informe.errores[error] = (informe.errores[error] ?? 0) + 1;
+}
+
 const dormir = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 /** A request sent until some instance answers; undefined when none has by the deadline's grace. */
@@ -87,14 +91,13 @@ async function pedir(
       // Refused, cut or timed out: that instance is down (killed, or starting again).
       fueraHasta[i] = Date.now() + FUERA_MS;
       informe.reintentos++;
-      if (Date.now() > fin + GRACIA_MS) return undefined;
+      if (Date.now() > fin + GRACIA_MS) {
+        contar('sin respuesta de ninguna instancia');
+        return undefined;
+      }
       if (fueraHasta.every((hasta) => hasta > Date.now())) await dormir(50);
     }
   }
-}
-
-function contar(error: string): void {
-  informe.errores[error] = (informe.errores[error] ?? 0) + 1;
 }
 
 const ULTIMO_FICHAJE = '/v2/ultimofichaje/usuario';
