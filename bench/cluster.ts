@@ -38,11 +38,8 @@ const databaseUrl = enSqlite ? undefined : (dada ?? desechable?.url);
 
 const carpeta = mkdtempSync(join(tmpdir(), 'temparo-cluster-'));
 const dataDir = join(carpeta, 'datos');
+/** The instances running, to be stopped at the end whatever happened. */
 const vivos = new Set<Servidor>();
-// Whatever happens here, no instance is left running.
-process.once('exit', () => {
-  for (const s of vivos) s.proceso.kill('SIGKILL');
-});
 
 /**
  * The data folder of an instance: on SQLite the one folder of the database; on PostgreSQL a folder

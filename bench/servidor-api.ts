@@ -66,7 +66,8 @@ export async function arrancarServidor(
 
 /**
  * Room for the connections of a load benchmark's clients, which all come from loopback as from
- * behind one router or reverse proxy: each client's own, and those its enrolment left kept alive.
+ * behind one router or reverse proxy: room to spare, where the default cap per address (128)
+ * would refuse some of them.
  */
 export function conexionesPara(clientes: number): NodeJS.ProcessEnv {
   return { CONEXIONES_POR_DIRECCION: String(Math.max(128, 4 * clientes)) };
