@@ -333,6 +333,39 @@ describe.skipIf(!URL_POSTGRES)(
         expect(await nombresDeEmpleados(motor)).toEqual(['ana', 'dora']);
       });
 
+      it('runs statements asked for together in order: a read behind a row lock sees what the holder committed', async () => {
+        const motor = await abrir();
+        const id = await empleado(motor, 'c1');
+        const bloquear = (tx: Ejecutor) =>
+          tx.fila('SELECT IdUsuario FROM empleados WHERE IdUsuario = ? FOR UPDATE', [id]);
+        let soltar!: () => void;
+        const suelta = new Promise<void>((r) => (soltar = r));
+        let tomado!: () => void;
+        const tomada = new Promise<void>((r) => (tomado = r));
+        const primero = motor.transaccion(async (tx) => {
+          await bloquear(tx);
+          tomado();
+          await suelta;
+          await jornada(tx, id);
+        });
+        await tomada;
+        const segundo = motor.transaccion(async (tx) => {
+          const [, dias] = await Promise.all([
+            bloquear(tx),
+            tx.filas('SELECT IdJornada FROM jornadas WHERE IdUsuario = ?', [id]),
+          ]);
+          return dias.length;
+        });
+        // Until the second is waiting on the lock, its read already sent behind it.
+        while (
+          (await aparte("SELECT 1 FROM pg_locks WHERE NOT granted AND locktype = 'transactionid'"))
+            .length === 0
+        );
+        soltar();
+        await primero;
+        expect(await segundo).toBe(1);
+      });
+
       it('gives every connection back, however the work ends', async () => {
         const motor = await abrir();
         await empleado(motor, 'c1');

@@ -161,6 +161,10 @@ export async function abrirMotorPostgres(
     types: tiposDeNumeros(),
     // How the server's views (pg_stat_activity) name these connections, unless the URL says.
     fallback_application_name: 'temparo',
+    // A statement goes out without waiting for the answer to the one before on its connection; the
+    // server still runs them one after another, each READ COMMITTED statement seeing what was
+    // committed when it starts. Statements a work asks for together cost one round trip.
+    pipeline: true,
   });
   // A connection that fails while idle (the server restarted) leaves the pool, and the next
   // request opens another; unheard, its error would end the process.
@@ -212,9 +216,13 @@ async function enTransaccion<T>(
 ): Promise<T> {
   const cliente = await pool.connect();
   let roto = false;
+  // Out with the work's first statement (the connection is pipelined); should it fail, so do
+  // the work's statements behind it.
+  const inicio = cliente.query('BEGIN');
+  inicio.catch(() => undefined);
   try {
-    await cliente.query('BEGIN');
     const valor = await trabajo(cliente);
+    await inicio;
     await cliente.query('COMMIT');
     return valor;
   } catch (fallo) {

@@ -52,16 +52,23 @@ export async function registrarFichaje(
   { ahora, diasSinConexion }: Condiciones,
 ): Promise<ResultadoFichaje> {
   const { empleados, jornadas, fichajes: guardados } = repositorios;
-  await empleados.bloquear(p.IdUsuario);
+  // Asked for together: on a server, the reads go out behind the lock on the punch's connection
+  // and run once it is held, each seeing what was committed by then.
+  const [, previo, abierta] = await Promise.all([
+    empleados.bloquear(p.IdUsuario),
+    identidad && guardados.dePeticion(p.IdUsuario, identidad.idPeticion),
+    guardados.deJornadaAbierta(p.IdUsuario),
+  ]);
   if (identidad) {
-    const previo = await guardados.dePeticion(p.IdUsuario, identidad.idPeticion);
     // A repeat, sent again because its answer was lost: the answer of its day as it stands now.
     if (previo) return { fichajes: await guardados.deJornada(previo.IdJornada) };
     if (!dentroDelMargen(identidad.instante, ahora, diasSinConexion)) {
       return { rechazo: FUERA_DE_MARGEN, status: 422 };
     }
   }
-  const { idDia, fichajes } = await diaDelFichaje(repositorios, p, identidad);
+  const { idDia, fichajes } = abierta
+    ? { idDia: abierta.idJornada, fichajes: abierta.fichajes }
+    : await diaCerrado(repositorios, p.IdUsuario, identidad);
   const ultimo = fichajes[fichajes.length - 1];
   // A clock set back must not make a punch older than the one before it; a device's moment is
   // kept as it is, never moved.
@@ -87,31 +94,30 @@ export async function registrarFichaje(
     IdPeticion: identidad?.idPeticion ?? null,
     Recibido: ahora,
   };
-  const idFichaje = await guardados.insertar(nuevo);
-  // The rules leave an end only last in its day.
-  if (p.TipoFichaje === 'TerminaJornada') await jornadas.cerrar(idJornada, instante);
+  const [idFichaje] = await Promise.all([
+    guardados.insertar(nuevo),
+    // The rules leave an end only last in its day.
+    p.TipoFichaje === 'TerminaJornada' && jornadas.cerrar(idJornada, instante),
+  ]);
   const dia: FichajeGuardado[] = [...fichajes];
   dia.splice(posicion, 0, { IdFichaje: idFichaje, ...nuevo });
   return { fichajes: dia };
 }
 
 /**
- * The day a punch goes into, with its punches: the open day; with no day open, the last day for a
- * device's punch made before that day's last punch (the rules then tell whether it fits there);
- * otherwise none, and a start opens one.
+ * With no day open, the day a punch goes into: the last day for a device's punch made before that
+ * day's last punch (the rules then tell whether it fits there); otherwise none, and a start opens
+ * one.
  */
-async function diaDelFichaje(
+async function diaCerrado(
   { jornadas, fichajes }: RepositoriosFichaje,
-  p: PeticionFichaje,
+  idUsuario: number,
   identidad: Identidad | undefined,
 ): Promise<{ idDia: number | undefined; fichajes: FichajeGuardado[] }> {
-  const abierta = await jornadas.idAbierta(p.IdUsuario);
-  const idDia = abierta ?? (identidad ? await jornadas.idUltima(p.IdUsuario) : undefined);
-  if (idDia === undefined) return { idDia, fichajes: [] };
+  const ninguno = { idDia: undefined, fichajes: [] };
+  const idDia = identidad && (await jornadas.idUltima(idUsuario));
+  if (!identidad || idDia === undefined) return ninguno;
   const delDia = await fichajes.deJornada(idDia);
   const fin = delDia[delDia.length - 1]?.Instante ?? Number.NEGATIVE_INFINITY;
-  if (abierta === undefined && identidad && identidad.instante >= fin) {
-    return { idDia: undefined, fichajes: [] };
-  }
-  return { idDia, fichajes: delDia };
+  return identidad.instante >= fin ? ninguno : { idDia, fichajes: delDia };
 }

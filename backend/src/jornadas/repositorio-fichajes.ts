@@ -12,6 +12,11 @@ export interface FichajeRecibido extends FichajeGuardado {
 export interface RepositorioFichajes {
   /** The punches of a day, in the order of their moments. */
   deJornada(idJornada: number): Promise<FichajeGuardado[]>;
+  /** The user's open day and its punches, in the order of their moments; undefined with no day
+   *  open. One statement: on a punch's road, each is a round trip to a server. */
+  deJornadaAbierta(
+    idUsuario: number,
+  ): Promise<{ idJornada: number; fichajes: FichajeGuardado[] } | undefined>;
   /** The punch a device sent under this id, if it was recorded. */
   dePeticion(idUsuario: number, idPeticion: string): Promise<FichajeGuardado | undefined>;
   /** A user's punches from a moment on, by moment, as the admin command lists them. */
@@ -24,6 +29,10 @@ type Fila = Omit<FichajeRecibido, 'SinConexion'> & { SinConexion: number };
 
 const COLUMNAS =
   'IdFichaje, IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud, SinConexion';
+
+const DEL_FICHAJE = COLUMNAS.split(', ')
+  .map((c) => `f.${c}`)
+  .join(', ');
 
 /** SQLite keeps the flag as 0 or 1. */
 const conBandera = <F extends { SinConexion: number }>(f: F) => ({
@@ -40,6 +49,21 @@ export function repositorioFichajes(e: Ejecutor): RepositorioFichajes {
           [idJornada],
         )
       ).map(conBandera),
+    async deJornadaAbierta(idUsuario) {
+      // A day with no punch yet still gives its row, the punch's columns null.
+      const filas = await e.filas<{ IdDia: number } & (Fila | { [K in keyof Fila]: null })>(
+        `SELECT j.IdJornada AS IdDia, ${DEL_FICHAJE} FROM jornadas j
+           LEFT JOIN fichajes f ON f.IdJornada = j.IdJornada
+           WHERE j.IdUsuario = ? AND j.Fin IS NULL ORDER BY f.Instante, f.IdFichaje`,
+        [idUsuario],
+      );
+      const primera = filas[0];
+      if (!primera) return undefined;
+      const fichajes: FichajeGuardado[] = [];
+      for (const { IdDia: _dia, ...f } of filas)
+        if (f.IdFichaje !== null) fichajes.push(conBandera(f));
+      return { idJornada: primera.IdDia, fichajes };
+    },
     async dePeticion(idUsuario, idPeticion) {
       const fila = await e.fila<Fila>(
         `SELECT ${COLUMNAS} FROM fichajes WHERE IdUsuario = ? AND IdPeticion = ?`,
