@@ -22,7 +22,7 @@ import type { ServiciosJornadas } from './jornadas/servicios.ts';
 import { buzonDeSalida, carteroSmtp } from './restablecer/cartero.ts';
 import { CupoCorreos } from './restablecer/cupo-correos.ts';
 import { VIGENCIA_ENLACE_MS } from './restablecer/enlaces.ts';
-import { repositorioEnlaces } from './restablecer/repositorio-enlaces.ts';
+import { repositorioEnlaces, type RepositorioEnlaces } from './restablecer/repositorio-enlaces.ts';
 import { rutasRestablecer } from './restablecer/rutas.ts';
 import type { RepositoriosRestablecer, ServiciosRestablecer } from './restablecer/servicios.ts';
 
@@ -146,12 +146,30 @@ function crearServicios(
   const reloj = opciones.reloj ?? Date.now;
   const https = opciones.tls !== undefined;
   const deCuentas = repositoriosCuentas(hmac);
-  const repositorios = (e: Ejecutor): Repositorios => ({
-    ...deCuentas(e),
-    jornadas: repositorioJornadas(e),
-    fichajes: repositorioFichajes(e),
-    enlaces: repositorioEnlaces(e),
-  });
+  // Each built on first use: a transaction (a punch's, on every request) uses only some of them.
+  const repositorios = (e: Ejecutor): Repositorios => {
+    let cuentas: ReturnType<typeof deCuentas> | undefined;
+    let jornadas: RepositorioJornadas | undefined;
+    let fichajes: RepositorioFichajes | undefined;
+    let enlaces: RepositorioEnlaces | undefined;
+    return {
+      get empleados() {
+        return (cuentas ??= deCuentas(e)).empleados;
+      },
+      get sesiones() {
+        return (cuentas ??= deCuentas(e)).sesiones;
+      },
+      get jornadas() {
+        return (jornadas ??= repositorioJornadas(e));
+      },
+      get fichajes() {
+        return (fichajes ??= repositorioFichajes(e));
+      },
+      get enlaces() {
+        return (enlaces ??= repositorioEnlaces(e));
+      },
+    };
+  };
   const base = {
     ...repositorios(motor),
     almacen: motor,
