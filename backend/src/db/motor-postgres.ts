@@ -42,8 +42,9 @@ class EjecutorPostgres implements Ejecutor {
 
   constructor(
     protected readonly destino: pg.Pool | pg.PoolClient,
-    /** The statements made ready so far, by their SQL: shared by the pool and its transactions. */
-    protected readonly sentencias: Map<string, SentenciaPostgres>,
+    /** The statements made ready so far, by their SQL, each with its name as a prepared
+     *  statement: shared by the pool and its transactions. */
+    protected readonly sentencias: Map<string, SentenciaPostgres & { nombre: string }>,
     private readonly anidamiento = 0,
   ) {}
 
@@ -85,11 +86,16 @@ class EjecutorPostgres implements Ejecutor {
   private async consultar(sql: string, parametros: readonly Valor[]) {
     let sentencia = this.sentencias.get(sql);
     if (!sentencia) {
-      sentencia = sentenciaPostgres(sql, NOMBRES_DEL_ESQUEMA);
+      sentencia = {
+        ...sentenciaPostgres(sql, NOMBRES_DEL_ESQUEMA),
+        nombre: `temparo_${this.sentencias.size}`,
+      };
       this.sentencias.set(sql, sentencia);
     }
     try {
+      // Named, each connection has the server parse and plan it once, not at every run.
       const r = await this.destino.query<unknown[]>({
+        name: sentencia.nombre,
         text: sentencia.texto,
         values: [...parametros],
         rowMode: 'array',
