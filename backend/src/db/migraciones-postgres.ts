@@ -106,4 +106,10 @@ export const MIGRACIONES_POSTGRES: readonly MigracionPostgres[] = [
   CREATE INDEX limites_por_clave ON limites(Clave, Caduca);
   CREATE INDEX limites_por_caducidad ON limites(Caduca);
   `,
+  // 7: a day's punches by moment, as every punch reads its day: an index already in that order,
+  // in place of the one by id, which left them to sort.
+  `
+  CREATE INDEX fichajes_por_jornada_e_instante ON fichajes(IdJornada, Instante, IdFichaje);
+  DROP INDEX fichajes_por_jornada;
+  `,
 ];
