@@ -42,9 +42,8 @@ class EjecutorPostgres implements Ejecutor {
 
   constructor(
     protected readonly destino: pg.Pool | pg.PoolClient,
-    /** The statements made ready so far, by their SQL, each with its name as a prepared
-     *  statement: shared by the pool and its transactions. */
-    protected readonly sentencias: Map<string, SentenciaPostgres & { nombre: string }>,
+    /** The statements made ready so far, by their SQL: shared by the pool and its transactions. */
+    protected readonly sentencias: Map<string, SentenciaPostgres>,
     private readonly anidamiento = 0,
   ) {}
 
@@ -86,16 +85,11 @@ class EjecutorPostgres implements Ejecutor {
   private async consultar(sql: string, parametros: readonly Valor[]) {
     let sentencia = this.sentencias.get(sql);
     if (!sentencia) {
-      sentencia = {
-        ...sentenciaPostgres(sql, NOMBRES_DEL_ESQUEMA),
-        nombre: `temparo_${this.sentencias.size}`,
-      };
+      sentencia = sentenciaPostgres(sql, NOMBRES_DEL_ESQUEMA);
       this.sentencias.set(sql, sentencia);
     }
     try {
-      // Named, each connection has the server parse and plan it once, not at every run.
       const r = await this.destino.query<unknown[]>({
-        name: sentencia.nombre,
         text: sentencia.texto,
         values: [...parametros],
         rowMode: 'array',
