@@ -6,8 +6,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { setTimeout as esperar } from 'node:timers/promises';
-import { LIMITES_CONEXION } from '../backend/src/http/servidor.ts';
 import type { EncargoCarga, InformeCarga } from './carga-clientes.ts';
 import { enHilos, hilosPara, repartir } from './en-hilos.ts';
 import { percentil } from './estadistica.ts';
@@ -38,10 +36,6 @@ const servidor = await arrancarServidor(dataDir, await puertoLibre(), [], conexi
 const sesiones = await Promise.all(
   codigos.map((c, i) => activarYEntrar(servidor.url, c, `usuario${i}`)),
 );
-// The enrolments leave many kept-alive connections behind (each answer of 429 and its retry may
-// take a new one); the clients of the load, from the same address, would find its cap of
-// connections full and be reset. They close once idle for the server's limit.
-await esperar(LIMITES_CONEXION.entrePeticionesMs + 1000);
 
 const TRABAJADORES = hilosPara(CLIENTES);
 const fin = Date.now() + SEGUNDOS * 1000;
