@@ -17,6 +17,7 @@ beforeEach(() => {
     r INTEGER REFERENCES t(v) DEFERRABLE INITIALLY DEFERRED
   )`);
   db.pragma('foreign_keys = ON');
+  db.pragma('journal_mode = WAL');
   motor = new MotorSqlite(db);
 });
 afterEach(async () => {
@@ -166,6 +167,54 @@ describe('a batch that awaits between its statements', () => {
     expect(visto).toEqual({ n: 0 });
     expect(lector.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 1 });
     lector.close();
+  });
+});
+
+describe('while another process holds the write lock', () => {
+  /** A writer of its own on the file, holding the lock from `BEGIN IMMEDIATE` until `soltar`. */
+  function otroEscritor() {
+    const db = new Database(join(carpeta, 'x.sqlite'));
+    db.exec('BEGIN IMMEDIATE');
+    return {
+      soltar: () => {
+        db.exec('COMMIT');
+        db.close();
+      },
+    };
+  }
+
+  it('waits for it without holding up the event loop, then commits what was asked meanwhile', async () => {
+    const otro = otroEscritor();
+    const primera = motor.transaccion(insertar(1));
+    const escrito = motor.ejecutar('INSERT INTO t (v) VALUES (5)');
+    let vueltas = 0;
+    const reloj = setInterval(() => vueltas++, 1);
+    await espera(30);
+    const segunda = motor.transaccion(insertar(2)); // during the wait: it goes in the same batch
+    await turno();
+    expect(vueltas).toBeGreaterThan(5); // SQLite's own wait would have held the thread for all 30 ms
+    // A read needs no write lock.
+    expect(await motor.filas('SELECT v FROM t')).toEqual([]);
+    otro.soltar();
+    await expect(Promise.all([primera, segunda, escrito])).resolves.toEqual([1, 1, 1]);
+    clearInterval(reloj);
+    expect(await valores()).toEqual([1, 2, 5]);
+  });
+
+  it('fails after the longest wait, as SQLite would, with nothing of it written', async () => {
+    await motor.cerrar();
+    motor = new MotorSqlite(new Database(join(carpeta, 'x.sqlite')), undefined, 20);
+    const otro = otroEscritor();
+    const lote = motor.transaccion(insertar(1));
+    const escrito = motor.ejecutar('INSERT INTO t (v) VALUES (2)');
+    await Promise.all([
+      expect(lote).rejects.toMatchObject({ code: 'SQLITE_BUSY' }),
+      expect(escrito).rejects.toMatchObject({ code: 'SQLITE_BUSY' }),
+    ]);
+    otro.soltar();
+    // The engine is still usable once the other has gone.
+    await motor.transaccion(insertar(3));
+    expect(await valores()).toEqual([3]);
   });
 });
 

@@ -115,6 +115,19 @@ interface Pendiente {
 
 type Resultado = { valor: unknown } | { fallo: unknown };
 
+/** How long a statement waits for another process's hold on the database before it fails. */
+export const ESPERA_MAXIMA_MS = 5000;
+/** The first part of a wait is spent a turn of the event loop at a time: another process holds its
+ *  write lock for a batch, a millisecond or two. */
+const ESPERA_POR_TURNOS_MS = 2;
+
+const ocupada = (e: unknown) => {
+  const codigo = (e as { code?: unknown } | null)?.code;
+  return typeof codigo === 'string' && codigo.startsWith('SQLITE_BUSY');
+};
+const turno = () => new Promise<void>((ok) => setImmediate(ok));
+const milisegundo = () => new Promise<void>((ok) => setTimeout(ok, 1));
+
 /** One better-sqlite3 connection: its statements, prepared once per SQL text (preparing costs
  *  more than running most of them), and its savepoints. */
 class Conexion {
@@ -141,11 +154,11 @@ class Conexion {
     nivel: number,
   ): Promise<Resultado> {
     const nombre = `t${nivel}`;
-    this.db.exec(`SAVEPOINT ${nombre}`);
+    this.ejecutar(`SAVEPOINT ${nombre}`, []);
     const tx = new TransaccionSqlite(this, nivel);
     try {
       const valor = await trabajo(tx);
-      this.db.exec(`RELEASE ${nombre}`);
+      this.ejecutar(`RELEASE ${nombre}`, []);
       return { valor };
     } catch (fallo) {
       // Some faults (a full disk, say) end the whole transaction: there is no savepoint left.
@@ -186,6 +199,11 @@ class Conexion {
  * With a `diario`, the sync to disk is its flush, which runs off the event loop: once a batch has
  * committed the connection serves the next one, and the batch's callers hear back when a flush
  * that began after their commit has ended. A write outside a transaction waits for one too.
+ *
+ * Other processes may share the file (more back-end processes, the admin command). While one holds
+ * the write lock, a batch, or a statement outside one, waits for it without holding up the event
+ * loop (SQLite's own wait sleeps in the calling thread, the process's only one): it tries again on
+ * later turns, for up to `esperaMaximaMs`, then fails as SQLite would have.
  */
 export class MotorSqlite implements Motor {
   readonly dialecto = 'sqlite';
@@ -194,11 +212,15 @@ export class MotorSqlite implements Motor {
   private pendientes: Pendiente[] = [];
   /** The batch being run, settled once it has committed or failed. */
   private enCurso: Promise<void> | undefined;
+  /** The batch's transaction while it is open: statements of others wait for it to end. */
+  private abierta: Promise<void> | undefined;
 
   constructor(
     db: Database.Database,
     private readonly diario?: DiarioDurable,
+    private readonly esperaMaximaMs = ESPERA_MAXIMA_MS,
   ) {
+    db.pragma('busy_timeout = 0');
     this.conexion = new Conexion(db);
     this.vaciado = diario && new VaciadoAgrupado(() => diario.vaciar());
   }
@@ -242,15 +264,33 @@ export class MotorSqlite implements Motor {
   /** A statement outside any transaction: it waits for the connection, and a write for the
    *  flush of its commit. */
   private async fuera<R>(sql: string, correr: () => R): Promise<R> {
-    await this.libre();
-    const resultado = correr();
+    const resultado = await this.sinEsperarEnElHilo(async () => {
+      await this.libre();
+      return correr();
+    });
     if (this.vaciado && this.conexion.escribe(sql)) await this.vaciado.tras();
     return resultado;
   }
 
-  /** Waits while a batch holds the connection; those waiting go before the next batch starts. */
+  /** Waits while a batch's transaction holds the connection; those waiting go before the next
+   *  batch starts. */
   private async libre(): Promise<void> {
-    while (this.enCurso) await this.enCurso;
+    while (this.abierta) await this.abierta;
+  }
+
+  /** Runs `intento` again on later turns while another process holds the database, up to the
+   *  longest wait. */
+  private async sinEsperarEnElHilo<R>(intento: () => Promise<R>): Promise<R> {
+    const desde = performance.now();
+    for (;;) {
+      try {
+        return await intento();
+      } catch (fallo) {
+        const esperado = performance.now() - desde;
+        if (!ocupada(fallo) || esperado >= this.esperaMaximaMs) throw fallo;
+        await (esperado < ESPERA_POR_TURNOS_MS ? turno() : milisegundo());
+      }
+    }
   }
 
   private programar(): void {
@@ -264,24 +304,39 @@ export class MotorSqlite implements Motor {
 
   private async confirmar(): Promise<void> {
     const { db } = this.conexion;
-    // Array.prototype.sort is stable.
+    try {
+      await this.sinEsperarEnElHilo(() =>
+        Promise.resolve(this.conexion.ejecutar('BEGIN IMMEDIATE', [])),
+      );
+    } catch (fallo) {
+      const lote = this.pendientes;
+      this.pendientes = [];
+      for (const p of lote) p.rechazar(fallo);
+      return;
+    }
+    let terminada!: () => void;
+    this.abierta = new Promise((ok) => (terminada = ok));
+    // Taken once the lock is held: what was asked for during the wait goes in too. The sort is
+    // stable.
     const lote = this.pendientes.sort((a, b) => a.orden - b.orden);
     this.pendientes = [];
     const resultados: Resultado[] = [];
     try {
-      db.exec('BEGIN IMMEDIATE');
       for (const { trabajo } of lote) {
         const r = await this.conexion.enSavepoint(trabajo, 1);
         // The works before it were undone with it.
         if (!db.inTransaction) throw 'fallo' in r ? r.fallo : new Error('Transacción perdida');
         resultados.push(r);
       }
-      db.exec('COMMIT');
+      this.conexion.ejecutar('COMMIT', []);
     } catch (fallo) {
       if (db.open && db.inTransaction) db.exec('ROLLBACK');
       // Nothing of the batch was written.
       for (const p of lote) p.rechazar(fallo);
       return;
+    } finally {
+      this.abierta = undefined;
+      terminada();
     }
     const responder = (sinVaciar?: { fallo: unknown }) =>
       lote.forEach((p, i) => {
