@@ -31,6 +31,10 @@ const valores = async () =>
 const otraConexion = () => new Database(join(carpeta, 'x.sqlite'), { readonly: true });
 const turno = () => new Promise((ok) => setImmediate(ok));
 const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+/** Waits, a millisecond at a time, until `condicion` holds: however busy the machine. */
+async function hasta(condicion: () => boolean): Promise<void> {
+  while (!condicion()) await espera(1);
+}
 
 describe('statements', () => {
   it('bind ? parameters in order and give rows, a first row, and the rows changed', async () => {
@@ -264,14 +268,15 @@ describe('with a log flushed off the event loop', () => {
     const respondidas: number[] = [];
     const pedir = (v: number) => motor.transaccion(insertar(v)).then(() => respondidas.push(v));
     const primera = pedir(1);
-    await espera(1);
-    expect(diario.enMarcha()).toBe(1); // committed, flushing
+    await hasta(() => diario.enMarcha() === 1); // committed, flushing
     const segunda = pedir(2);
-    await espera(1);
     // Committed beside the first one's flush, and visible; nobody answered yet.
     const lector = otraConexion();
-    expect(lector.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 2 });
+    await hasta(
+      () => lector.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM t').get()?.n === 2,
+    );
     lector.close();
+    expect(diario.enMarcha()).toBe(1);
     expect(respondidas).toEqual([]);
     await diario.acabar();
     await primera;
