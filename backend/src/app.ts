@@ -1,13 +1,13 @@
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { operacionesAdmin, type OperacionesAdmin } from './admin/operaciones.ts';
+import { adminSobre, operacionesAdmin, type OperacionesAdmin } from './admin/operaciones.ts';
 import { COSTE_SCRYPT, Credenciales, memoriaDe, type CosteScrypt } from './cuentas/credenciales.ts';
 import { LimiteIntentos } from './cuentas/limite-intentos.ts';
 import { hilosPara, PoolScrypt } from './cuentas/pool-scrypt.ts';
 import { repositorioLimites } from './cuentas/repositorio-limites.ts';
 import { rutasCuentas } from './cuentas/rutas.ts';
 import { repositoriosCuentas, type ServiciosCuentas } from './cuentas/servicios.ts';
-import { abrirAlmacen, type Almacen } from './db/almacen.ts';
+import { abrirAlmacen, type Almacen, type OpcionesAlmacen } from './db/almacen.ts';
 import type { Ejecutor, Motor } from './db/ejecutor.ts';
 import { registrarCabeceras, registrarSinAlmacenarApi } from './http/cabeceras.ts';
 import { registrarErrores } from './http/errores.ts';
@@ -86,6 +86,38 @@ export interface Repositorios extends RepositoriosRestablecer {
 export interface Temparo {
   app: FastifyInstance;
   servicios: Servicios;
+}
+
+export { LIMITES_CONEXION };
+
+/** An empty store gets one employee, so that a newcomer can try the app at once; gives its
+ *  activation code. */
+export async function empleadoDePrueba(admin: OperacionesAdmin): Promise<string | undefined> {
+  if ((await admin.listarEmpleados()).length > 0) return undefined;
+  const creado = await admin.crearEmpleado({
+    NombreApellidos: 'Empleado de Prueba',
+    CorreoElectronico: 'prueba@temparo.local',
+    UbicacionObligatoria: false,
+    validezDias: 365,
+  });
+  return creado.CodigoActivacion;
+}
+
+/**
+ * What the processes of one port need done once, before they start: the store opened (which
+ * brings its schema up to date) and given its first employee when it has none, then closed. Gives
+ * that employee's code.
+ */
+export async function prepararAlmacen(
+  opciones: OpcionesAlmacen,
+  zona: string,
+): Promise<string | undefined> {
+  const almacen = await abrirAlmacen(opciones);
+  try {
+    return await empleadoDePrueba(adminSobre(almacen, { zona }));
+  } finally {
+    await almacen.motor.cerrar();
+  }
 }
 
 /** Largest request body accepted; every body of the API is a few hundred bytes. */

@@ -1,9 +1,20 @@
+import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
-import { buildApp } from './app.ts';
+import { fileURLToPath } from 'node:url';
+import { buildApp, empleadoDePrueba, LIMITES_CONEXION, prepararAlmacen } from './app.ts';
+import { dirigirProcesos } from './procesos.ts';
 
 const PUERTO_POR_DEFECTO = 8080;
+
+/** A positive whole number from a setting, or undefined when unset. */
+function entero(nombre: string): number | undefined {
+  const valor = process.env[nombre];
+  if (valor === undefined) return undefined;
+  if (!/^[1-9]\d*$/.test(valor)) throw new Error(`${nombre} debe ser un número entero positivo`);
+  return Number(valor);
+}
 
 const puerto = Number(process.env.PORT ?? PUERTO_POR_DEFECTO);
 const tls =
@@ -18,53 +29,70 @@ const diasSinConexion =
 if (diasSinConexion !== undefined && !(diasSinConexion > 0)) {
   throw new Error('FICHAJE_SIN_CONEXION_DIAS debe ser un número de días mayor que 0');
 }
-const tope = process.env.CONEXIONES_POR_DIRECCION;
-if (tope !== undefined && !/^[1-9]\d*$/.test(tope)) {
-  throw new Error('CONEXIONES_POR_DIRECCION debe ser un número entero positivo');
-}
-const conexionesPorDireccion = tope === undefined ? undefined : Number(tope);
-
-const { app, servicios } = await buildApp({
+const conexionesPorDireccion = entero('CONEXIONES_POR_DIRECCION');
+const procesos = entero('PROCESOS') ?? 1;
+const host = process.env.HOST ?? '0.0.0.0';
+const zonaHoraria = process.env.ZONA_HORARIA ?? 'Europe/Madrid';
+const almacen = {
   dataDir: resolve(process.env.DATA_DIR ?? 'data'),
   databaseUrl: process.env.DATABASE_URL || undefined,
-  distDir: resolve('dist'),
-  zonaHoraria: process.env.ZONA_HORARIA ?? 'Europe/Madrid',
-  smtpUrl: process.env.SMTP_URL || undefined,
-  urlPublica: process.env.URL_PUBLICA || direccion,
-  logger: process.env.LOG !== 'off',
-  proxiesDeConfianza: process.env.PROXY_DE_CONFIANZA || undefined,
-  ...(conexionesPorDireccion ? { limitesConexion: { conexionesPorDireccion } } : {}),
-  ...(tls ? { tls } : {}),
-  ...(diasSinConexion === undefined ? {} : { diasSinConexion }),
-});
+};
 
-// An empty database gets one employee, so that a newcomer can try the app at once.
-const demo =
-  (await servicios.admin.listarEmpleados()).length === 0
-    ? await servicios.admin.crearEmpleado({
-        NombreApellidos: 'Empleado de Prueba',
-        CorreoElectronico: 'prueba@temparo.local',
-        UbicacionObligatoria: false,
-        validezDias: 365,
-      })
-    : undefined;
-
-const host = process.env.HOST ?? '0.0.0.0';
-await app.listen({ port: puerto, host });
-console.log(`Temparo en ${direccion}/`);
-if (host === '0.0.0.0') {
-  // The addresses a phone on the same network can open.
-  for (const red of Object.values(networkInterfaces()).flat()) {
-    if (red && red.family === 'IPv4' && !red.internal) {
-      console.log(`En la red local: ${tls ? 'https' : 'http'}://${red.address}:${puerto}/`);
+/** Where the back end listens, and the first employee's code when one was just created. */
+function anunciar(codigoDePrueba: string | undefined): void {
+  console.log(`Temparo en ${direccion}/`);
+  if (host === '0.0.0.0') {
+    // The addresses a phone on the same network can open.
+    for (const red of Object.values(networkInterfaces()).flat()) {
+      if (red && red.family === 'IPv4' && !red.internal) {
+        console.log(`En la red local: ${tls ? 'https' : 'http'}://${red.address}:${puerto}/`);
+      }
     }
   }
+  if (codigoDePrueba) console.log(`Código de activación de prueba: ${codigoDePrueba}`);
 }
-if (demo) console.log(`Código de activación de prueba: ${demo.CodigoActivacion}`);
 
-// Finish the answers in progress and close the database before leaving.
-for (const senal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(senal, () => {
-    void app.close().then(() => process.exit(0));
+/** One back end listening on the port: the only one, or one of `procesos`. */
+async function servir(): Promise<void> {
+  const { app, servicios } = await buildApp({
+    ...almacen,
+    distDir: resolve('dist'),
+    zonaHoraria,
+    smtpUrl: process.env.SMTP_URL || undefined,
+    urlPublica: process.env.URL_PUBLICA || direccion,
+    logger: process.env.LOG !== 'off',
+    proxiesDeConfianza: process.env.PROXY_DE_CONFIANZA || undefined,
+    ...(conexionesPorDireccion ? { limitesConexion: { conexionesPorDireccion } } : {}),
+    ...(tls ? { tls } : {}),
+    ...(diasSinConexion === undefined ? {} : { diasSinConexion }),
   });
+  const demo = cluster.isWorker ? undefined : await empleadoDePrueba(servicios.admin);
+  await app.listen({ port: puerto, host });
+  if (!cluster.isWorker) anunciar(demo);
+
+  // Finish the answers in progress and close the database before leaving.
+  let cierre: Promise<void> | undefined;
+  for (const senal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(senal, () => {
+      cierre ??= app.close().then(() => process.exit(0));
+    });
+  }
 }
+
+/**
+ * `procesos` back ends on the port: the store is brought up to date and given its first employee
+ * here, once, before they start. Each gets its share of the connections one address may hold, so
+ * that together they allow what one would.
+ */
+async function servirEnProcesos(): Promise<void> {
+  const demo = await prepararAlmacen(almacen, zonaHoraria);
+  const porProceso = Math.ceil(
+    (conexionesPorDireccion ?? LIMITES_CONEXION.conexionesPorDireccion) / procesos,
+  );
+  await dirigirProcesos(fileURLToPath(import.meta.url), procesos, {
+    CONEXIONES_POR_DIRECCION: String(porProceso),
+  });
+  anunciar(demo);
+}
+
+await (cluster.isPrimary && procesos > 1 ? servirEnProcesos() : servir());

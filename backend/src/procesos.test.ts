@@ -1,0 +1,136 @@
+// The server started as several processes on one port (PROCESOS), as an operator starts it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { connect, createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const RAIZ = join(import.meta.dirname, '../..');
+
+interface Arrancado {
+  proceso: ChildProcess;
+  puerto: number;
+  salida: () => string;
+  fin: Promise<number | null>;
+}
+
+let carpeta: string;
+let arrancado: Arrancado | undefined;
+afterEach(() => {
+  if (arrancado && arrancado.proceso.exitCode === null) {
+    arrancado.proceso.kill('SIGKILL');
+    for (const hijo of hijosDe(arrancado.proceso.pid ?? 0)) process.kill(hijo, 'SIGKILL');
+  }
+  arrancado = undefined;
+  rmSync(carpeta, { recursive: true, force: true });
+});
+
+async function puertoLibre(): Promise<number> {
+  const servidor = createServer();
+  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
+  const { port } = servidor.address() as AddressInfo;
+  await new Promise((ok) => servidor.close(ok));
+  return port;
+}
+
+/** Starts the server; resolves once it says where it listens, or once it has ended. */
+async function arrancar(entorno: NodeJS.ProcessEnv, puerto?: number): Promise<Arrancado> {
+  carpeta = mkdtempSync(join(tmpdir(), 'temparo-procesos-'));
+  puerto ??= await puertoLibre();
+  const proceso = spawn(process.execPath, ['--import', 'tsx', 'backend/src/server.ts'], {
+    cwd: RAIZ,
+    // On SQLite whatever the suite runs on: what is tested here is the processes' management.
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      ...entorno,
+      PORT: String(puerto),
+      DATA_DIR: carpeta,
+      HOST: '127.0.0.1',
+      LOG: 'off',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let salida = '';
+  proceso.stdout.on('data', (trozo: Buffer) => (salida += trozo.toString()));
+  proceso.stderr.on('data', (trozo: Buffer) => (salida += trozo.toString()));
+  const fin = new Promise<number | null>((ok) => proceso.once('exit', (codigo) => ok(codigo)));
+  arrancado = { proceso, puerto, salida: () => salida, fin };
+  await hasta(() => salida.includes('Temparo en') || proceso.exitCode !== null, 20_000);
+  return arrancado;
+}
+
+/** The processes whose parent is `pid`, read from /proc. */
+function hijosDe(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((nombre) => /^\d+$/.test(nombre))
+    .filter((nombre) => {
+      try {
+        // The parent is the field after the state, past the command's parenthesis.
+        const estado = readFileSync(`/proc/${nombre}/stat`, 'utf8');
+        return Number(estado.slice(estado.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false; // gone meanwhile
+      }
+    })
+    .map(Number);
+}
+
+async function hasta(condicion: () => boolean, ms = 10_000): Promise<void> {
+  const limite = Date.now() + ms;
+  while (!condicion()) {
+    if (Date.now() > limite) throw new Error('no llegó a tiempo');
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+}
+
+const responde = async (puerto: number) =>
+  (await fetch(`http://127.0.0.1:${puerto}/config.json`)).status;
+
+describe('PROCESOS=2', () => {
+  it('prepares the store once, serves from both, replaces one that dies and stops all on SIGTERM', async () => {
+    const { proceso, puerto, salida, fin } = await arrancar({ PROCESOS: '2' });
+    expect(salida().match(/Temparo en/g)).toHaveLength(1);
+    expect(salida().match(/Código de activación de prueba/g)).toHaveLength(1);
+    const hijos = hijosDe(proceso.pid ?? 0);
+    expect(hijos).toHaveLength(2);
+    expect(await responde(puerto)).toBe(200);
+
+    process.kill(hijos[0] ?? 0, 'SIGKILL');
+    await hasta(() => {
+      const ahora = hijosDe(proceso.pid ?? 0);
+      return ahora.length === 2 && !ahora.includes(hijos[0] ?? 0);
+    });
+    expect(salida()).toContain('Un proceso del servidor terminó (SIGKILL); se inicia otro');
+    expect(await responde(puerto)).toBe(200);
+
+    proceso.kill('SIGTERM');
+    expect(await fin).toBe(0);
+    expect(hijosDe(proceso.pid ?? 0)).toEqual([]);
+  }, 30_000);
+
+  it('fails the start, with no process left behind, when the port is taken', async () => {
+    const ocupante = createServer();
+    await new Promise<void>((ok) => ocupante.listen(0, '127.0.0.1', ok));
+    const { proceso, salida, fin } = await arrancar(
+      { PROCESOS: '2' },
+      (ocupante.address() as AddressInfo).port,
+    );
+    expect(await fin).toBe(1);
+    expect(salida()).toContain('Un proceso del servidor terminó antes de escuchar');
+    await hasta(() => hijosDe(proceso.pid ?? 0).length === 0);
+    await new Promise((ok) => ocupante.close(ok));
+  }, 30_000);
+
+  it('gives each process its share of the connections one address may hold', async () => {
+    const { puerto } = await arrancar({ PROCESOS: '2', CONEXIONES_POR_DIRECCION: '4' });
+    const sockets = Array.from({ length: 6 }, () => connect(puerto, '127.0.0.1'));
+    let cerrados = 0;
+    for (const s of sockets) s.once('close', () => cerrados++).on('error', () => undefined);
+    await new Promise((ok) => setTimeout(ok, 500));
+    // Handed out in turn, three to each; each keeps two.
+    expect(cerrados).toBe(2);
+    for (const s of sockets) s.destroy();
+  }, 30_000);
+});
