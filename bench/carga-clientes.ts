@@ -1,7 +1,10 @@
 // A worker of the load benchmark: drives its share of the clients until the deadline and reports
 // each punch's latency. Spread over workers, the clients never become the bottleneck themselves.
+// Each client holds one kept-alive connection, as a phone's app does, and sends through node:http:
+// fetch costs the client several times the CPU, which on a busy machine showed in the latencies.
+import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
-import { fichar, siguiente, type Sesion, type Tipo } from './servidor-api.ts';
+import { cuerpoFichaje, siguiente, ultimoTipo, type Sesion, type Tipo } from './servidor-api.ts';
 
 export interface EncargoCarga {
   url: string;
@@ -18,18 +21,52 @@ export interface InformeCarga {
 const { url, sesiones, fin } = workerData as EncargoCarga;
 const informe: InformeCarga = { latencias: [], rechazos: 0 };
 
+/** Posts a JSON body on the client's connection; gives the answer's status once it has all come. */
+function postJson(conexion: Agent, destino: URL, cuerpo: object, cookie: string): Promise<number> {
+  const texto = JSON.stringify(cuerpo);
+  return new Promise((ok, mal) => {
+    const peticion = request(
+      destino,
+      {
+        method: 'POST',
+        agent: conexion,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(texto),
+          cookie,
+        },
+      },
+      (respuesta) => {
+        respuesta.resume();
+        respuesta.once('end', () => ok(respuesta.statusCode ?? 0));
+        respuesta.once('error', mal);
+      },
+    );
+    peticion.once('error', mal);
+    peticion.end(texto);
+  });
+}
+
+const destino = new URL(`${url}/fichajes`);
 await Promise.all(
   sesiones.map(async (sesion, indice) => {
-    let ultimo: Tipo | undefined;
+    const conexion = new Agent({ keepAlive: true, maxSockets: 1 });
+    // A day left open by an earlier measure goes on.
+    let ultimo: Tipo | undefined = await ultimoTipo(url, sesion);
     while (Date.now() < fin) {
       const tipo = siguiente(ultimo, Math.random());
       const t0 = performance.now();
-      const r = await fichar(url, sesion, tipo, 40.4168, -3.7038 + indice / 1e4);
-      await r.arrayBuffer();
+      const estado = await postJson(
+        conexion,
+        destino,
+        cuerpoFichaje(sesion, tipo, 40.4168, -3.7038 + indice / 1e4),
+        sesion.cookie,
+      );
       informe.latencias.push(performance.now() - t0);
-      if (r.status === 200) ultimo = tipo === 'TerminaJornada' ? undefined : tipo;
+      if (estado === 200) ultimo = tipo === 'TerminaJornada' ? undefined : tipo;
       else informe.rechazos++;
     }
+    conexion.destroy();
   }),
 );
 parentPort?.postMessage(informe);

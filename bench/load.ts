@@ -1,7 +1,8 @@
 // Drives the punch request from 64 concurrent clients on loopback for a fixed time, beside the raw
 // durable insert rate of the same database engine, measured in the same run before and after.
-// npm run bench:load  (CLIENTES, SEGUNDOS to change the defaults; DATABASE_URL: the back end on
-// that PostgreSQL server instead of SQLite)
+// npm run bench:load  (CLIENTES, SEGUNDOS to change the defaults; PROCESOS: the back end's numbers
+// of processes to measure, 1,3 by default; DATABASE_URL: the back end on that PostgreSQL server
+// instead of SQLite)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,11 +21,17 @@ import {
   conexionesPara,
   crearEmpleados,
   puertoLibre,
+  type Sesion,
 } from './servidor-api.ts';
 
 const CLIENTES = Number(process.env.CLIENTES ?? 64);
 const SEGUNDOS = Number(process.env.SEGUNDOS ?? 10);
 const SEGUNDOS_INSERCIONES = 3;
+/** The back end as one process, then as several on one port (one measure each). */
+const PROCESOS = (process.env.PROCESOS ?? '1,3').split(',').map(Number);
+if (!PROCESOS.every((n) => Number.isInteger(n) && n > 0)) {
+  throw new Error('PROCESOS: números de procesos separados por comas, como 1,3');
+}
 const databaseUrl = process.env.DATABASE_URL || undefined;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'temparo-carga-'));
@@ -32,42 +39,63 @@ const dataDir = mkdtempSync(join(tmpdir(), 'temparo-carga-'));
 const destino: DestinoInserciones = databaseUrl ? { databaseUrl } : { carpeta: dataDir };
 const crudoAntes = await insercionesDurablesPorSegundo(destino, SEGUNDOS_INSERCIONES);
 const codigos = await crearEmpleados(dataDir, CLIENTES, databaseUrl);
-const servidor = await arrancarServidor(dataDir, await puertoLibre(), [], conexionesPara(CLIENTES));
-const sesiones = await Promise.all(
-  codigos.map((c, i) => activarYEntrar(servidor.url, c, `usuario${i}`)),
-);
-
 const TRABAJADORES = hilosPara(CLIENTES);
-const fin = Date.now() + SEGUNDOS * 1000;
-const inicio = performance.now();
-const informes = await enHilos<EncargoCarga, InformeCarga>(
-  new URL('./carga-clientes.ts', import.meta.url).href,
-  repartir(sesiones, TRABAJADORES).map((deHilo) => ({ url: servidor.url, sesiones: deHilo, fin })),
-);
-const duracion = (performance.now() - inicio) / 1000;
-const latencias = informes.flatMap((i) => i.latencias);
-const rechazos = informes.reduce((suma, i) => suma + i.rechazos, 0);
-servidor.proceso.kill('SIGTERM');
-await servidor.fin;
+
+/** The load on the back end run as `procesos` processes, on the accounts of `sesiones` (enrolled
+ *  on the first run: the sessions live in the store). */
+async function medir(procesos: number, sesiones?: Sesion[]) {
+  const servidor = await arrancarServidor(dataDir, await puertoLibre(), [], {
+    ...conexionesPara(CLIENTES),
+    PROCESOS: String(procesos),
+  });
+  const cuentas =
+    sesiones ??
+    (await Promise.all(codigos.map((c, i) => activarYEntrar(servidor.url, c, `usuario${i}`))));
+  const fin = Date.now() + SEGUNDOS * 1000;
+  const inicio = performance.now();
+  const informes = await enHilos<EncargoCarga, InformeCarga>(
+    new URL('./carga-clientes.ts', import.meta.url).href,
+    repartir(cuentas, TRABAJADORES).map((deHilo) => ({ url: servidor.url, sesiones: deHilo, fin })),
+  );
+  const duracion = (performance.now() - inicio) / 1000;
+  servidor.proceso.kill('SIGTERM');
+  await servidor.fin;
+  const latencias = informes.flatMap((i) => i.latencias).sort((a, b) => a - b);
+  const rechazos = informes.reduce((suma, i) => suma + i.rechazos, 0);
+  const aceptados = latencias.length - rechazos;
+  return {
+    procesos,
+    cuentas,
+    duracion,
+    latencias,
+    rechazos,
+    aceptados,
+    porSegundo: aceptados / duracion,
+  };
+}
+
+const medidas: Awaited<ReturnType<typeof medir>>[] = [];
+for (const procesos of PROCESOS) medidas.push(await medir(procesos, medidas[0]?.cuentas));
 const crudoDespues = await insercionesDurablesPorSegundo(destino, SEGUNDOS_INSERCIONES);
 rmSync(dataDir, { recursive: true, force: true });
 
-latencias.sort((a, b) => a - b);
-const porSegundo = (latencias.length - rechazos) / duracion;
 console.log(
-  `clientes concurrentes:                 ${CLIENTES} (loopback, ${duracion.toFixed(1)} s, en ${TRABAJADORES} hilos)`,
+  `clientes concurrentes:                 ${CLIENTES} (loopback, ${SEGUNDOS} s por medida, en ${TRABAJADORES} hilos)`,
 );
 console.log(`almacén:                               ${databaseUrl ? 'PostgreSQL' : 'SQLite'}`);
 console.log(
-  `fichajes aceptados:                    ${latencias.length - rechazos} (rechazados: ${rechazos})`,
-);
-console.log(`fichajes por segundo:                  ${porSegundo.toFixed(0)}`);
-console.log(
-  `latencia p50 / p99:                    ${percentil(latencias, 50).toFixed(2)} ms / ${percentil(latencias, 99).toFixed(2)} ms`,
-);
-console.log(
   `inserciones durables por segundo:      ${crudoAntes.toFixed(0)} antes, ${crudoDespues.toFixed(0)} después (${ajustesInserciones(destino)})`,
 );
-console.log(
-  `fichajes/s ÷ inserciones durables/s:   ${(porSegundo / crudoAntes).toFixed(3)} (antes), ${(porSegundo / crudoDespues).toFixed(3)} (después)`,
-);
+for (const m of medidas) {
+  console.log(
+    `— el servidor en ${m.procesos} proceso${m.procesos === 1 ? '' : 's'} (PROCESOS=${m.procesos})`,
+  );
+  console.log(`fichajes aceptados:                    ${m.aceptados} (rechazados: ${m.rechazos})`);
+  console.log(`fichajes por segundo:                  ${m.porSegundo.toFixed(0)}`);
+  console.log(
+    `latencia p50 / p99:                    ${percentil(m.latencias, 50).toFixed(2)} ms / ${percentil(m.latencias, 99).toFixed(2)} ms`,
+  );
+  console.log(
+    `fichajes/s ÷ inserciones durables/s:   ${(m.porSegundo / crudoAntes).toFixed(3)} (antes), ${(m.porSegundo / crudoDespues).toFixed(3)} (después)`,
+  );
+}

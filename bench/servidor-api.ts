@@ -165,6 +165,16 @@ export function siguiente(ultimo: Tipo | undefined, azar: number): Tipo {
   }
 }
 
+/** The body of a punch on the user's open day, at a position. */
+export function cuerpoFichaje(
+  sesion: Sesion,
+  TipoFichaje: Tipo,
+  Latitud: number,
+  Longitud: number,
+): object {
+  return { IdJornada: 0, IdUsuario: sesion.IdUsuario, TipoFichaje, Latitud, Longitud };
+}
+
 export function fichar(
   url: string,
   sesion: Sesion,
@@ -174,7 +184,7 @@ export function fichar(
 ) {
   return postJson(
     `${url}/fichajes`,
-    { IdJornada: 0, IdUsuario: sesion.IdUsuario, TipoFichaje, Latitud, Longitud },
+    cuerpoFichaje(sesion, TipoFichaje, Latitud, Longitud),
     sesion.cookie,
   );
 }
