@@ -1,3 +1,4 @@
+import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
 import type { KeyValueStore } from '../platform/ports.ts';
 import { VERIFICADOR } from './claves.ts';
@@ -118,9 +119,7 @@ export function leerVerificador(texto: string | null): Verificador | undefined {
 }
 
 async function derivar(digest: string, sal: Uint8Array, { N, r, p }: Coste): Promise<Uint8Array> {
-  // Fetched at the first login, not with the login screen. The async form yields now and then,
-  // so the screen still draws while it works.
-  const { scryptAsync } = await import('@noble/hashes/scrypt.js');
+  // The async form yields now and then, so the screen still draws while it works.
   return scryptAsync(digest, sal, { N, r, p, dkLen: BYTES_CLAVE });
 }
 

@@ -9,7 +9,7 @@ import {
   PROMPT_HUELLA,
 } from '../../device/claves.ts';
 import { guardarDigestEnLlavero } from '../../device/llavero.ts';
-import { coincide, guardarVerificador, verificadorDe } from '../../device/verificador.ts';
+import { coincideConElGuardado, guardarVerificador } from '../../device/verificador-diferido.ts';
 import { sinRespuesta } from '../../server/error-servidor.ts';
 import { cuerpoJson } from '../../server/cuerpo-json.ts';
 import {
@@ -141,9 +141,12 @@ export class LoginPage implements Pantalla {
   private async entrarSinConexion(digest: string): Promise<boolean> {
     const { generic, almacen } = this.ctx;
     const { CodigoActivacion, NombreUsuario } = this.iUsuario;
-    const verificador = await verificadorDe(almacen, { CodigoActivacion, NombreUsuario });
-    if (!verificador) return false;
-    const valido = await coincide(verificador, digest);
+    const valido = await coincideConElGuardado(
+      almacen,
+      { CodigoActivacion, NombreUsuario },
+      digest,
+    );
+    if (valido === undefined) return false;
     void generic.loadingDismiss();
     if (!valido) {
       void generic.presentToast(LOGIN_RECHAZADO);

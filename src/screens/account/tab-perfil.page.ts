@@ -9,7 +9,7 @@ import {
   ULTIMO_USUARIO,
 } from '../../device/claves.ts';
 import { recuerdo } from '../../device/recuerdos.ts';
-import { guardarVerificador } from '../../device/verificador.ts';
+import { guardarVerificador } from '../../device/verificador-diferido.ts';
 import { consulta } from '../../server/consulta.ts';
 import {
   FALLO_CONEXION,
