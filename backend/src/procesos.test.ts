@@ -93,8 +93,8 @@ describe('PROCESOS=2', () => {
     const { proceso, puerto, salida, fin } = await arrancar({ PROCESOS: '2' });
     expect(salida().match(/Temparo en/g)).toHaveLength(1);
     expect(salida().match(/Código de activación de prueba/g)).toHaveLength(1);
+    await hasta(() => hijosDe(proceso.pid ?? 0).length === 2);
     const hijos = hijosDe(proceso.pid ?? 0);
-    expect(hijos).toHaveLength(2);
     expect(await responde(puerto)).toBe(200);
 
     process.kill(hijos[0] ?? 0, 'SIGKILL');
@@ -125,12 +125,13 @@ describe('PROCESOS=2', () => {
 
   it('gives each process its share of the connections one address may hold', async () => {
     const { puerto } = await arrancar({ PROCESOS: '2', CONEXIONES_POR_DIRECCION: '4' });
-    const sockets = Array.from({ length: 6 }, () => connect(puerto, '127.0.0.1'));
+    const sockets = Array.from({ length: 8 }, () => connect(puerto, '127.0.0.1'));
     let cerrados = 0;
     for (const s of sockets) s.once('close', () => cerrados++).on('error', () => undefined);
     await new Promise((ok) => setTimeout(ok, 500));
-    // Handed out in turn, three to each; each keeps two.
-    expect(cerrados).toBe(2);
+    // However they were handed out, each process keeps two at most: four in all (with the whole
+    // cap each, the two would keep all eight).
+    expect(cerrados).toBeGreaterThanOrEqual(4);
     for (const s of sockets) s.destroy();
   }, 30_000);
 });
