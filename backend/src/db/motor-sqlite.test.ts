@@ -242,18 +242,19 @@ describe('with a log flushed off the event loop', () => {
       vaciar: () => new Promise<void>((acabar, fallar) => enMarcha.push({ acabar, fallar })),
       cerrar() {
         diario.cerrado = true;
+        return Promise.resolve();
       },
     };
-    const acabar = async () => {
-      await espera(1);
+    /** The oldest flush running, once one is (a loaded machine may take a while to start it). */
+    const enCurso = async () => {
+      const limite = Date.now() + 2000;
+      while (enMarcha.length === 0 && Date.now() < limite) await espera(1);
       const v = enMarcha.shift();
       if (!v) throw new Error('no flush is running');
-      v.acabar();
+      return v;
     };
-    const fallar = async (e: Error) => {
-      await espera(1);
-      enMarcha.shift()?.fallar(e);
-    };
+    const acabar = async () => (await enCurso()).acabar();
+    const fallar = async (e: Error) => (await enCurso()).fallar(e);
     return { diario, acabar, fallar, enMarcha: () => enMarcha.length };
   }
 

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { claveDelEsquema, hmacCon, type Hmac } from './clave.ts';
 import { ConflictoUnico, type Ejecutor, type Motor, type Valor } from './ejecutor.ts';
 import { MIGRACIONES } from './migraciones.ts';
+import { iniciarPuntosDeControl } from './puntos-de-control.ts';
 import { VaciadoAgrupado } from './vaciado-agrupado.ts';
 
 /** The database file inside the data folder. */
@@ -35,6 +36,8 @@ export function abrirMotorSqlite(dataDir: string): { motor: MotorSqlite; hmac: H
   const hmac = registrarClave(db, dataDir);
   migrar(db);
   db.pragma('synchronous = NORMAL');
+  // Checkpoints are the log's own thread's (DiarioDurable).
+  db.pragma('wal_autocheckpoint = 0');
   let diario: DiarioDurable;
   try {
     diario = diarioDurable(ruta, dataDir);
@@ -47,11 +50,12 @@ export function abrirMotorSqlite(dataDir: string): { motor: MotorSqlite; hmac: H
 
 /**
  * What makes a connection's commits durable beyond what the connection does itself: `vaciar`
- * flushes what has been written so far to stable storage, off the event loop.
+ * flushes what has been written so far to stable storage, off the event loop. `cerrar` lets the
+ * log go, before the connection closes.
  */
 export interface DiarioDurable {
   vaciar(): Promise<void>;
-  cerrar(): void;
+  cerrar(): Promise<void>;
 }
 
 const fdatasyncAsincrono = promisify(fdatasync);
@@ -73,7 +77,16 @@ function diarioDurable(ruta: string, dataDir: string): DiarioDurable {
   } finally {
     closeSync(carpeta);
   }
-  return { vaciar: () => fdatasyncAsincrono(fd), cerrar: () => closeSync(fd) };
+  const puntosDeControl = iniciarPuntosDeControl(ruta);
+  return {
+    vaciar: () => fdatasyncAsincrono(fd),
+    // The checkpoints' connection first: the last one to close checkpoints the whole log and
+    // removes it.
+    async cerrar() {
+      await puntosDeControl.detener();
+      closeSync(fd);
+    },
+  };
 }
 
 /**
@@ -249,15 +262,20 @@ export class MotorSqlite implements Motor {
     });
   }
 
-  /** Closes the connection once the transactions already asked for have been answered. */
-  async cerrar(): Promise<void> {
+  private cierre: Promise<void> | undefined;
+
+  /** Closes the connection once the transactions already asked for have been answered. Once: a
+   *  descriptor closed twice could be another file's by then. */
+  cerrar(): Promise<void> {
+    return (this.cierre ??= this.cerrarUnaVez());
+  }
+
+  private async cerrarUnaVez(): Promise<void> {
     while (this.enCurso || this.pendientes.length > 0) {
       await (this.enCurso ?? new Promise((ok) => setImmediate(ok)));
     }
     await this.vaciado?.terminar();
-    // Once: a descriptor closed twice could be another file's by then.
-    if (!this.conexion.db.open) return;
-    this.diario?.cerrar();
+    await this.diario?.cerrar();
     this.conexion.db.close();
   }
 
