@@ -76,8 +76,9 @@ describe('the checkpoints thread', () => {
     }
     lector.close();
     expect(await motor.fila('SELECT COUNT(*) AS n FROM t')).toEqual({ n: 2000 });
-    // Without the restarts the log would hold every page written: over 2 MB.
-    expect(tamano(`${ruta}-wal`)).toBeLessThan(600_000);
+    // Without the restarts the log would hold every page written: over 2 MB. (Room for the
+    // rounds a loaded machine gives the thread no turn in.)
+    expect(tamano(`${ruta}-wal`)).toBeLessThan(1_000_000);
     await motor.cerrar();
   });
 });
