@@ -341,18 +341,20 @@ export class MotorSqlite implements Motor {
 
   private async confirmar(): Promise<void> {
     const { db } = this.conexion;
+    let terminada!: () => void;
     try {
-      await this.sinEsperarEnElHilo(() =>
-        Promise.resolve(this.conexion.ejecutar('BEGIN IMMEDIATE', [])),
-      );
+      await this.sinEsperarEnElHilo(() => {
+        this.conexion.ejecutar('BEGIN IMMEDIATE', []);
+        // At once: a statement outside that is waiting for its turn must not run in the batch.
+        this.abierta = new Promise((ok) => (terminada = ok));
+        return Promise.resolve();
+      });
     } catch (fallo) {
       const lote = this.pendientes;
       this.pendientes = [];
       for (const p of lote) p.rechazar(fallo);
       return;
     }
-    let terminada!: () => void;
-    this.abierta = new Promise((ok) => (terminada = ok));
     // Taken once the lock is held: what was asked for during the wait goes in too. The sort is
     // stable.
     const lote = this.pendientes.sort((a, b) => a.orden - b.orden);
