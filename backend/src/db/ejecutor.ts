@@ -31,6 +31,14 @@ export interface Ejecutor {
    * ties as asked), so that punches arriving together are applied in the order of their moments.
    */
   transaccion<T>(trabajo: (tx: Ejecutor) => Promise<T>, orden?: number): Promise<T>;
+  /**
+   * Marks `sentencias`, already asked for, as the transaction's last: on a server its commit goes
+   * out right behind them instead of after their answers, one round trip less. Nothing may be asked
+   * of the transaction afterwards, and nothing the work does afterwards may fail: the commit may
+   * already stand. A failed statement among them still undoes all of it. Elsewhere (outside a
+   * transaction, in a savepoint, on SQLite) it gives `sentencias` as they are.
+   */
+  ultimas<T>(sentencias: Promise<T>): Promise<T>;
 }
 
 /** An open store: the engine's connection (or pool) behind the repositories. */

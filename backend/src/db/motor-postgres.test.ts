@@ -333,6 +333,66 @@ describe.skipIf(!URL_POSTGRES)(
         expect(await nombresDeEmpleados(motor)).toEqual(['ana', 'dora']);
       });
 
+      it('fails a work that went on past a failed statement: the server rolled it all back', async () => {
+        const motor = await abrir();
+        await expect(
+          motor.transaccion(async (tx) => {
+            await empleado(tx, 'c1', 'ana');
+            await tx.ejecutar('SELECT * FROM no_existe').catch(() => undefined);
+            return 'hecho';
+          }),
+        ).rejects.toThrow('La transacción se deshizo en el servidor');
+        expect(await nombresDeEmpleados(motor)).toEqual([]);
+      });
+
+      describe('with its last statements marked', () => {
+        it('commits them with the rest and gives their answers; one that fails undoes all', async () => {
+          const motor = await abrir();
+          const [id] = await motor.transaccion(async (tx) => {
+            await empleado(tx, 'c1', 'ana');
+            return tx.ultimas(
+              Promise.all([empleado(tx, 'c2', 'bea'), empleado(tx, 'c3', 'carla')]),
+            );
+          });
+          expect(id).toBeGreaterThan(0);
+          await expect(
+            motor.transaccion(async (tx) => {
+              await empleado(tx, 'c4', 'dora');
+              await tx.ultimas(empleado(tx, 'c1', 'otra'));
+            }),
+          ).rejects.toBeInstanceOf(ConflictoUnico);
+          expect(await aparte('SELECT nombreusuario FROM empleados ORDER BY 1')).toEqual([
+            { nombreusuario: 'ana' },
+            { nombreusuario: 'bea' },
+            { nombreusuario: 'carla' },
+          ]);
+        });
+
+        it('refuses a statement asked for behind them, which would run outside the transaction', async () => {
+          const motor = await abrir();
+          let tarde: Promise<unknown> | undefined;
+          await motor.transaccion(async (tx) => {
+            await tx.ultimas(empleado(tx, 'c1', 'ana'));
+            tarde = empleado(tx, 'c2', 'bea');
+            await tarde.catch(() => undefined);
+          });
+          await expect(tarde).rejects.toThrow('La transacción ya ha terminado');
+          expect(await nombresDeEmpleados(motor)).toEqual(['ana']);
+        });
+
+        it('in a savepoint, leave the transaction open around it', async () => {
+          const motor = await abrir();
+          await motor
+            .transaccion(async (tx) => {
+              await tx.transaccion((sp) => sp.ultimas(empleado(sp, 'c1', 'ana')));
+              await empleado(tx, 'c2', 'bea');
+              throw new Error('no');
+            })
+            .catch(() => undefined);
+          expect(await nombresDeEmpleados(motor)).toEqual([]);
+        });
+      });
+
       it('runs statements asked for together in order: a read behind a row lock sees what the holder committed', async () => {
         const motor = await abrir();
         const id = await empleado(motor, 'c1');

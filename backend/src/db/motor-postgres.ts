@@ -44,6 +44,8 @@ class EjecutorPostgres implements Ejecutor {
     protected readonly destino: pg.Pool | pg.PoolClient,
     /** The statements made ready so far, by their SQL: shared by the pool and its transactions. */
     protected readonly sentencias: Map<string, SentenciaPostgres>,
+    /** The commit of the transaction these statements run in; none on the pool. */
+    private readonly fin?: FinDeTransaccion,
     private readonly anidamiento = 0,
   ) {}
 
@@ -64,6 +66,11 @@ class EjecutorPostgres implements Ejecutor {
     return (await this.consultar(sql, parametros ?? [])).rowCount ?? 0;
   }
 
+  ultimas<T>(sentencias: Promise<T>): Promise<T> {
+    if (this.anidamiento === 0) void this.fin?.confirmar();
+    return sentencias;
+  }
+
   /** Nested in a transaction: a savepoint, undone alone when its work throws. One at a time:
    *  savepoints of one connection nest, they do not run side by side. */
   async transaccion<T>(trabajo: (tx: Ejecutor) => Promise<T>): Promise<T> {
@@ -71,7 +78,7 @@ class EjecutorPostgres implements Ejecutor {
     await this.destino.query(`SAVEPOINT ${punto}`);
     try {
       const valor = await trabajo(
-        new EjecutorPostgres(this.destino, this.sentencias, this.anidamiento + 1),
+        new EjecutorPostgres(this.destino, this.sentencias, this.fin, this.anidamiento + 1),
       );
       await this.destino.query(`RELEASE SAVEPOINT ${punto}`);
       return valor;
@@ -83,6 +90,8 @@ class EjecutorPostgres implements Ejecutor {
   }
 
   private async consultar(sql: string, parametros: readonly Valor[]) {
+    // Behind its COMMIT, a statement would run on its own, outside the transaction.
+    if (this.fin?.pedida) throw new Error('La transacción ya ha terminado');
     let sentencia = this.sentencias.get(sql);
     if (!sentencia) {
       sentencia = sentenciaPostgres(sql, NOMBRES_DEL_ESQUEMA);
@@ -125,8 +134,8 @@ class MotorPostgres extends EjecutorPostgres implements Motor {
   override async transaccion<T>(trabajo: (tx: Ejecutor) => Promise<T>): Promise<T> {
     for (let intento = 1; ; intento++) {
       try {
-        return await enTransaccion(this.pool, (cliente) =>
-          trabajo(new EjecutorPostgres(cliente, this.sentencias)),
+        return await enTransaccion(this.pool, (cliente, fin) =>
+          trabajo(new EjecutorPostgres(cliente, this.sentencias, fin)),
         );
       } catch (fallo) {
         if (intento >= INTENTOS || !REINTENTABLES.has(codigoDe(fallo) as string)) throw fallo;
@@ -209,21 +218,47 @@ async function migrar(pool: pg.Pool, dataDir: string): Promise<Hmac> {
   });
 }
 
+/** The COMMIT of a transaction: sent once, when its work ends or earlier, behind its last
+ *  statements. */
+class FinDeTransaccion {
+  private commit: Promise<void> | undefined;
+
+  constructor(private readonly cliente: pg.PoolClient) {}
+
+  get pedida(): boolean {
+    return this.commit !== undefined;
+  }
+
+  /** Settles once committed. The server answers the COMMIT of a transaction it had aborted (a
+   *  failed statement that the work went past) by rolling it back: that is a failure too. */
+  confirmar(): Promise<void> {
+    if (!this.commit) {
+      this.commit = this.cliente.query('COMMIT').then(({ command }) => {
+        if (command !== 'COMMIT') throw new Error('La transacción se deshizo en el servidor');
+      });
+      // Sent ahead of the work's end, it may fail before anyone awaits it.
+      this.commit.catch(() => undefined);
+    }
+    return this.commit;
+  }
+}
+
 /** Runs `trabajo` between BEGIN and COMMIT on a pooled connection, given back on every path. */
 async function enTransaccion<T>(
   pool: pg.Pool,
-  trabajo: (cliente: pg.PoolClient) => Promise<T>,
+  trabajo: (cliente: pg.PoolClient, fin: FinDeTransaccion) => Promise<T>,
 ): Promise<T> {
   const cliente = await pool.connect();
+  const fin = new FinDeTransaccion(cliente);
   let roto = false;
   // Out with the work's first statement (the connection is pipelined); should it fail, so do
   // the work's statements behind it.
   const inicio = cliente.query('BEGIN');
   inicio.catch(() => undefined);
   try {
-    const valor = await trabajo(cliente);
+    const valor = await trabajo(cliente, fin);
     await inicio;
-    await cliente.query('COMMIT');
+    await fin.confirmar();
     return valor;
   } catch (fallo) {
     // A connection whose ROLLBACK fails is no longer known to be clean: it leaves the pool.

@@ -269,6 +269,11 @@ export class MotorSqlite implements Motor {
     return this.fuera(sql, () => this.conexion.ejecutar(sql, parametros));
   }
 
+  // A batch commits once all its works have ended: nothing to send ahead.
+  ultimas<T>(sentencias: Promise<T>): Promise<T> {
+    return sentencias;
+  }
+
   transaccion<T>(trabajo: (tx: Ejecutor) => Promise<T>, orden = 0): Promise<T> {
     return new Promise<T>((resolver, rechazar) => {
       this.pendientes.push({
@@ -425,6 +430,10 @@ class TransaccionSqlite implements Ejecutor {
 
   ejecutar(sql: string, parametros: readonly Valor[] = []): Promise<number> {
     return this.correr(() => this.conexion.ejecutar(sql, parametros));
+  }
+
+  ultimas<T>(sentencias: Promise<T>): Promise<T> {
+    return sentencias;
   }
 
   async transaccion<T>(trabajo: (tx: Ejecutor) => Promise<T>): Promise<T> {

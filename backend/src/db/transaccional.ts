@@ -6,11 +6,12 @@ export interface Transaccional<R> {
   repositorios: (e: Ejecutor) => R;
 }
 
-/** Runs `trabajo` as one transaction of the store, on repositories bound to it. */
+/** Runs `trabajo` as one transaction of the store, on repositories bound to it; `tx` marks its
+ *  last statements. */
 export function enTransaccion<R, T>(
   { almacen, repositorios }: Transaccional<R>,
-  trabajo: (r: R) => Promise<T>,
+  trabajo: (r: R, tx: Pick<Ejecutor, 'ultimas'>) => Promise<T>,
   orden?: number,
 ): Promise<T> {
-  return almacen.transaccion((tx) => trabajo(repositorios(tx)), orden);
+  return almacen.transaccion((tx) => trabajo(repositorios(tx), tx), orden);
 }

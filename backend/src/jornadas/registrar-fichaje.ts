@@ -8,6 +8,7 @@ import {
   type FichajeGuardado,
 } from './jornada.ts';
 import type { RepositorioEmpleados } from '../cuentas/repositorio-empleados.ts';
+import type { Ejecutor } from '../db/ejecutor.ts';
 import type { FichajeRecibido, RepositorioFichajes } from './repositorio-fichajes.ts';
 import type { RepositorioJornadas } from './repositorio-jornadas.ts';
 
@@ -47,6 +48,7 @@ export interface Condiciones {
  */
 export async function registrarFichaje(
   repositorios: RepositoriosFichaje,
+  tx: Pick<Ejecutor, 'ultimas'>,
   p: PeticionFichaje,
   identidad: Identidad | undefined,
   { ahora, diasSinConexion }: Condiciones,
@@ -94,11 +96,13 @@ export async function registrarFichaje(
     IdPeticion: identidad?.idPeticion ?? null,
     Recibido: ahora,
   };
-  const [idFichaje] = await Promise.all([
-    guardados.insertar(nuevo),
-    // The rules leave an end only last in its day.
-    p.TipoFichaje === 'TerminaJornada' && jornadas.cerrar(idJornada, instante),
-  ]);
+  const [idFichaje] = await tx.ultimas(
+    Promise.all([
+      guardados.insertar(nuevo),
+      // The rules leave an end only last in its day.
+      p.TipoFichaje === 'TerminaJornada' && jornadas.cerrar(idJornada, instante),
+    ]),
+  );
   const dia: FichajeGuardado[] = [...fichajes];
   dia.splice(posicion, 0, { IdFichaje: idFichaje, ...nuevo });
   return { fichajes: dia };

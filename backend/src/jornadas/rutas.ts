@@ -111,7 +111,8 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
       // A batch takes its punches in the order of their moments, whatever order they arrived in.
       const resultado = await enTransaccion(
         servicios,
-        (r) => registrarFichaje(r, request.body, identidad, { ahora: reloj(), diasSinConexion }),
+        (r, tx) =>
+          registrarFichaje(r, tx, request.body, identidad, { ahora: reloj(), diasSinConexion }),
         identidad?.instante ?? reloj(),
       );
       if ('rechazo' in resultado) return rechazar(reply, resultado.status, resultado.rechazo);
