@@ -50,10 +50,10 @@ class EjecutorPostgres implements Ejecutor {
   ) {}
 
   async filas<F>(sql: string, parametros: readonly Valor[] = []): Promise<F[]> {
-    const { rows, nombres } = await this.consultar(sql, parametros);
-    return rows.map((valores) => {
+    const { rows, campos } = await this.consultar(sql, parametros);
+    return rows.map((dePg) => {
       const fila: Record<string, unknown> = {};
-      nombres.forEach((nombre, i) => (fila[nombre] = valores[i]));
+      for (const [leido, nombre] of campos) fila[nombre] = dePg[leido];
       return fila as F;
     });
   }
@@ -97,17 +97,20 @@ class EjecutorPostgres implements Ejecutor {
       sentencia = sentenciaPostgres(sql, NOMBRES_DEL_ESQUEMA);
       this.sentencias.set(sql, sentencia);
     }
+    if (this.destino instanceof pg.Client) enUnaEscritura(this.destino);
     try {
-      const r = await this.destino.query<unknown[]>({
-        text: sentencia.texto,
-        values: [...parametros],
-        rowMode: 'array',
-      });
+      // Text and values apart rather than in a config object, which pg copies whole for each
+      // statement. It only reads the values.
+      const r = await this.destino.query<Record<string, unknown>>(
+        sentencia.texto,
+        parametros as Valor[],
+      );
       const { nombres } = sentencia;
       return {
         rows: r.rows,
         rowCount: r.rowCount,
-        nombres: r.fields.map((c) => nombres.get(c.name) ?? c.name),
+        /** Each column as pg names it (in lower case) and as the statement wrote it. */
+        campos: r.fields.map((c) => [c.name, nombres.get(c.name) ?? c.name] as const),
       };
     } catch (fallo) {
       throw codigoDe(fallo) === CONFLICTO_UNICO ? new ConflictoUnico(fallo) : fallo;
@@ -218,6 +221,18 @@ async function migrar(pool: pg.Pool, dataDir: string): Promise<Hmac> {
   });
 }
 
+/**
+ * The statements a connection is asked for within one turn of the event loop (those of a
+ * Promise.all, a BEGIN and the work's first ones) go out in one socket write rather than one each:
+ * its socket stays corked until the turn's promise callbacks have run.
+ */
+function enUnaEscritura(cliente: pg.Client): void {
+  const socket = cliente.connection.stream;
+  if (socket.writableCorked > 0) return;
+  socket.cork();
+  process.nextTick(() => socket.uncork());
+}
+
 /** The COMMIT of a transaction: sent once, when its work ends or earlier, behind its last
  *  statements. */
 class FinDeTransaccion {
@@ -233,6 +248,7 @@ class FinDeTransaccion {
    *  failed statement that the work went past) by rolling it back: that is a failure too. */
   confirmar(): Promise<void> {
     if (!this.commit) {
+      enUnaEscritura(this.cliente);
       this.commit = this.cliente.query('COMMIT').then(({ command }) => {
         if (command !== 'COMMIT') throw new Error('La transacción se deshizo en el servidor');
       });
@@ -253,6 +269,7 @@ async function enTransaccion<T>(
   let roto = false;
   // Out with the work's first statement (the connection is pipelined); should it fail, so do
   // the work's statements behind it.
+  enUnaEscritura(cliente);
   const inicio = cliente.query('BEGIN');
   inicio.catch(() => undefined);
   try {
