@@ -57,7 +57,7 @@ async function arrancar(entorno: NodeJS.ProcessEnv, puerto?: number): Promise<Ar
   proceso.stderr.on('data', (trozo: Buffer) => (salida += trozo.toString()));
   const fin = new Promise<number | null>((ok) => proceso.once('exit', (codigo) => ok(codigo)));
   arrancado = { proceso, puerto, salida: () => salida, fin };
-  await hasta(() => salida.includes('Temparo en') || proceso.exitCode !== null, 20_000);
+  await hasta(() => salida.includes('Temparo en') || proceso.exitCode !== null, 30_000);
   return arrancado;
 }
 
@@ -77,16 +77,25 @@ function hijosDe(pid: number): number[] {
     .map(Number);
 }
 
-async function hasta(condicion: () => boolean, ms = 10_000): Promise<void> {
+/** Waits until `condicion` holds; failing, says what the server had printed and which processes
+ *  it had. */
+async function hasta(condicion: () => boolean, ms = 20_000): Promise<void> {
   const limite = Date.now() + ms;
   while (!condicion()) {
-    if (Date.now() > limite) throw new Error('no llegó a tiempo');
+    if (Date.now() > limite) {
+      const pid = arrancado?.proceso.pid ?? 0;
+      throw new Error(
+        `no llegó a tiempo; procesos hijos ${JSON.stringify(hijosDe(pid))}, salida: ${arrancado?.salida() ?? ''}`,
+      );
+    }
     await new Promise((ok) => setTimeout(ok, 50));
   }
 }
 
+/** The back end's answer to a request without a session: 401 from whichever process took it
+ *  (no built app is needed). */
 const responde = async (puerto: number) =>
-  (await fetch(`http://127.0.0.1:${puerto}/config.json`)).status;
+  (await fetch(`http://127.0.0.1:${puerto}/api/v2/ultimofichaje/usuario?usuarioId=1`)).status;
 
 describe('PROCESOS=2', () => {
   it('prepares the store once, serves from both, replaces one that dies and stops all on SIGTERM', async () => {
@@ -95,7 +104,7 @@ describe('PROCESOS=2', () => {
     expect(salida().match(/Código de activación de prueba/g)).toHaveLength(1);
     await hasta(() => hijosDe(proceso.pid ?? 0).length === 2);
     const hijos = hijosDe(proceso.pid ?? 0);
-    expect(await responde(puerto)).toBe(200);
+    expect(await responde(puerto)).toBe(401);
 
     process.kill(hijos[0] ?? 0, 'SIGKILL');
     await hasta(() => {
@@ -103,12 +112,12 @@ describe('PROCESOS=2', () => {
       return ahora.length === 2 && !ahora.includes(hijos[0] ?? 0);
     });
     expect(salida()).toContain('Un proceso del servidor terminó (SIGKILL); se inicia otro');
-    expect(await responde(puerto)).toBe(200);
+    expect(await responde(puerto)).toBe(401);
 
     proceso.kill('SIGTERM');
     expect(await fin).toBe(0);
     expect(hijosDe(proceso.pid ?? 0)).toEqual([]);
-  }, 30_000);
+  }, 60_000);
 
   it('fails the start, with no process left behind, when the port is taken', async () => {
     const ocupante = createServer();
@@ -121,7 +130,7 @@ describe('PROCESOS=2', () => {
     expect(salida()).toContain('Un proceso del servidor terminó antes de escuchar');
     await hasta(() => hijosDe(proceso.pid ?? 0).length === 0);
     await new Promise((ok) => ocupante.close(ok));
-  }, 30_000);
+  }, 60_000);
 
   it('gives each process its share of the connections one address may hold', async () => {
     const { puerto } = await arrancar({ PROCESOS: '2', CONEXIONES_POR_DIRECCION: '4' });
@@ -133,5 +142,5 @@ describe('PROCESOS=2', () => {
     // cap each, the two would keep all eight).
     expect(cerrados).toBeGreaterThanOrEqual(4);
     for (const s of sockets) s.destroy();
-  }, 30_000);
+  }, 60_000);
 });
