@@ -77,6 +77,28 @@ function hijosDe(pid: number): number[] {
     .map(Number);
 }
 
+/** The workers of the server started in `carpeta`, wherever they are now: processes of it that
+ *  are not its first one. Read from /proc by their command and folder, since the loader that runs
+ *  TypeScript keeps helper processes of its own beside them while its cache is cold (a clean
+ *  checkout), and a worker left behind would no longer be a child of the first. */
+function trabajadores(): number[] {
+  const primero = arrancado?.proceso.pid;
+  return readdirSync('/proc')
+    .filter((nombre) => /^\d+$/.test(nombre) && Number(nombre) !== primero)
+    .filter((nombre) => {
+      try {
+        return (
+          readFileSync(`/proc/${nombre}/cmdline`, 'utf8').includes('backend/src/server.ts') &&
+          readFileSync(`/proc/${nombre}/environ`, 'utf8').includes(`\0DATA_DIR=${carpeta}\0`) &&
+          !readFileSync(`/proc/${nombre}/stat`, 'utf8').includes(') Z ')
+        );
+      } catch {
+        return false; // gone meanwhile
+      }
+    })
+    .map(Number);
+}
+
 /** Waits until `condicion` holds; failing, says what the server had printed and which processes
  *  it had. */
 async function hasta(condicion: () => boolean, ms = 20_000): Promise<void> {
@@ -85,7 +107,7 @@ async function hasta(condicion: () => boolean, ms = 20_000): Promise<void> {
     if (Date.now() > limite) {
       const pid = arrancado?.proceso.pid ?? 0;
       throw new Error(
-        `no llegó a tiempo; procesos hijos ${JSON.stringify(hijosDe(pid))}, salida: ${arrancado?.salida() ?? ''}`,
+        `no llegó a tiempo; trabajadores ${JSON.stringify(trabajadores())}, hijos ${JSON.stringify(hijosDe(pid))}, salida: ${arrancado?.salida() ?? ''}`,
       );
     }
     await new Promise((ok) => setTimeout(ok, 50));
@@ -102,13 +124,13 @@ describe('PROCESOS=2', () => {
     const { proceso, puerto, salida, fin } = await arrancar({ PROCESOS: '2' });
     expect(salida().match(/Temparo en/g)).toHaveLength(1);
     expect(salida().match(/Código de activación de prueba/g)).toHaveLength(1);
-    await hasta(() => hijosDe(proceso.pid ?? 0).length === 2);
-    const hijos = hijosDe(proceso.pid ?? 0);
+    await hasta(() => trabajadores().length === 2);
+    const hijos = trabajadores();
     expect(await responde(puerto)).toBe(401);
 
     process.kill(hijos[0] ?? 0, 'SIGKILL');
     await hasta(() => {
-      const ahora = hijosDe(proceso.pid ?? 0);
+      const ahora = trabajadores();
       return ahora.length === 2 && !ahora.includes(hijos[0] ?? 0);
     });
     expect(salida()).toContain('Un proceso del servidor terminó (SIGKILL); se inicia otro');
@@ -116,19 +138,19 @@ describe('PROCESOS=2', () => {
 
     proceso.kill('SIGTERM');
     expect(await fin).toBe(0);
-    expect(hijosDe(proceso.pid ?? 0)).toEqual([]);
+    expect(trabajadores()).toEqual([]);
   }, 60_000);
 
   it('fails the start, with no process left behind, when the port is taken', async () => {
     const ocupante = createServer();
     await new Promise<void>((ok) => ocupante.listen(0, '127.0.0.1', ok));
-    const { proceso, salida, fin } = await arrancar(
+    const { salida, fin } = await arrancar(
       { PROCESOS: '2' },
       (ocupante.address() as AddressInfo).port,
     );
     expect(await fin).toBe(1);
     expect(salida()).toContain('Un proceso del servidor terminó antes de escuchar');
-    await hasta(() => hijosDe(proceso.pid ?? 0).length === 0);
+    expect(trabajadores()).toEqual([]);
     await new Promise((ok) => ocupante.close(ok));
   }, 60_000);
 

@@ -8,9 +8,9 @@ const PAUSA_REINICIO_MS = 1000;
 
 /**
  * Starts `cuantos` processes running `modulo` (its path) with this process's settings plus
- * `entorno`, and resolves once every one listens; rejects, with the others stopped, if one ends
- * before. Later, one that ends on its own is started again. SIGINT and SIGTERM are passed on to
- * them all, and this process leaves once they have gone.
+ * `entorno`, and resolves once every one listens; if one ends before, stops the others and
+ * rejects once they have all gone. Later, one that ends on its own is started again. SIGINT and
+ * SIGTERM are passed on to them all, and this process leaves once they have gone.
  */
 export function dirigirProcesos(
   modulo: string,
@@ -25,6 +25,7 @@ export function dirigirProcesos(
   };
   return new Promise((listos, fallo) => {
     let escuchando = 0;
+    let codigoDelFallo: number | null = null;
     const arrancar = () => {
       const proceso = cluster.fork(entorno);
       vivos.add(proceso);
@@ -38,16 +39,22 @@ export function dirigirProcesos(
         vivos.delete(proceso);
         if (estado === 'arrancando') {
           estado = 'fallido';
+          codigoDelFallo = codigo;
           pararTodos();
-          fallo(new Error(`Un proceso del servidor terminó antes de escuchar (código ${codigo})`));
-        } else if (estado === 'terminando') {
-          if (vivos.size === 0) process.exit(0);
         } else if (estado === 'sirviendo') {
           console.error(
             `Un proceso del servidor terminó (${senal ?? `código ${codigo}`}); se inicia otro`,
           );
           setTimeout(arrancar, PAUSA_REINICIO_MS);
         }
+        if (vivos.size > 0) return;
+        if (estado === 'fallido') {
+          fallo(
+            new Error(
+              `Un proceso del servidor terminó antes de escuchar (código ${codigoDelFallo})`,
+            ),
+          );
+        } else if (estado === 'terminando') process.exit(0);
       });
     };
     for (const senal of ['SIGINT', 'SIGTERM'] as const) {
