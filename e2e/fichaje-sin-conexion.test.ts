@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { activarYEntrar, iniciarSistema, type Acceso, type Sistema } from './harness.ts';
 
 const GUARDADO_SIN_CONEXION = 'Fichaje guardado sin conexión. Se enviará al recuperar la conexión.';
+const GUARDADO = 'Datos Guardados Correctamete';
 const FUERA_DE_MARGEN = 'La hora del fichaje está fuera del margen admitido';
 const SEVILLA = { latitude: 37.38863, longitude: -5.98233 };
 
@@ -21,8 +22,12 @@ interface Abierto {
 }
 
 /** An employee on the clock tab, with the service worker in control of the page. */
-async function abrirReloj(): Promise<Abierto> {
-  sistema = await iniciarSistema({ permisos: ['geolocation'], geolocalizacion: SEVILLA });
+async function abrirReloj(zonaDelDispositivo?: string): Promise<Abierto> {
+  sistema = await iniciarSistema({
+    permisos: ['geolocation'],
+    geolocalizacion: SEVILLA,
+    ...(zonaDelDispositivo ? { zonaDelDispositivo } : {}),
+  });
   const acceso = await activarYEntrar(sistema);
   await reloj(sistema.page).getByText('¿Comenzamos?').waitFor();
   await sistema.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -132,15 +137,28 @@ describe('punching without a connection', () => {
     await expect.poll(() => guardados(segunda), { timeout: 45_000 }).toEqual([]);
     const filas = await filasDelServidor(abierto);
     expect(filas.map((f) => [f.TipoFichaje, f.Fecha, f.SinConexion])).toEqual(
-      antes.map((f) => [f.TipoFichaje, f.FechaDispositivo, true]),
+      antes.map((f) => [f.TipoFichaje, f.FechaDispositivo.slice(0, 19), true]),
     );
     // Each at the moment of its "Si" (the page measured no offset: both clocks are this machine's).
     antes.forEach((f, i) => {
-      const diferencia =
-        Date.parse(f.FechaDispositivo + '+00:00') -
-        Date.parse(textoMadrid(momentos[i] ?? 0) + '+00:00');
-      expect(Math.abs(diferencia)).toBeLessThanOrEqual(2000);
+      expect(Math.abs(Date.parse(f.FechaDispositivo) - (momentos[i] ?? 0))).toBeLessThanOrEqual(
+        2000,
+      );
     });
+  });
+
+  it('records the punch of a phone an hour behind the back end (the Canary Islands) at its moment', async () => {
+    const abierto = await abrirReloj('Atlantic/Canary');
+    const momento = await fichar(abierto.sistema.page, 'Iniciar', GUARDADO);
+    const [fila, ...otras] = await filasDelServidor(abierto);
+    expect(otras).toEqual([]);
+    expect(fila).toMatchObject({ TipoFichaje: 'InicioJornada' });
+    // Not taken as made an hour before and sent late.
+    expect(fila?.SinConexion).toBeUndefined();
+    const retraso =
+      Date.parse(`${String(fila?.Fecha)}+00:00`) - Date.parse(`${textoMadrid(momento)}+00:00`);
+    expect(retraso).toBeGreaterThanOrEqual(-1000);
+    expect(retraso).toBeLessThanOrEqual(2000);
   });
 
   it('lists a queued punch the back end refuses in "Fichajes no aceptados", with the state it holds', async () => {

@@ -44,6 +44,8 @@ export interface OpcionesSistema {
   esquema?: 'light' | 'dark';
   /** Members that replace those of the served config.json, e.g. `{ fichajeSinConexion: false }`. */
   config?: Record<string, unknown>;
+  /** The page's time zone; default the back end's. */
+  zonaDelDispositivo?: string;
 }
 
 /** The back end's clock: the real time moved by whatever the test asked. */
@@ -124,7 +126,7 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
       deviceScaleFactor: 3,
       isMobile: true,
       hasTouch: true,
-      timezoneId: ZONA_HORARIA,
+      timezoneId: opciones.zonaDelDispositivo ?? ZONA_HORARIA,
       locale: 'es-ES',
       permissions: opciones.permisos ?? [],
       bypassCSP: opciones.sinCsp === true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { camposLocales, dosCifras, instanteLocal } from './calendario.ts';
+import { camposLocales, dosCifras, instanteLocal, marcaConDesfase } from './calendario.ts';
 
 const iso = (instante: number) => new Date(instante).toISOString();
 
@@ -70,6 +70,25 @@ describe('instanteLocal', () => {
       'Europe/Madrid',
     );
     expect(iso(primeroDeJunio)).toBe('2024-05-31T22:00:00.000Z');
+  });
+});
+
+describe('marcaConDesfase', () => {
+  it.each([
+    ['Europe/Madrid', '2024-01-15T08:05:07.900Z', '2024-01-15T09:05:07+01:00'],
+    ['Europe/Madrid', '2024-05-15T08:00:00Z', '2024-05-15T10:00:00+02:00'],
+    // An hour behind the peninsula, in the same country.
+    ['Atlantic/Canary', '2024-05-15T08:00:00Z', '2024-05-15T09:00:00+01:00'],
+    ['UTC', '2024-05-15T08:00:00Z', '2024-05-15T08:00:00+00:00'],
+    ['America/Mexico_City', '2024-05-15T02:00:05Z', '2024-05-14T20:00:05-06:00'],
+    ['Asia/Kolkata', '2024-05-15T08:00:00Z', '2024-05-15T13:30:00+05:30'],
+    ['America/St_Johns', '2024-01-15T12:00:00Z', '2024-01-15T08:30:00-03:30'],
+    // The second of the two 02:30 when the clocks go back.
+    ['Europe/Madrid', '2024-10-27T01:30:00Z', '2024-10-27T02:30:00+01:00'],
+  ])('writes, in %s, %s as %s', (zona, instante, marca) => {
+    expect(marcaConDesfase(Date.parse(instante), zona)).toBe(marca);
+    // Whoever reads it gets the whole second it names.
+    expect(Date.parse(marca)).toBe(Math.floor(Date.parse(instante) / 1000) * 1000);
   });
 });
 

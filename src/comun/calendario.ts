@@ -92,11 +92,16 @@ function desfase(instante: number, zona: string): number {
   return Date.UTC(c.anio, c.mes - 1, c.dia, c.hora, c.minuto, c.segundo) - segundoExacto;
 }
 
-/** An instant as a row's local-time text in `zona`: YYYY-MM-DDTHH:MM:SS. */
-export function marcaLocal(instante: number, zona: string): string {
+/** An instant as local-time text in `zona` followed by the zone's offset from UTC at it,
+ *  YYYY-MM-DDTHH:MM:SS±HH:MM: a moment that reads the same wherever it is read. */
+export function marcaConDesfase(instante: number, zona: string): string {
   const c = camposLocales(instante, zona);
   const fecha = `${String(c.anio).padStart(4, '0')}-${dosCifras(c.mes)}-${dosCifras(c.dia)}`;
-  return `${fecha}T${dosCifras(c.hora)}:${dosCifras(c.minuto)}:${dosCifras(c.segundo)}`;
+  const hora = `${dosCifras(c.hora)}:${dosCifras(c.minuto)}:${dosCifras(c.segundo)}`;
+  const minutos = Math.round(desfase(instante, zona) / 60_000);
+  const absolutos = Math.abs(minutos);
+  const signo = minutos < 0 ? '-' : '+';
+  return `${fecha}T${hora}${signo}${dosCifras(Math.floor(absolutos / 60))}:${dosCifras(absolutos % 60)}`;
 }
 
 export function dosCifras(n: number): string {

@@ -14,7 +14,8 @@ export interface PeticionFichaje {
   /** With offline punching: the punch's own id (a v4 UUID made at the confirmation), so that a repeat
    *  of it is recognised and recorded once. */
   IdPeticion?: string;
-  /** With offline punching: the moment of the confirmation, local time "YYYY-MM-DDTHH:MM:SS" on the
-   *  server's clock. Sent together with `IdPeticion`. */
+  /** With offline punching: the moment of the confirmation on the server's clock, as the device's
+   *  local time with its offset, "YYYY-MM-DDTHH:MM:SS±HH:MM" (the back end also takes it without
+   *  one, as its own zone's local time). Sent together with `IdPeticion`. */
   FechaDispositivo?: string;
 }

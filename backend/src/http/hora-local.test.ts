@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { leerFechaConsulta, textoLocal } from './hora-local.ts';
+import { leerFechaConsulta, leerFechaDispositivo, textoLocal } from './hora-local.ts';
 
 describe('local-time texts', () => {
   it.each([
@@ -38,4 +38,33 @@ describe('local-time texts', () => {
       expect(leerFechaConsulta(texto, 'Europe/Madrid')).toBeUndefined();
     },
   );
+});
+
+describe("a device's moment", () => {
+  const NUEVE_UTC = Date.UTC(2026, 2, 2, 9);
+  it.each([
+    // Without an offset: the back end's own zone's local time.
+    ['2026-03-02T10:00:00', NUEVE_UTC],
+    ['2026-03-02T10:00:00+01:00', NUEVE_UTC],
+    // A device in the Canary Islands, an hour behind a Madrid server.
+    ['2026-03-02T09:00:00+00:00', NUEVE_UTC],
+    ['2026-03-02T09:00:00Z', NUEVE_UTC],
+    ['2026-03-02T03:00:00-06:00', NUEVE_UTC],
+    ['2026-03-02T14:30:00+05:30', NUEVE_UTC],
+    ['2026-03-01T23:00:00-10:00', NUEVE_UTC],
+  ])('reads %s', (texto, instante) => {
+    expect(leerFechaDispositivo(texto, 'Europe/Madrid')).toBe(instante);
+  });
+
+  it.each([
+    '2026-03-02T10:00:00+15:00',
+    '2026-03-02T10:00:00+01:60',
+    '2026-03-02T10:00:00+0100',
+    '2026-03-02T10:00:00+01',
+    '2026-02-30T10:00:00+01:00',
+    '2026-03-02T10:00:00.000+01:00',
+    '2026-03-02T10:00:00 +01:00',
+  ])('refuses %s', (texto) => {
+    expect(leerFechaDispositivo(texto, 'Europe/Madrid')).toBeUndefined();
+  });
 });

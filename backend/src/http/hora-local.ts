@@ -60,3 +60,21 @@ export function leerFechaConsulta(texto: string, zona: string): number | undefin
   }
   return instanteLocal({ anio, mes, dia, hora, minuto, segundo }, zona) + fraccion;
 }
+
+const CON_DESFASE = /^(.{19})(?:Z|([+-])(\d{2}):(\d{2}))$/;
+
+/**
+ * Reads a device's moment: YYYY-MM-DDTHH:MM:SS followed by its offset from UTC (±HH:MM, or Z); or,
+ * without one, as local time in `zona`, which is how a device that knows no other zone writes it.
+ * Undefined when the text names no moment.
+ */
+export function leerFechaDispositivo(texto: string, zona: string): number | undefined {
+  if (texto.length === 19) return leerFechaConsulta(texto, zona);
+  const m = CON_DESFASE.exec(texto);
+  const comoUtc = m?.[1] === undefined ? undefined : leerFechaConsulta(m[1], 'UTC');
+  if (!m || comoUtc === undefined) return undefined;
+  const [, , signo, horas, minutos] = m;
+  if (signo === undefined) return comoUtc;
+  if (Number(horas) > 14 || Number(minutos) > 59) return undefined;
+  return comoUtc - (signo === '-' ? -1 : 1) * (Number(horas) * 60 + Number(minutos)) * 60_000;
+}

@@ -7,8 +7,8 @@ const ID_PETICION = Type.String({
   pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$',
 });
 /** Local time as the rows write it: YYYY-MM-DDTHH:MM:SS. */
-const FECHA_LOCAL = Type.String({
-  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}$',
+const FECHA_DISPOSITIVO = Type.String({
+  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(Z|[+-][0-9]{2}:[0-9]{2})?$',
 });
 
 /** The body of a punch. Its type is the shared `PeticionFichaje` (the app sends it too): the
@@ -21,7 +21,7 @@ export const PETICION_FICHAJE = Type.Object({
   Longitud: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
   // A punch kept on the device while offline: both or neither (the route checks the pair).
   IdPeticion: Type.Optional(ID_PETICION),
-  FechaDispositivo: Type.Optional(FECHA_LOCAL),
+  FechaDispositivo: Type.Optional(FECHA_DISPOSITIVO),
 });
 
 export const CONSULTA_INTERVALO = Type.Object({

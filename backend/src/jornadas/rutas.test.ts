@@ -7,6 +7,7 @@ import {
   type AppDePrueba,
   type Cuenta,
 } from '../../test/app-de-prueba.ts';
+import { marcaConDesfase } from '../../../src/comun/calendario.ts';
 import { textoLocal } from '../http/hora-local.ts';
 import { URL_POSTGRES } from '../../test/esquema-postgres.ts';
 
@@ -445,6 +446,14 @@ describe('punches kept on a device', () => {
     }
   });
 
+  it('takes a moment with its offset as the moment it names, wherever the device is', async () => {
+    // A device in the Canary Islands, whose clocks run an hour behind the back end's.
+    const r = await desde('InicioJornada', marcaConDesfase(ahora(), 'Atlantic/Canary'));
+    expect(r.statusCode, r.body).toBe(200);
+    expect(filasDe(r)[0]?.Fecha).toBe(hace(0));
+    expect(sinConexion(r)).toEqual([undefined]);
+  });
+
   it('reads the days back from its setting', async () => {
     await p.cerrar();
     p = await appDePrueba({ diasSinConexion: 1 });
@@ -462,8 +471,8 @@ describe('punches kept on a device', () => {
       { IdPeticion: randomUUID().toUpperCase(), FechaDispositivo: '2026-03-02T08:00:00' },
     ],
     [
-      'a moment with a zone',
-      { IdPeticion: randomUUID(), FechaDispositivo: '2026-03-02T08:00:00Z' },
+      'a moment with an offset of no zone',
+      { IdPeticion: randomUUID(), FechaDispositivo: '2026-03-02T08:00:00+15:00' },
     ],
     [
       'a day that does not exist',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { esUsuarioDeLaSesion, exigirSesion } from '../cuentas/acceso.ts';
 import { enTransaccion } from '../db/transaccional.ts';
 import { CONSULTA_USUARIO, conEsquemas } from '../http/esquemas.ts';
-import { leerFechaConsulta, textoLocal } from '../http/hora-local.ts';
+import { leerFechaConsulta, leerFechaDispositivo, textoLocal } from '../http/hora-local.ts';
 import { rechazar } from '../http/respuestas.ts';
 import { CONSULTA_INTERVALO, PETICION_FICHAJE } from './esquemas.ts';
 import { minutosTrabajados, tramosDeJornada, type FichajeGuardado } from './jornada.ts';
@@ -102,7 +102,7 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
             'Los datos enviados no son válidos (IdPeticion y FechaDispositivo)',
           );
         }
-        const instante = leerFechaConsulta(FechaDispositivo, zona);
+        const instante = leerFechaDispositivo(FechaDispositivo, zona);
         if (instante === undefined) {
           return rechazar(reply, 400, 'Los datos enviados no son válidos (FechaDispositivo)');
         }

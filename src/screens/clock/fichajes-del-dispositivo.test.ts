@@ -69,10 +69,10 @@ describe('the time worked with punches waiting on the device', () => {
     expect(dispositivo.rechazados).toEqual([]);
   });
 
-  it("makes each punch's identity from the server's moment, as local-time text", () => {
+  it("makes each punch's identity from the server's moment, as local-time text with its offset", () => {
     expect(montar().dispositivo.identidad()).toEqual({
       IdPeticion: 'id',
-      FechaDispositivo: '2024-05-15T12:00:00',
+      FechaDispositivo: '2024-05-15T12:00:00+02:00',
       momento: AHORA,
     });
   });

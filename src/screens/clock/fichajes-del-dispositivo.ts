@@ -1,4 +1,4 @@
-import { instanteLocal, marcaLocal } from '../../comun/calendario.ts';
+import { instanteLocal, marcaConDesfase } from '../../comun/calendario.ts';
 import { uuidV4 } from '../../comun/uuid.ts';
 import type { Clock } from '../../platform/ports.ts';
 import type { ColaFichajes, FichajeEnCola, FichajeRechazado } from '../../server/cola-fichajes.ts';
@@ -59,7 +59,7 @@ export class FichajesDelDispositivo {
     this.ultimoMomento = momento;
     return {
       IdPeticion: (this.deps.nuevoId ?? uuidV4)(),
-      FechaDispositivo: marcaLocal(momento, this.deps.reloj.timeZone),
+      FechaDispositivo: marcaConDesfase(momento, this.deps.reloj.timeZone),
       momento,
     };
   }
@@ -96,7 +96,8 @@ export class FichajesDelDispositivo {
    */
   filas(conocidas: readonly Fichaje[]): Fichaje[] {
     const pendientes = this.pendientes.map((f, i) => ({
-      Fecha: f.cuerpo.FechaDispositivo,
+      // A row's local time, as the device showed it; without the offset that follows it.
+      Fecha: f.cuerpo.FechaDispositivo.slice(0, 19),
       TipoFichaje: f.cuerpo.TipoFichaje,
       IdJornada: f.cuerpo.IdJornada,
       TotalTrabajando: minutosHasta(this.marcas(conocidas, i + 1), f.momento),

@@ -891,7 +891,7 @@ describe('punching without a connection (fichajeSinConexion)', () => {
     expect(pausa?.IdPeticion).toMatch(UUID_V4);
     expect(pausa?.IdPeticion).not.toBe(inicio?.IdPeticion);
     // 08:00 UTC is 10:00 in Madrid; no answer has told another clock.
-    expect(inicio?.FechaDispositivo).toBe('2024-05-15T10:00:00');
+    expect(inicio?.FechaDispositivo).toBe('2024-05-15T10:00:00+02:00');
   });
 
   it("writes the moment of 'Si' on the server's clock, as its last answer showed it", async () => {
@@ -908,7 +908,7 @@ describe('punching without a connection (fichajeSinConexion)', () => {
     await confirmar(m, 1);
     // 90.5 s ahead (the header counts whole seconds), then 10 s later: 10:01:40.5.
     expect(posts(m)).toEqual([
-      expect.objectContaining({ FechaDispositivo: '2024-05-15T10:01:40' }),
+      expect.objectContaining({ FechaDispositivo: '2024-05-15T10:01:40+02:00' }),
     ]);
   });
 
