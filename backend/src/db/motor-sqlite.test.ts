@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConflictoUnico, type Ejecutor } from './ejecutor.ts';
 import { MotorSqlite, type DiarioDurable } from './motor-sqlite.ts';
+import type { TurnoEscritura } from './turno-escritura.ts';
 
 let carpeta: string;
 let motor: MotorSqlite;
@@ -34,6 +35,18 @@ const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 /** Waits, a millisecond at a time, until `condicion` holds: however busy the machine. */
 async function hasta(condicion: () => boolean): Promise<void> {
   while (!condicion()) await espera(1);
+}
+
+/** A writer of its own on the file, holding the lock from `BEGIN IMMEDIATE` until `soltar`. */
+function otroEscritor() {
+  const db = new Database(join(carpeta, 'x.sqlite'));
+  db.exec('BEGIN IMMEDIATE');
+  return {
+    soltar: () => {
+      db.exec('COMMIT');
+      db.close();
+    },
+  };
 }
 
 describe('statements', () => {
@@ -175,18 +188,6 @@ describe('a batch that awaits between its statements', () => {
 });
 
 describe('while another process holds the write lock', () => {
-  /** A writer of its own on the file, holding the lock from `BEGIN IMMEDIATE` until `soltar`. */
-  function otroEscritor() {
-    const db = new Database(join(carpeta, 'x.sqlite'));
-    db.exec('BEGIN IMMEDIATE');
-    return {
-      soltar: () => {
-        db.exec('COMMIT');
-        db.close();
-      },
-    };
-  }
-
   it('waits for it without holding up the event loop, then commits what was asked meanwhile', async () => {
     const otro = otroEscritor();
     const primera = motor.transaccion(insertar(1));
@@ -207,7 +208,7 @@ describe('while another process holds the write lock', () => {
 
   it('fails after the longest wait, as SQLite would, with nothing of it written', async () => {
     await motor.cerrar();
-    motor = new MotorSqlite(new Database(join(carpeta, 'x.sqlite')), undefined, 20);
+    motor = new MotorSqlite(new Database(join(carpeta, 'x.sqlite')), { esperaMaximaMs: 20 });
     const otro = otroEscritor();
     const lote = motor.transaccion(insertar(1));
     const escrito = motor.ejecutar('INSERT INTO t (v) VALUES (2)');
@@ -219,6 +220,94 @@ describe('while another process holds the write lock', () => {
     // The engine is still usable once the other has gone.
     await motor.transaccion(insertar(3));
     expect(await valores()).toEqual([3]);
+  });
+});
+
+describe('in a turn among the processes', () => {
+  /** A turn granted when the test says, keeping what the engine did with it. */
+  function turnoManual() {
+    const hechos: string[] = [];
+    let conceder: (() => void) | undefined;
+    let tenido = false;
+    const turno: TurnoEscritura = {
+      tomar: () =>
+        new Promise<void>((ok) => {
+          hechos.push('pide');
+          conceder = () => {
+            tenido = true;
+            ok();
+          };
+        }),
+      devolver() {
+        if (!tenido) return;
+        tenido = false;
+        // What another process would find, the instant the turn is its.
+        const lector = otraConexion();
+        const { n } = lector.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM t').get()!;
+        lector.close();
+        hechos.push(`devuelve con ${n} filas a la vista`);
+      },
+    };
+    return { turno, hechos, conceder: () => conceder?.() };
+  }
+
+  let manual: ReturnType<typeof turnoManual>;
+  beforeEach(async () => {
+    await motor.cerrar();
+    manual = turnoManual();
+    motor = new MotorSqlite(new Database(join(carpeta, 'x.sqlite')), {
+      turno: manual.turno,
+      esperaMaximaMs: 20,
+    });
+  });
+
+  it('begins no batch before its turn, and takes in what is asked meanwhile', async () => {
+    const primera = motor.transaccion(insertar(1));
+    await hasta(() => manual.hechos.length === 1);
+    // Without the turn the engine holds no lock: another writer gets in at once.
+    otroEscritor().soltar();
+    const segunda = motor.transaccion(insertar(2));
+    await espera(5);
+    expect(manual.hechos).toEqual(['pide']);
+    manual.conceder();
+    await expect(Promise.all([primera, segunda])).resolves.toEqual([1, 1]);
+    // Once for both, given back as their commit began.
+    expect(manual.hechos).toEqual(['pide', 'devuelve con 0 filas a la vista']);
+    expect(await valores()).toEqual([1, 2]);
+  });
+
+  it.each([
+    [
+      'its commit fails',
+      () => motor.transaccion((tx) => tx.ejecutar('INSERT INTO t (v, r) VALUES (1, 99)')),
+    ],
+    [
+      'its last work loses the transaction',
+      () =>
+        motor.transaccion(async (tx) => {
+          await insertar(1)(tx);
+          await tx.ejecutar('ROLLBACK');
+        }),
+    ],
+    [
+      'the lock stays taken past the longest wait',
+      () => {
+        const otro = otroEscritor();
+        return motor.transaccion(insertar(1)).finally(() => otro.soltar());
+      },
+    ],
+  ])('gives the turn back once when %s, and asks again for the next batch', async (_, fallido) => {
+    const fallo = fallido();
+    await hasta(() => manual.hechos.length === 1);
+    manual.conceder();
+    await expect(fallo).rejects.toBeTruthy();
+    expect(manual.hechos).toEqual(['pide', expect.stringMatching(/^devuelve/)]);
+    const siguiente = motor.transaccion(insertar(2));
+    await hasta(() => manual.hechos.length === 3);
+    manual.conceder();
+    await siguiente;
+    expect(manual.hechos.slice(2)).toEqual(['pide', 'devuelve con 0 filas a la vista']);
+    expect(await valores()).toEqual([2]);
   });
 });
 
@@ -262,7 +351,7 @@ describe('with a log flushed off the event loop', () => {
   beforeEach(async () => {
     await motor.cerrar();
     diario = diarioManual();
-    motor = new MotorSqlite(new Database(join(carpeta, 'x.sqlite')), diario.diario);
+    motor = new MotorSqlite(new Database(join(carpeta, 'x.sqlite')), { diario: diario.diario });
   });
 
   it('answers a batch after the flush of its commit, while the next batch commits', async () => {

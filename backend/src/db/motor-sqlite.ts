@@ -6,6 +6,7 @@ import { claveDelEsquema, hmacCon, type Hmac } from './clave.ts';
 import { ConflictoUnico, type Ejecutor, type Motor, type Valor } from './ejecutor.ts';
 import { MIGRACIONES } from './migraciones.ts';
 import { iniciarPuntosDeControl } from './puntos-de-control.ts';
+import type { TurnoEscritura } from './turno-escritura.ts';
 import { VaciadoAgrupado } from './vaciado-agrupado.ts';
 
 /** The database file inside the data folder. */
@@ -20,9 +21,12 @@ export function rutaBaseDatos(dataDir: string): string {
  * syncing it; checkpoints still sync), and the engine has the log flushed on the thread pool after
  * each commit, before anyone hears of it (`DiarioDurable`). What it creates is for this user alone: the folder 0700, the file 0600 (SQLite gives its WAL and
  * shared-memory files the database file's mode). Gives the engine and the keyed hash of the data
- * folder's key.
+ * folder's key. With a `turno`, its batches write in their turn among the back end's processes.
  */
-export function abrirMotorSqlite(dataDir: string): { motor: MotorSqlite; hmac: Hmac } {
+export function abrirMotorSqlite(
+  dataDir: string,
+  turno?: TurnoEscritura,
+): { motor: MotorSqlite; hmac: Hmac } {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const ruta = rutaBaseDatos(dataDir);
   closeSync(openSync(ruta, 'a', 0o600));
@@ -45,7 +49,7 @@ export function abrirMotorSqlite(dataDir: string): { motor: MotorSqlite; hmac: H
     db.close();
     throw e;
   }
-  return { motor: new MotorSqlite(db, diario), hmac };
+  return { motor: new MotorSqlite(db, { diario, ...(turno ? { turno } : {}) }), hmac };
 }
 
 /**
@@ -128,6 +132,16 @@ interface Pendiente {
 
 type Resultado = { valor: unknown } | { fallo: unknown };
 
+export interface OpcionesMotorSqlite {
+  /** Flushes the log after each commit, off the event loop. */
+  diario?: DiarioDurable;
+  /** How long a statement waits for another process's hold on the database; default
+   *  `ESPERA_MAXIMA_MS`. */
+  esperaMaximaMs?: number;
+  /** The turn among the back end's processes, taken around each batch. */
+  turno?: TurnoEscritura;
+}
+
 /** How long a statement waits for another process's hold on the database before it fails. */
 export const ESPERA_MAXIMA_MS = 5000;
 /** The first part of a wait is spent a turn of the event loop at a time: another process holds its
@@ -138,7 +152,7 @@ const ocupada = (e: unknown) => {
   const codigo = (e as { code?: unknown } | null)?.code;
   return typeof codigo === 'string' && codigo.startsWith('SQLITE_BUSY');
 };
-const turno = () => new Promise<void>((ok) => setImmediate(ok));
+const otraVuelta = () => new Promise<void>((ok) => setImmediate(ok));
 const milisegundo = () => new Promise<void>((ok) => setTimeout(ok, 1));
 
 /** A prepared statement; one that gives rows gives them as arrays, made into objects here by
@@ -235,12 +249,18 @@ class Conexion {
  * Other processes may share the file (more back-end processes, the admin command). While one holds
  * the write lock, a batch, or a statement outside one, waits for it without holding up the event
  * loop (SQLite's own wait sleeps in the calling thread, the process's only one): it tries again on
- * later turns, for up to `esperaMaximaMs`, then fails as SQLite would have.
+ * later turns, for up to `esperaMaximaMs`, then fails as SQLite would have. With a `turno`, a
+ * batch first waits for its turn among the back end's processes (costing nothing meanwhile), and
+ * gives it back once committed or undone; the wait for the lock stays for writers the turn does
+ * not order.
  */
 export class MotorSqlite implements Motor {
   readonly dialecto = 'sqlite';
   private readonly conexion: Conexion;
   private readonly vaciado: VaciadoAgrupado | undefined;
+  private readonly diario: DiarioDurable | undefined;
+  private readonly esperaMaximaMs: number;
+  private readonly turno: TurnoEscritura | undefined;
   private pendientes: Pendiente[] = [];
   /** The batch being run, settled once it has committed or failed. */
   private enCurso: Promise<void> | undefined;
@@ -249,11 +269,13 @@ export class MotorSqlite implements Motor {
 
   constructor(
     db: Database.Database,
-    private readonly diario?: DiarioDurable,
-    private readonly esperaMaximaMs = ESPERA_MAXIMA_MS,
+    { diario, esperaMaximaMs = ESPERA_MAXIMA_MS, turno }: OpcionesMotorSqlite = {},
   ) {
     db.pragma('busy_timeout = 0');
     this.conexion = new Conexion(db);
+    this.diario = diario;
+    this.esperaMaximaMs = esperaMaximaMs;
+    this.turno = turno;
     this.vaciado = diario && new VaciadoAgrupado(() => diario.vaciar());
   }
 
@@ -330,7 +352,7 @@ export class MotorSqlite implements Motor {
       } catch (fallo) {
         const esperado = performance.now() - desde;
         if (!ocupada(fallo) || esperado >= this.esperaMaximaMs) throw fallo;
-        await (esperado < ESPERA_POR_TURNOS_MS ? turno() : milisegundo());
+        await (esperado < ESPERA_POR_TURNOS_MS ? otraVuelta() : milisegundo());
       }
     }
   }
@@ -344,9 +366,12 @@ export class MotorSqlite implements Motor {
     });
   }
 
+  /** A batch, in this process's turn when it has one: the turn is given back as soon as the
+   *  transaction ends, before anything else runs (what waited for the connection, say). */
   private async confirmar(): Promise<void> {
     const { db } = this.conexion;
     let terminada!: () => void;
+    if (this.turno) await this.turno.tomar();
     try {
       await this.sinEsperarEnElHilo(() => {
         this.conexion.ejecutar('BEGIN IMMEDIATE', []);
@@ -355,6 +380,7 @@ export class MotorSqlite implements Motor {
         return Promise.resolve();
       });
     } catch (fallo) {
+      this.turno?.devolver();
       const lote = this.pendientes;
       this.pendientes = [];
       for (const p of lote) p.rechazar(fallo);
@@ -372,6 +398,10 @@ export class MotorSqlite implements Motor {
         if (!db.inTransaction) throw 'fallo' in r ? r.fallo : new Error('Transacción perdida');
         resultados.push(r);
       }
+      // Given back as the commit begins: it writes the batch to the log, which takes about as long
+      // as the message takes to reach the next process, whose first try may still find the lock
+      // taken and wait for it a turn or two.
+      this.turno?.devolver();
       this.conexion.ejecutar('COMMIT', []);
     } catch (fallo) {
       if (db.open && db.inTransaction) db.exec('ROLLBACK');
@@ -379,6 +409,7 @@ export class MotorSqlite implements Motor {
       for (const p of lote) p.rechazar(fallo);
       return;
     } finally {
+      this.turno?.devolver();
       this.abierta = undefined;
       terminada();
     }
