@@ -8,6 +8,7 @@ import { repositorioLimites } from './cuentas/repositorio-limites.ts';
 import { rutasCuentas } from './cuentas/rutas.ts';
 import { repositoriosCuentas, type ServiciosCuentas } from './cuentas/servicios.ts';
 import { abrirAlmacen, type Almacen, type OpcionesAlmacen } from './db/almacen.ts';
+import type { TurnoEscritura } from './db/turno-escritura.ts';
 import type { Ejecutor, Motor } from './db/ejecutor.ts';
 import { registrarCabeceras, registrarSinAlmacenarApi } from './http/cabeceras.ts';
 import { registrarErrores } from './http/errores.ts';
@@ -32,6 +33,8 @@ export interface OpcionesApp {
   dataDir: string;
   /** postgres://…: the database on that PostgreSQL server instead of the data folder. */
   databaseUrl?: string | undefined;
+  /** On SQLite, the turn to write among the back end's processes on the file (PROCESOS). */
+  turnoEscritura?: TurnoEscritura | undefined;
   /** The built app; default ./dist. */
   distDir?: string;
   /** The back end's clock, in milliseconds since the epoch; tests move it. */
@@ -89,6 +92,7 @@ export interface Temparo {
 }
 
 export { LIMITES_CONEXION };
+export { repartirTurnosEscritura, turnoDelPrimero } from './db/turno-escritura.ts';
 
 /** An empty store gets one employee, so that a newcomer can try the app at once; gives its
  *  activation code. */

@@ -1,10 +1,13 @@
 // The server started as several processes on one port (PROCESOS), as an operator starts it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { adminSobre } from './admin/operaciones.ts';
+import { abrirAlmacen } from './db/almacen.ts';
 
 const RAIZ = join(import.meta.dirname, '../..');
 
@@ -17,6 +20,9 @@ interface Arrancado {
 
 let carpeta: string;
 let arrancado: Arrancado | undefined;
+beforeEach(() => {
+  carpeta = mkdtempSync(join(tmpdir(), 'temparo-procesos-'));
+});
 afterEach(() => {
   if (arrancado && arrancado.proceso.exitCode === null) {
     arrancado.proceso.kill('SIGKILL');
@@ -36,7 +42,6 @@ async function puertoLibre(): Promise<number> {
 
 /** Starts the server; resolves once it says where it listens, or once it has ended. */
 async function arrancar(entorno: NodeJS.ProcessEnv, puerto?: number): Promise<Arrancado> {
-  carpeta = mkdtempSync(join(tmpdir(), 'temparo-procesos-'));
   puerto ??= await puertoLibre();
   const proceso = spawn(process.execPath, ['--import', 'tsx', 'backend/src/server.ts'], {
     cwd: RAIZ,
@@ -165,4 +170,97 @@ describe('PROCESOS=2', () => {
     expect(cerrados).toBeGreaterThanOrEqual(4);
     for (const s of sockets) s.destroy();
   }, 60_000);
+
+  it('lands every punch of both processes once, in the order each account sent them', async () => {
+    const CUENTAS = 6;
+    const POR_CUENTA = 12;
+    const codigos = await empleados(CUENTAS);
+    const { proceso, puerto, fin } = await arrancar({ PROCESOS: '2' });
+    const api = `http://127.0.0.1:${puerto}/api`;
+    const sesiones = [];
+    for (const [i, codigo] of codigos.entries()) sesiones.push(await entrar(api, codigo, `u${i}`));
+    // Each punch on a connection of its own: the port hands them to the two processes in turn.
+    const enviados = await Promise.all(
+      sesiones.map(async ({ IdUsuario, cookie }, cuenta) => {
+        const marcas: number[] = [];
+        for (let n = 0; n < POR_CUENTA; n++) {
+          const TipoFichaje = n === 0 ? 'InicioJornada' : n % 2 ? 'Pausa' : 'Reanuda';
+          const Latitud = (cuenta * 100 + n) / 1000; // a mark of its own
+          const r = await enviar(
+            `${api}/fichajes`,
+            { IdJornada: 0, IdUsuario, TipoFichaje, Latitud, Longitud: 1 },
+            cookie,
+          );
+          expect(r.status, await r.text()).toBe(200);
+          marcas.push(Latitud);
+        }
+        return { IdUsuario, marcas };
+      }),
+    );
+    proceso.kill('SIGTERM');
+    expect(await fin).toBe(0);
+    const almacen = await abrirAlmacen({ dataDir: carpeta });
+    try {
+      for (const { IdUsuario, marcas } of enviados) {
+        const filas = await almacen.motor.filas<{ Latitud: number }>(
+          'SELECT Latitud FROM fichajes WHERE IdUsuario = ? ORDER BY IdFichaje',
+          [IdUsuario],
+        );
+        expect(filas.map((f) => f.Latitud)).toEqual(marcas);
+      }
+    } finally {
+      await almacen.motor.cerrar();
+    }
+  }, 90_000);
 });
+
+/** Employees created in the store before the server starts; their activation codes. */
+async function empleados(cuantos: number): Promise<string[]> {
+  const almacen = await abrirAlmacen({ dataDir: carpeta });
+  try {
+    const admin = adminSobre(almacen);
+    const codigos: string[] = [];
+    for (let i = 0; i < cuantos; i++) {
+      const { CodigoActivacion } = await admin.crearEmpleado({
+        NombreApellidos: `Empleado ${i}`,
+        CorreoElectronico: `e${i}@procesos.local`,
+        UbicacionObligatoria: false,
+      });
+      codigos.push(CodigoActivacion);
+    }
+    return codigos;
+  } finally {
+    await almacen.motor.cerrar();
+  }
+}
+
+/** A JSON request on a connection closed after its answer. */
+const enviar = (url: string, cuerpo: object, cookie = '') =>
+  fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      connection: 'close',
+      ...(cookie ? { cookie } : {}),
+    },
+    body: JSON.stringify(cuerpo),
+  });
+
+/** Enrols the code's account and logs in, as the app does. */
+async function entrar(api: string, codigo: string, nombre: string) {
+  const credenciales = {
+    CodigoActivacion: codigo,
+    NombreUsuario: nombre,
+    Password: createHash('sha1').update('clave').digest('hex'),
+    Activo: true,
+  };
+  const alta = await enviar(`${api}/usuarios/ActivaUsuarioCodigoRegistro`, {
+    ...credenciales,
+    CondicionesAceptadas: true,
+  });
+  expect(alta.status).toBe(200);
+  const login = await enviar(`${api}/usuarios/Login`, credenciales);
+  expect(login.status).toBe(200);
+  const { IdUsuario } = (await login.json()) as { IdUsuario: number };
+  return { IdUsuario, cookie: (login.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '' };
+}

@@ -3,7 +3,14 @@ import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp, empleadoDePrueba, LIMITES_CONEXION, prepararAlmacen } from './app.ts';
+import {
+  buildApp,
+  empleadoDePrueba,
+  LIMITES_CONEXION,
+  prepararAlmacen,
+  repartirTurnosEscritura,
+  turnoDelPrimero,
+} from './app.ts';
 import { dirigirProcesos } from './procesos.ts';
 
 const PUERTO_POR_DEFECTO = 8080;
@@ -56,6 +63,10 @@ function anunciar(codigoDePrueba: string | undefined): void {
 async function servir(): Promise<void> {
   const { app, servicios } = await buildApp({
     ...almacen,
+    // The processes on one SQLite file write in turns the first one hands out.
+    ...(cluster.isWorker && !almacen.databaseUrl
+      ? { turnoEscritura: turnoDelPrimero(process) }
+      : {}),
     distDir: resolve('dist'),
     zonaHoraria,
     smtpUrl: process.env.SMTP_URL || undefined,
@@ -86,6 +97,7 @@ async function servir(): Promise<void> {
  */
 async function servirEnProcesos(): Promise<void> {
   const demo = await prepararAlmacen(almacen, zonaHoraria);
+  if (!almacen.databaseUrl) repartirTurnosEscritura(cluster);
   const porProceso = Math.ceil(
     (conexionesPorDireccion ?? LIMITES_CONEXION.conexionesPorDireccion) / procesos,
   );

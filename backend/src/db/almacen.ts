@@ -2,6 +2,7 @@ import type { Hmac } from './clave.ts';
 import type { Motor } from './ejecutor.ts';
 import { abrirMotorPostgres } from './motor-postgres.ts';
 import { abrirMotorSqlite } from './motor-sqlite.ts';
+import type { TurnoEscritura } from './turno-escritura.ts';
 
 export interface OpcionesAlmacen {
   /** The data folder: the SQLite database and the key of what is stored keyed. */
@@ -9,6 +10,8 @@ export interface OpcionesAlmacen {
   /** postgres://… or postgresql://…: the data on that PostgreSQL server instead of the data
    *  folder's SQLite file (the key stays in the data folder). */
   databaseUrl?: string | undefined;
+  /** On SQLite, the turn to write among the back end's processes on the file. */
+  turnoEscritura?: TurnoEscritura | undefined;
 }
 
 /** An open store: its engine, and the keyed hash of the activation codes it keeps. */
@@ -19,8 +22,12 @@ export interface Almacen {
 
 /** Opens the store the back end, the admin command and the benchmarks run on: the SQLite file of
  *  the data folder, or the PostgreSQL database of `databaseUrl`. */
-export async function abrirAlmacen({ dataDir, databaseUrl }: OpcionesAlmacen): Promise<Almacen> {
-  if (databaseUrl === undefined) return abrirMotorSqlite(dataDir);
+export async function abrirAlmacen({
+  dataDir,
+  databaseUrl,
+  turnoEscritura,
+}: OpcionesAlmacen): Promise<Almacen> {
+  if (databaseUrl === undefined) return abrirMotorSqlite(dataDir, turnoEscritura);
   // The address may carry a password: it is never repeated in the message.
   if (!/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new Error(
