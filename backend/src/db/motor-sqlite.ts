@@ -251,8 +251,8 @@ class Conexion {
  * loop (SQLite's own wait sleeps in the calling thread, the process's only one): it tries again on
  * later turns, for up to `esperaMaximaMs`, then fails as SQLite would have. With a `turno`, a
  * batch first waits for its turn among the back end's processes (costing nothing meanwhile), and
- * gives it back once committed or undone; the wait for the lock stays for writers the turn does
- * not order.
+ * gives it back as it commits, or once it has failed; the wait for the lock stays for writers the
+ * turn does not order.
  */
 export class MotorSqlite implements Motor {
   readonly dialecto = 'sqlite';
@@ -366,8 +366,8 @@ export class MotorSqlite implements Motor {
     });
   }
 
-  /** A batch, in this process's turn when it has one: the turn is given back as soon as the
-   *  transaction ends, before anything else runs (what waited for the connection, say). */
+  /** A batch, in this process's turn when it has one: the turn goes back as the transaction
+   *  ends, before anything else runs here (what waited for the connection, say). */
   private async confirmar(): Promise<void> {
     const { db } = this.conexion;
     let terminada!: () => void;

@@ -3,8 +3,8 @@
 // first once it is free wins, so a process may wait through many batches of the others while
 // each try costs CPU. The first process hands the turn out instead, in the order asked, over the
 // cluster's channel: a process asks for it before its batch's BEGIN IMMEDIATE and gives it back
-// after the COMMIT or ROLLBACK. The lock still decides who writes: the turn only orders the back
-// end's own processes; other writers (the admin command) are waited for as before.
+// as the batch commits, or once it has failed. The lock still decides who writes: the turn only
+// orders the back end's own processes; other writers (the admin command) are waited for as before.
 import type { Cluster, Worker } from 'node:cluster';
 
 /** The one message of each kind between a process and the first one. */
