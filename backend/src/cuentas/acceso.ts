@@ -1,11 +1,18 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { rechazar } from '../http/respuestas.ts';
+import type { RepositorioSesiones } from './repositorio-sesiones.ts';
 import type { ServiciosSesion } from './servicios.ts';
-import { cookieSesion, leerCookie, nombreCookieSesion, usarSesion } from './sesiones.ts';
+import {
+  cookieSesion,
+  leerCookie,
+  nombreCookieSesion,
+  usarSesion,
+  type SesionVigente,
+} from './sesiones.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The user of the request's session, set by `exigirSesion`. */
+    /** The user of the request's session, set by `exigirSesion` or `admitirSesion`. */
     idUsuarioSesion?: number;
   }
 }
@@ -16,19 +23,42 @@ declare module 'fastify' {
  */
 export function exigirSesion(servicios: ServiciosSesion): preHandlerAsyncHookHandler {
   return async (request, reply) => {
-    const token = leerCookie(request.headers.cookie, nombreCookieSesion(servicios.https));
-    const sesion = token
-      ? await usarSesion(servicios.sesiones, token, servicios.reloj())
-      : undefined;
-    if (!token || !sesion) {
-      rechazar(reply, 401, 'Su sesión ha caducado. Inicie sesión de nuevo');
-      return reply;
-    }
-    if (sesion.renovada) {
-      reply.header('set-cookie', cookieSesion(token, servicios.https, sesion.vigenciaMs));
-    }
-    request.idUsuarioSesion = sesion.IdUsuario;
+    if (!admitirSesion(servicios, await sesionDe(servicios, request), request, reply)) return reply;
   };
+}
+
+/**
+ * The live session of the request's cookie, marked used now; undefined for none, an unknown or
+ * lapsed one, or one whose employee has been deactivated. Read on `sesiones`: the store's, or
+ * those of the transaction the request's work runs in, so that on a server its read goes out with
+ * the work's first statements. Nothing is answered yet: `admitirSesion` does that.
+ */
+export async function sesionDe(
+  servicios: ServiciosSesion,
+  request: FastifyRequest,
+  sesiones: RepositorioSesiones = servicios.sesiones,
+): Promise<SesionVigente | undefined> {
+  const token = leerCookie(request.headers.cookie, nombreCookieSesion(servicios.https));
+  return token ? usarSesion(sesiones, token, servicios.reloj()) : undefined;
+}
+
+/** Lets the request go on within `sesion` (its user on the request, its cookie renewed when it
+ *  was), or refuses it with 401 when there is none. True when it may go on. */
+export function admitirSesion(
+  servicios: ServiciosSesion,
+  sesion: SesionVigente | undefined,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): sesion is SesionVigente {
+  if (!sesion) {
+    rechazar(reply, 401, 'Su sesión ha caducado. Inicie sesión de nuevo');
+    return false;
+  }
+  if (sesion.renovada) {
+    reply.header('set-cookie', cookieSesion(sesion.token, servicios.https, sesion.vigenciaMs));
+  }
+  request.idUsuarioSesion = sesion.IdUsuario;
+  return true;
 }
 
 /** True when `idUsuario` is the session's user; otherwise refuses the request with 403. */

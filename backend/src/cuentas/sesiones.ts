@@ -23,6 +23,8 @@ export async function abrirSesion(
 
 export interface SesionVigente {
   IdUsuario: number;
+  /** The token it was found by, for the renewed cookie. */
+  token: string;
   /** Its last use was moved to now: the cookie's lifetime should be renewed too. */
   renovada: boolean;
   /** How long it lasts from now if not used again. */
@@ -47,6 +49,7 @@ export async function usarSesion(
   if (renovada) await sesiones.marcarUso(hash, ahora);
   return {
     IdUsuario: fila.IdUsuario,
+    token,
     renovada,
     vigenciaMs: Math.min(VIGENCIA_SESION_MS, restante),
   };

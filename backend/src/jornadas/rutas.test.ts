@@ -142,7 +142,7 @@ describe('punching', () => {
     expect(await cuentaFichajes()).toBe(1);
   });
 
-  it("holds its employee's row before reading the day, on the punch's own transaction", async () => {
+  it("reads its session, then holds its employee's row before reading the day, all on the punch's own transaction", async () => {
     const llamadas: string[] = [];
     const { repositorios, almacen } = p.servicios;
     p.servicios.repositorios = (e) => {
@@ -159,7 +159,10 @@ describe('punching', () => {
       return r;
     };
     expect((await fichar('InicioJornada')).statusCode).toBe(200);
-    expect(llamadas[0]).toBe('empleados.bloquear en transacción');
+    expect(llamadas.slice(0, 2)).toEqual([
+      'sesiones.porHash en transacción',
+      'empleados.bloquear en transacción',
+    ]);
     expect(llamadas.filter((l) => l.endsWith('en almacén'))).toEqual([]);
   });
 
@@ -377,6 +380,102 @@ describe('access to the workday', () => {
       headers: { cookie: ana.cookie },
     });
     expect(r.statusCode).toBe(400);
+  });
+});
+
+describe("a punch's session, read on the punch's own transaction", () => {
+  const DIA = 24 * 60 * MINUTO;
+  const CADUCADA = 'Su sesión ha caducado. Inicie sesión de nuevo';
+  const cuantas = async (tabla: string) =>
+    (await p.servicios.almacen.filas(`SELECT * FROM ${tabla}`)).length;
+  const ultimoUso = async () =>
+    (
+      await p.servicios.almacen.fila<{ UltimoUso: number }>(
+        'SELECT UltimoUso FROM sesiones WHERE IdUsuario = ?',
+        [ana.IdUsuario],
+      )
+    )?.UltimoUso;
+
+  it.each<[string, () => Promise<Cuenta>]>([
+    ['no session cookie', () => Promise.resolve({ ...ana, cookie: '' })],
+    ['an unknown session', () => Promise.resolve({ ...ana, cookie: 'temparo_sesion=inventada' })],
+    [
+      'a session unused for over 7 days',
+      () => {
+        p.reloj.avanzar(7 * DIA + 1);
+        return Promise.resolve(ana);
+      },
+    ],
+    [
+      "a deactivated employee's session",
+      async () => {
+        await p.servicios.admin.desactivarEmpleado(ana.IdUsuario);
+        return ana;
+      },
+    ],
+  ])(
+    'refuses %s with 401 before the body is judged, and writes nothing',
+    async (_caso, preparar) => {
+      const cuenta = await preparar();
+      // A whole body, and one whose identity came in half (a 400 with a session).
+      for (const extra of [{}, { IdPeticion: randomUUID() }]) {
+        const r = await fichar('InicioJornada', extra, cuenta);
+        expect([r.statusCode, mensaje(r), r.headers['set-cookie']]).toEqual([
+          401,
+          CADUCADA,
+          undefined,
+        ]);
+      }
+      expect([await cuantas('fichajes'), await cuantas('jornadas')]).toEqual([0, 0]);
+    },
+  );
+
+  it('drops a lapsed session as any request does', async () => {
+    p.reloj.avanzar(7 * DIA + 1);
+    expect((await fichar('InicioJornada')).statusCode).toBe(401);
+    expect(await ultimoUso()).toBeUndefined();
+  });
+
+  it("refuses another employee's punch with 403 after the session, which is renewed all the same", async () => {
+    const luis = await cuentaConSesion(p, 'luis');
+    p.reloj.avanzar(2 * MINUTO);
+    for (const extra of [{}, { IdPeticion: randomUUID() }]) {
+      const r = await fichar('InicioJornada', { ...extra, IdUsuario: luis.IdUsuario });
+      expect([r.statusCode, mensaje(r)]).toEqual([
+        403,
+        'No tiene permiso sobre los datos de otro usuario',
+      ]);
+    }
+    expect(await ultimoUso()).toBe(p.reloj.now());
+    expect(await cuantas('fichajes')).toBe(0);
+  });
+
+  it('tells a half identity with 400 once the session holds', async () => {
+    const r = await fichar('InicioJornada', { IdPeticion: randomUUID() });
+    expect([r.statusCode, mensaje(r)]).toEqual([
+      400,
+      'Los datos enviados no son válidos (IdPeticion y FechaDispositivo)',
+    ]);
+  });
+
+  it('renews the session and its cookie at most once a minute, whether the punch is taken or refused', async () => {
+    p.reloj.avanzar(2 * MINUTO);
+    const inicio = await fichar('InicioJornada');
+    expect(inicio.statusCode).toBe(200);
+    expect(String(inicio.headers['set-cookie'])).toContain('Max-Age=604800');
+    const usada = p.reloj.now();
+    expect(await ultimoUso()).toBe(usada);
+
+    p.reloj.avanzar(30_000);
+    const pausa = await fichar('Pausa');
+    expect([pausa.statusCode, pausa.headers['set-cookie']]).toEqual([200, undefined]);
+    expect(await ultimoUso()).toBe(usada);
+
+    p.reloj.avanzar(2 * MINUTO);
+    const otroInicio = await fichar('InicioJornada');
+    expect(otroInicio.statusCode).toBe(409);
+    expect(String(otroInicio.headers['set-cookie'])).toContain('Max-Age=604800');
+    expect(await ultimoUso()).toBe(p.reloj.now());
   });
 });
 

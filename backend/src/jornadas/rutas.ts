@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { esUsuarioDeLaSesion, exigirSesion } from '../cuentas/acceso.ts';
+import type { PeticionFichaje } from '../../../src/comun/fichaje.ts';
+import { admitirSesion, esUsuarioDeLaSesion, exigirSesion, sesionDe } from '../cuentas/acceso.ts';
 import { enTransaccion } from '../db/transaccional.ts';
 import { CONSULTA_USUARIO, conEsquemas } from '../http/esquemas.ts';
 import { leerFechaConsulta, leerFechaDispositivo, textoLocal } from '../http/hora-local.ts';
@@ -87,36 +88,50 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
     },
   );
 
-  api.post(
-    '/fichajes',
-    { schema: { body: PETICION_FICHAJE }, preHandler: conSesion },
-    async (request, reply) => {
-      if (!esUsuarioDeLaSesion(request, reply, request.body.IdUsuario)) return reply;
-      const { IdPeticion, FechaDispositivo } = request.body;
-      let identidad: Identidad | undefined;
-      if (IdPeticion !== undefined || FechaDispositivo !== undefined) {
-        if (IdPeticion === undefined || FechaDispositivo === undefined) {
-          return rechazar(
-            reply,
-            400,
-            'Los datos enviados no son válidos (IdPeticion y FechaDispositivo)',
-          );
-        }
-        const instante = leerFechaDispositivo(FechaDispositivo, zona);
-        if (instante === undefined) {
-          return rechazar(reply, 400, 'Los datos enviados no son válidos (FechaDispositivo)');
-        }
-        identidad = { idPeticion: IdPeticion, instante };
-      }
-      // A batch takes its punches in the order of their moments, whatever order they arrived in.
-      const resultado = await enTransaccion(
-        servicios,
-        (r, tx) =>
-          registrarFichaje(r, tx, request.body, identidad, { ahora: reloj(), diasSinConexion }),
-        identidad?.instante ?? reloj(),
-      );
-      if ('rechazo' in resultado) return rechazar(reply, resultado.status, resultado.rechazo);
-      return filas(resultado.fichajes);
-    },
-  );
+  api.post('/fichajes', { schema: { body: PETICION_FICHAJE } }, async (request, reply) => {
+    const { IdUsuario } = request.body;
+    const identidad = identidadDe(request.body, zona);
+    if (typeof identidad === 'string') {
+      // The session is told before the body, as on every request.
+      const sesion = await sesionDe(servicios, request);
+      if (!admitirSesion(servicios, sesion, request, reply)) return reply;
+      if (!esUsuarioDeLaSesion(request, reply, IdUsuario)) return reply;
+      return rechazar(reply, 400, identidad);
+    }
+    // The session is read on the punch's own transaction: on a server, its read goes out with the
+    // punch's first statements, and the punch writes nothing unless the session is the body's
+    // user's. A batch takes its punches in the order of their moments, whatever order they
+    // arrived in.
+    const { sesion, resultado } = await enTransaccion(
+      servicios,
+      async (r, tx) => {
+        const sesion = sesionDe(servicios, request, r.sesiones);
+        const admitido = sesion.then((s) => s?.IdUsuario === IdUsuario);
+        const condiciones = { ahora: reloj(), diasSinConexion, admitido };
+        const resultado = await registrarFichaje(r, tx, request.body, identidad, condiciones);
+        return { sesion: await sesion, resultado };
+      },
+      identidad?.instante ?? reloj(),
+    );
+    if (!admitirSesion(servicios, sesion, request, reply)) return reply;
+    // Not admitted, the punch gives no result.
+    if (!esUsuarioDeLaSesion(request, reply, IdUsuario) || !resultado) return reply;
+    if ('rechazo' in resultado) return rechazar(reply, resultado.status, resultado.rechazo);
+    return filas(resultado.fichajes);
+  });
+}
+
+/** The identity of a punch kept on a device, read from its body; the refusal's text when only
+ *  half of it came, or its moment is not a date. */
+function identidadDe(
+  { IdPeticion, FechaDispositivo }: PeticionFichaje,
+  zona: string,
+): Identidad | undefined | string {
+  if (IdPeticion === undefined && FechaDispositivo === undefined) return undefined;
+  if (IdPeticion === undefined || FechaDispositivo === undefined) {
+    return 'Los datos enviados no son válidos (IdPeticion y FechaDispositivo)';
+  }
+  const instante = leerFechaDispositivo(FechaDispositivo, zona);
+  if (instante === undefined) return 'Los datos enviados no son válidos (FechaDispositivo)';
+  return { idPeticion: IdPeticion, instante };
 }

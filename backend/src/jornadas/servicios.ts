@@ -1,15 +1,19 @@
-import type { ServiciosCuentas } from '../cuentas/servicios.ts';
+import type { RepositoriosCuentas, ServiciosCuentas } from '../cuentas/servicios.ts';
 import type { Transaccional } from '../db/transaccional.ts';
 import type { RepositoriosFichaje } from './registrar-fichaje.ts';
 import type { RepositorioFichajes } from './repositorio-fichajes.ts';
 import type { RepositorioJornadas } from './repositorio-jornadas.ts';
+
+/** The repositories of a punch's transaction: the punch's, and the sessions', which the punch's
+ *  session is read on. */
+export type RepositoriosDeFichar = RepositoriosFichaje & Pick<RepositoriosCuentas, 'sesiones'>;
 
 /** What the workday requests use. Punches are transactions of the store, so that those arriving
  *  together may share one commit. */
 export interface ServiciosJornadas
   extends
     Pick<ServiciosCuentas, 'sesiones' | 'reloj' | 'zona' | 'https'>,
-    Transaccional<RepositoriosFichaje> {
+    Transaccional<RepositoriosDeFichar> {
   jornadas: RepositorioJornadas;
   fichajes: RepositorioFichajes;
   /** How many days back the moment of a punch kept on a device may stand. */
