@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { EncargoCarga, InformeCarga } from './carga-clientes.ts';
+import { cpuDelServidorMs } from './cpu-servidor.ts';
 import { enHilos, hilosPara, repartir } from './en-hilos.ts';
 import { percentil } from './estadistica.ts';
 import {
@@ -52,12 +53,16 @@ async function medir(procesos: number, sesiones?: Sesion[]) {
     sesiones ??
     (await Promise.all(codigos.map((c, i) => activarYEntrar(servidor.url, c, `usuario${i}`))));
   const fin = Date.now() + SEGUNDOS * 1000;
+  const pid = servidor.proceso.pid ?? 0;
+  // After the logins, whose password hashes would outweigh the punches.
+  const cpuAntes = cpuDelServidorMs(pid);
   const inicio = performance.now();
   const informes = await enHilos<EncargoCarga, InformeCarga>(
     new URL('./carga-clientes.ts', import.meta.url).href,
     repartir(cuentas, TRABAJADORES).map((deHilo) => ({ url: servidor.url, sesiones: deHilo, fin })),
   );
   const duracion = (performance.now() - inicio) / 1000;
+  const cpuDespues = cpuDelServidorMs(pid);
   servidor.proceso.kill('SIGTERM');
   await servidor.fin;
   const latencias = informes.flatMap((i) => i.latencias).sort((a, b) => a - b);
@@ -68,6 +73,11 @@ async function medir(procesos: number, sesiones?: Sesion[]) {
     cuentas,
     duracion,
     latencias,
+    /** Microseconds of the back end's CPU (all its processes) per answer; undefined off Linux. */
+    cpuPorFichaje:
+      cpuAntes === undefined || cpuDespues === undefined
+        ? undefined
+        : ((cpuDespues - cpuAntes) * 1000) / latencias.length,
     rechazos,
     aceptados,
     porSegundo: aceptados / duracion,
@@ -98,4 +108,9 @@ for (const m of medidas) {
   console.log(
     `fichajes/s ÷ inserciones durables/s:   ${(m.porSegundo / crudoAntes).toFixed(3)} (antes), ${(m.porSegundo / crudoDespues).toFixed(3)} (después)`,
   );
+  if (m.cpuPorFichaje !== undefined) {
+    console.log(
+      `CPU del servidor por respuesta:        ${m.cpuPorFichaje.toFixed(0)} µs (todos sus procesos)`,
+    );
+  }
 }
