@@ -91,10 +91,8 @@ export async function registrarFichaje(
   if (p.TipoFichaje !== 'InicioJornada' && p.IdJornada !== 0 && p.IdJornada !== idDia) {
     return { rechazo: 'La jornada indicada no es su jornada abierta', status: 409 };
   }
-  const idJornada = idDia ?? (await jornadas.abrir(p.IdUsuario, instante));
   const sinPosicion = (p.Latitud ?? 0) === 0 && (p.Longitud ?? 0) === 0;
-  const nuevo: Omit<FichajeRecibido, 'IdFichaje'> = {
-    IdJornada: idJornada,
+  const nuevo: Omit<FichajeRecibido, 'IdFichaje' | 'IdJornada'> = {
     IdUsuario: p.IdUsuario,
     TipoFichaje: p.TipoFichaje,
     Instante: instante,
@@ -104,15 +102,20 @@ export async function registrarFichaje(
     IdPeticion: identidad?.idPeticion ?? null,
     Recibido: ahora,
   };
-  const [idFichaje] = await tx.ultimas(
+  // With no day to go into (a start, as the rules leave only that), the day is opened and the
+  // punch put into it together: on a server, in one write with the commit.
+  const [idJornada, idFichaje] = await tx.ultimas(
     Promise.all([
-      guardados.insertar(nuevo),
+      idDia ?? jornadas.abrir(p.IdUsuario, instante),
+      idDia === undefined
+        ? guardados.insertarEnAbierta(nuevo)
+        : guardados.insertar({ IdJornada: idDia, ...nuevo }),
       // The rules leave an end only last in its day.
-      p.TipoFichaje === 'TerminaJornada' && jornadas.cerrar(idJornada, instante),
+      idDia !== undefined && p.TipoFichaje === 'TerminaJornada' && jornadas.cerrar(idDia, instante),
     ]),
   );
   const dia: FichajeGuardado[] = [...fichajes];
-  dia.splice(posicion, 0, { IdFichaje: idFichaje, ...nuevo });
+  dia.splice(posicion, 0, { IdFichaje: idFichaje, IdJornada: idJornada, ...nuevo });
   return { fichajes: dia };
 }
 

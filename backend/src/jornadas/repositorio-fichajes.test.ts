@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appDePrueba, type AppDePrueba } from '../../test/app-de-prueba.ts';
 import type { Ejecutor } from '../db/ejecutor.ts';
-import { repositorioFichajes } from './repositorio-fichajes.ts';
+import { repositorioFichajes, type FichajeRecibido } from './repositorio-fichajes.ts';
+import { repositorioJornadas } from './repositorio-jornadas.ts';
 
 let p: AppDePrueba;
 beforeEach(async () => (p = await appDePrueba()));
@@ -65,5 +66,43 @@ describe('the punches of the open day', () => {
     expect(await repositorio.deJornadaAbierta(ana)).toBeUndefined();
     const abierta = await jornada(e, ana, null);
     expect(await repositorio.deJornadaAbierta(ana)).toEqual({ idJornada: abierta, fichajes: [] });
+  });
+});
+
+describe("a punch put into its user's open day", () => {
+  const inicio = (IdUsuario: number): Omit<FichajeRecibido, 'IdFichaje' | 'IdJornada'> => ({
+    IdUsuario,
+    TipoFichaje: 'InicioJornada',
+    Instante: 10,
+    Latitud: null,
+    Longitud: null,
+    IdPeticion: null,
+    Recibido: 10,
+    SinConexion: false,
+  });
+
+  it('goes into the day opened just before it, both asked for together on one transaction', async () => {
+    const e = p.servicios.almacen;
+    const ana = await empleado(e, 'a');
+    const bea = await empleado(e, 'b');
+    await jornada(e, ana, 5);
+    await jornada(e, bea, null);
+    const [abierta, idFichaje] = await e.transaccion((tx) =>
+      Promise.all([
+        repositorioJornadas(tx).abrir(ana, 10),
+        repositorioFichajes(tx).insertarEnAbierta(inicio(ana)),
+      ]),
+    );
+    expect(await e.filas('SELECT IdFichaje, IdJornada, IdUsuario FROM fichajes')).toEqual([
+      { IdFichaje: idFichaje, IdJornada: abierta, IdUsuario: ana },
+    ]);
+  });
+
+  it('fails with no day open, and stores nothing', async () => {
+    const e = p.servicios.almacen;
+    const ana = await empleado(e, 'a');
+    await jornada(e, ana, 5);
+    await expect(repositorioFichajes(e).insertarEnAbierta(inicio(ana))).rejects.toThrow();
+    expect(await e.filas('SELECT IdFichaje FROM fichajes')).toEqual([]);
   });
 });

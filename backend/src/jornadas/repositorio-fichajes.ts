@@ -1,4 +1,4 @@
-import type { Ejecutor } from '../db/ejecutor.ts';
+import type { Ejecutor, Valor } from '../db/ejecutor.ts';
 import type { FichajeGuardado } from './jornada.ts';
 
 /** A punch as it is stored: with the device's id of it, when it has one, and its receipt. */
@@ -23,6 +23,10 @@ export interface RepositorioFichajes {
   deUsuarioDesde(idUsuario: number, desde: number): Promise<FichajeRecibido[]>;
   /** Stores a punch; gives its id. */
   insertar(fichaje: Omit<FichajeRecibido, 'IdFichaje'>): Promise<number>;
+  /** Stores a punch in its user's open day, which a statement just before it on the same
+   *  transaction may have opened: asked for together, the two need no wait for the day's id
+   *  between them. Gives the punch's id. */
+  insertarEnAbierta(fichaje: Omit<FichajeRecibido, 'IdFichaje' | 'IdJornada'>): Promise<number>;
 }
 
 type Fila = Omit<FichajeRecibido, 'SinConexion'> & { SinConexion: number };
@@ -40,7 +44,30 @@ const conBandera = <F extends { SinConexion: number }>(f: F) => ({
   SinConexion: f.SinConexion === 1,
 });
 
+/** The values of a new punch but its day's, in the order of `insertar`'s columns after it. */
+const valores = (f: Omit<FichajeRecibido, 'IdFichaje' | 'IdJornada'>) => [
+  f.IdUsuario,
+  f.TipoFichaje,
+  f.Instante,
+  f.Latitud,
+  f.Longitud,
+  f.IdPeticion,
+  f.Recibido,
+  f.SinConexion ? 1 : 0,
+];
+
 export function repositorioFichajes(e: Ejecutor): RepositorioFichajes {
+  /** Inserts a punch into the day that `dia` (a parameter or a subquery) gives. */
+  const insertarEn = async (dia: string, parametros: Valor[]) => {
+    const fila = await e.fila<{ IdFichaje: number }>(
+      `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud,
+         IdPeticion, Recibido, SinConexion)
+       VALUES (${dia}, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING IdFichaje`,
+      parametros,
+    );
+    if (!fila) throw new Error('La inserción no dio su id');
+    return fila.IdFichaje;
+  };
   return {
     deJornada: async (idJornada) =>
       (
@@ -79,25 +106,11 @@ export function repositorioFichajes(e: Ejecutor): RepositorioFichajes {
           [idUsuario, desde],
         )
       ).map(conBandera),
-    async insertar(f) {
-      const fila = await e.fila<{ IdFichaje: number }>(
-        `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud,
-           IdPeticion, Recibido, SinConexion)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING IdFichaje`,
-        [
-          f.IdJornada,
-          f.IdUsuario,
-          f.TipoFichaje,
-          f.Instante,
-          f.Latitud,
-          f.Longitud,
-          f.IdPeticion,
-          f.Recibido,
-          f.SinConexion ? 1 : 0,
-        ],
-      );
-      if (!fila) throw new Error('La inserción no dio su id');
-      return fila.IdFichaje;
-    },
+    insertar: (f) => insertarEn('?', [f.IdJornada, ...valores(f)]),
+    insertarEnAbierta: (f) =>
+      insertarEn('(SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Fin IS NULL)', [
+        f.IdUsuario,
+        ...valores(f),
+      ]),
   };
 }

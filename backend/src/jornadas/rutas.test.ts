@@ -142,7 +142,7 @@ describe('punching', () => {
     expect(await cuentaFichajes()).toBe(1);
   });
 
-  it("reads its session, then holds its employee's row before reading the day, all on the punch's own transaction", async () => {
+  it("reads its session, then holds its employee's row before reading the day, all on the punch's own transaction, and opens its day with the punch", async () => {
     const llamadas: string[] = [];
     const { repositorios, almacen } = p.servicios;
     p.servicios.repositorios = (e) => {
@@ -152,7 +152,9 @@ describe('punching', () => {
         for (const [nombre, metodo] of Object.entries(repositorio as object)) {
           (repositorio as Record<string, unknown>)[nombre] = (...args: unknown[]) => {
             llamadas.push(`${tabla}.${nombre} en ${sobre}`);
-            return (metodo as (...a: unknown[]) => unknown)(...args);
+            const valor = (metodo as (...a: unknown[]) => unknown)(...args);
+            void Promise.resolve(valor).then(() => llamadas.push(`${tabla}.${nombre} hecho`));
+            return valor;
           };
         }
       }
@@ -164,6 +166,12 @@ describe('punching', () => {
       'empleados.bloquear en transacción',
     ]);
     expect(llamadas.filter((l) => l.endsWith('en almacén'))).toEqual([]);
+    // The new day and the punch in it are asked for together, the punch not waiting for the id.
+    const abrir = llamadas.indexOf('jornadas.abrir en transacción');
+    expect(llamadas.slice(abrir, abrir + 2)).toEqual([
+      'jornadas.abrir en transacción',
+      'fichajes.insertarEnAbierta en transacción',
+    ]);
   });
 
   it('takes IdJornada 0 as the open day and refuses an id that is not the open day', async () => {
