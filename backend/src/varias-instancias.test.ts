@@ -110,6 +110,21 @@ describe.skipIf(!URL_POSTGRES)(
       }
     });
 
+    it("hold a punch at its employee's row from its session's read on, and one without a session at no row", async () => {
+      const [ana] = cuentas;
+      // A hold that only the punch's lock waits for: the key checks of its inserts pass it.
+      const retenida = await retener(
+        'SELECT 1 FROM empleados WHERE IdUsuario = $1 FOR NO KEY UPDATE',
+        [ana!.IdUsuario],
+      );
+      // Answered while the row is held: nothing of it waits there.
+      const sinSesion = await fichar(una, { ...ana!, cookie: 'temparo_sesion=otra' }, 'Pausa');
+      expect(sinSesion.statusCode).toBe(401);
+      const inicio = fichar(otra, ana!, 'InicioJornada');
+      await (await retenida.esperar(1)).soltar();
+      expect((await inicio).statusCode).toBe(200);
+    });
+
     it("record once a device's punch sent again to the other instance while the first is on its way", async () => {
       const delDispositivo = () => ({
         IdPeticion: randomUUID(),

@@ -31,15 +31,17 @@ export function exigirSesion(servicios: ServiciosSesion): preHandlerAsyncHookHan
  * The live session of the request's cookie, marked used now; undefined for none, an unknown or
  * lapsed one, or one whose employee has been deactivated. Read on `sesiones`: the store's, or
  * those of the transaction the request's work runs in, so that on a server its read goes out with
- * the work's first statements. Nothing is answered yet: `admitirSesion` does that.
+ * the work's first statements; with `bloquear`, that read holds the session's employee's row
+ * too. Nothing is answered yet: `admitirSesion` does that.
  */
 export async function sesionDe(
   servicios: ServiciosSesion,
   request: FastifyRequest,
   sesiones: RepositorioSesiones = servicios.sesiones,
+  bloquear = false,
 ): Promise<SesionVigente | undefined> {
   const token = leerCookie(request.headers.cookie, nombreCookieSesion(servicios.https));
-  return token ? usarSesion(sesiones, token, servicios.reloj()) : undefined;
+  return token ? usarSesion(sesiones, token, servicios.reloj(), bloquear) : undefined;
 }
 
 /** Lets the request go on within `sesion` (its user on the request, its cookie renewed when it

@@ -11,8 +11,10 @@ export interface FilaSesion {
 export interface RepositorioSesiones {
   /** Stores the user's session, in place of the one the user had. */
   reemplazar(idUsuario: number, hashToken: string, ahora: number): Promise<void>;
-  /** The session of a token, unless its employee has been deactivated since it was opened. */
-  porHash(hashToken: string): Promise<FilaSesion | undefined>;
+  /** The session of a token, unless its employee has been deactivated since it was opened. With
+   *  `bloquear`, on a transaction, it also holds its employee's row as `empleados.bloquear` does:
+   *  a request's session check and its lock in one statement, and no lock for no session. */
+  porHash(hashToken: string, bloquear?: boolean): Promise<FilaSesion | undefined>;
   marcarUso(hashToken: string, ahora: number): Promise<void>;
   borrar(hashToken: string): Promise<void>;
   cerrarDe(idUsuario: number): Promise<void>;
@@ -31,11 +33,11 @@ export function repositorioSesiones(e: Ejecutor): RepositorioSesiones {
           [hashToken, idUsuario, ahora, ahora],
         );
       }),
-    porHash: (hashToken) =>
+    porHash: (hashToken, bloquear = false) =>
       e.fila<FilaSesion>(
         `SELECT s.IdUsuario, s.UltimoUso, s.Creada FROM sesiones s
            JOIN empleados e ON e.IdUsuario = s.IdUsuario
-           WHERE s.HashToken = ? AND e.Desactivado = 0`,
+           WHERE s.HashToken = ? AND e.Desactivado = 0${bloquear && e.dialecto === 'postgres' ? ' FOR UPDATE OF e' : ''}`,
         [hashToken],
       ),
     async marcarUso(hashToken, ahora) {

@@ -31,14 +31,16 @@ export interface SesionVigente {
   vigenciaMs: number;
 }
 
-/** The user of a live session, marking it used now; undefined for an unknown or lapsed token. */
+/** The user of a live session, marking it used now; undefined for an unknown or lapsed token.
+ *  `bloquear`: its read holds its employee's row too (`RepositorioSesiones.porHash`). */
 export async function usarSesion(
   sesiones: RepositorioSesiones,
   token: string,
   ahora: number,
+  bloquear = false,
 ): Promise<SesionVigente | undefined> {
   const hash = hashToken(token);
-  const fila = await sesiones.porHash(hash);
+  const fila = await sesiones.porHash(hash, bloquear);
   if (!fila) return undefined;
   const restante = fila.Creada + VIDA_MAXIMA_SESION_MS - ahora;
   if (ahora - fila.UltimoUso > VIGENCIA_SESION_MS || restante <= 0) {

@@ -35,10 +35,10 @@ export interface Condiciones {
   ahora: number;
   /** How many days back a device's moment may stand. */
   diasSinConexion: number;
-  /** A check of the request asked for on the same transaction just before (its session's): the
-   *  punch's own statements go out behind its own without waiting for it, and nothing is written
-   *  unless it gives true. */
-  admitido?: Promise<boolean>;
+  /** A check of the request asked for on the same transaction just before (its session's), which
+   *  holds the employee's row in place of the punch's own lock: the punch's reads go out behind it
+   *  without waiting for it, and nothing is written unless it gives true. */
+  admitidoConBloqueo?: Promise<boolean>;
 }
 
 /**
@@ -49,26 +49,24 @@ export interface Condiciones {
  * A punch with an identity is recorded once per user and id, at its device's moment: the day's
  * rules then apply to the day's punches in the order of their moments, the new one placed among
  * them, so one that arrives after a later punch is taken only when the day still reads right.
- * Undefined when the request was not `admitido`.
+ * Undefined when the request was not admitted (`admitidoConBloqueo`).
  */
 export async function registrarFichaje(
   repositorios: RepositoriosFichaje,
   tx: Pick<Ejecutor, 'ultimas'>,
   p: PeticionFichaje,
   identidad: Identidad | undefined,
-  { ahora, diasSinConexion, admitido = Promise.resolve(true) }: Condiciones,
+  { ahora, diasSinConexion, admitidoConBloqueo }: Condiciones,
 ): Promise<ResultadoFichaje | undefined> {
   const { empleados, jornadas, fichajes: guardados } = repositorios;
   // Asked for together: on a server, the reads go out behind the lock on the punch's connection
-  // and run once it is held, each seeing what was committed by then. A request not admitted held
-  // the row only until its transaction ends, right after these answers.
-  const [siAdmitido, , previo, abierta] = await Promise.all([
-    admitido,
-    empleados.bloquear(p.IdUsuario),
+  // and run once it is held, each seeing what was committed by then.
+  const [admitido, previo, abierta] = await Promise.all([
+    admitidoConBloqueo ?? empleados.bloquear(p.IdUsuario).then(() => true),
     identidad && guardados.dePeticion(p.IdUsuario, identidad.idPeticion),
     guardados.deJornadaAbierta(p.IdUsuario),
   ]);
-  if (!siAdmitido) return undefined;
+  if (!admitido) return undefined;
   if (identidad) {
     // A repeat, sent again because its answer was lost: the answer of its day as it stands now.
     if (previo) return { fichajes: await guardados.deJornada(previo.IdJornada) };

@@ -142,7 +142,7 @@ describe('punching', () => {
     expect(await cuentaFichajes()).toBe(1);
   });
 
-  it("reads its session, then holds its employee's row before reading the day, all on the punch's own transaction, and opens its day with the punch", async () => {
+  it("reads its session (which holds its employee's row) before the day, all on the punch's own transaction, and opens its day with the punch", async () => {
     const llamadas: string[] = [];
     const { repositorios, almacen } = p.servicios;
     p.servicios.repositorios = (e) => {
@@ -161,10 +161,7 @@ describe('punching', () => {
       return r;
     };
     expect((await fichar('InicioJornada')).statusCode).toBe(200);
-    expect(llamadas.slice(0, 2)).toEqual([
-      'sesiones.porHash en transacción',
-      'empleados.bloquear en transacción',
-    ]);
+    expect(llamadas[0]).toBe('sesiones.porHash en transacción');
     expect(llamadas.filter((l) => l.endsWith('en almacén'))).toEqual([]);
     // The new day and the punch in it are asked for together, the punch not waiting for the id.
     const abrir = llamadas.indexOf('jornadas.abrir en transacción');

@@ -98,16 +98,17 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
       if (!esUsuarioDeLaSesion(request, reply, IdUsuario)) return reply;
       return rechazar(reply, 400, identidad);
     }
-    // The session is read on the punch's own transaction: on a server, its read goes out with the
-    // punch's first statements, and the punch writes nothing unless the session is the body's
-    // user's. A batch takes its punches in the order of their moments, whatever order they
-    // arrived in.
+    // The session is read on the punch's own transaction, its read taking the employee's row lock
+    // too: on a server it goes out in one write with BEGIN and the day's reads, a request without a
+    // session holds no row, and the punch writes nothing unless the session is the body's user's.
+    // A batch takes its punches in the order of their moments, whatever order they arrived in.
     const { sesion, resultado } = await enTransaccion(
       servicios,
       async (r, tx) => {
-        const sesion = sesionDe(servicios, request, r.sesiones);
-        const admitido = sesion.then((s) => s?.IdUsuario === IdUsuario);
-        const condiciones = { ahora: reloj(), diasSinConexion, admitido };
+        // Its read holds the session's employee's row: the body's user's once admitted.
+        const sesion = sesionDe(servicios, request, r.sesiones, true);
+        const admitidoConBloqueo = sesion.then((s) => s?.IdUsuario === IdUsuario);
+        const condiciones = { ahora: reloj(), diasSinConexion, admitidoConBloqueo };
         const resultado = await registrarFichaje(r, tx, request.body, identidad, condiciones);
         return { sesion: await sesion, resultado };
       },
