@@ -142,7 +142,7 @@ describe('punching', () => {
     expect(await cuentaFichajes()).toBe(1);
   });
 
-  it("reads its session (which holds its employee's row) before the day, all on the punch's own transaction, and opens its day with the punch", async () => {
+  it("holds its employee's row before reading the day on its own transaction, and opens its day with the punch", async () => {
     const llamadas: string[] = [];
     const { repositorios, almacen } = p.servicios;
     p.servicios.repositorios = (e) => {
@@ -161,8 +161,12 @@ describe('punching', () => {
       return r;
     };
     expect((await fichar('InicioJornada')).statusCode).toBe(200);
-    expect(llamadas[0]).toBe('sesiones.porHash en transacción');
+    // On a server, the session is read on the transaction, holding the row; SQLite reads it
+    // before its batch (whose works hold the file's write lock), and nothing else off it.
     expect(llamadas.filter((l) => l.endsWith('en almacén'))).toEqual([]);
+    expect(llamadas[0]).toBe(
+      URL_POSTGRES ? 'sesiones.porHash en transacción' : 'empleados.bloquear en transacción',
+    );
     // The new day and the punch in it are asked for together, the punch not waiting for the id.
     const abrir = llamadas.indexOf('jornadas.abrir en transacción');
     expect(llamadas.slice(abrir, abrir + 2)).toEqual([
@@ -388,7 +392,7 @@ describe('access to the workday', () => {
   });
 });
 
-describe("a punch's session, read on the punch's own transaction", () => {
+describe("a punch's session", () => {
   const DIA = 24 * 60 * MINUTO;
   const CADUCADA = 'Su sesión ha caducado. Inicie sesión de nuevo';
   const cuantas = async (tabla: string) =>

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { PeticionFichaje } from '../../../src/comun/fichaje.ts';
 import { admitirSesion, esUsuarioDeLaSesion, exigirSesion, sesionDe } from '../cuentas/acceso.ts';
+import type { SesionVigente } from '../cuentas/sesiones.ts';
 import { enTransaccion } from '../db/transaccional.ts';
 import { CONSULTA_USUARIO, conEsquemas } from '../http/esquemas.ts';
 import { leerFechaConsulta, leerFechaDispositivo, textoLocal } from '../http/hora-local.ts';
@@ -91,32 +92,32 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
   api.post('/fichajes', { schema: { body: PETICION_FICHAJE } }, async (request, reply) => {
     const { IdUsuario } = request.body;
     const identidad = identidadDe(request.body, zona);
-    if (typeof identidad === 'string') {
-      // The session is told before the body, as on every request.
-      const sesion = await sesionDe(servicios, request);
-      if (!admitirSesion(servicios, sesion, request, reply)) return reply;
-      if (!esUsuarioDeLaSesion(request, reply, IdUsuario)) return reply;
-      return rechazar(reply, 400, identidad);
-    }
-    // The session is read on the punch's own transaction, its read taking the employee's row lock
-    // too: on a server it goes out in one write with BEGIN and the day's reads, a request without a
-    // session holds no row, and the punch writes nothing unless the session is the body's user's.
-    // A batch takes its punches in the order of their moments, whatever order they arrived in.
+    const admitida = (sesion: SesionVigente | undefined) =>
+      admitirSesion(servicios, sesion, request, reply) &&
+      esUsuarioDeLaSesion(request, reply, IdUsuario);
+    // On a server the session is read on the punch's own transaction (below). On SQLite it is read
+    // before, as on every request: a batch holds the file's one write lock while its works run,
+    // and there is no round trip to save. So it is for a body to refuse, told after the session.
+    const aparte = servicios.almacen.dialecto === 'sqlite' || typeof identidad === 'string';
+    if (aparte && !admitida(await sesionDe(servicios, request))) return reply;
+    if (typeof identidad === 'string') return rechazar(reply, 400, identidad);
+    // On the transaction, the session's read takes the employee's row lock too: it goes out in one
+    // write with BEGIN and the day's reads, a request without a session holds no row, and the
+    // punch writes nothing unless the session is the body's user's. A batch takes its punches in
+    // the order of their moments, whatever order they arrived in.
     const { sesion, resultado } = await enTransaccion(
       servicios,
       async (r, tx) => {
-        // Its read holds the session's employee's row: the body's user's once admitted.
-        const sesion = sesionDe(servicios, request, r.sesiones, true);
-        const admitidoConBloqueo = sesion.then((s) => s?.IdUsuario === IdUsuario);
+        const sesion = aparte ? undefined : sesionDe(servicios, request, r.sesiones, true);
+        const admitidoConBloqueo = sesion?.then((s) => s?.IdUsuario === IdUsuario);
         const condiciones = { ahora: reloj(), diasSinConexion, admitidoConBloqueo };
         const resultado = await registrarFichaje(r, tx, request.body, identidad, condiciones);
         return { sesion: await sesion, resultado };
       },
       identidad?.instante ?? reloj(),
     );
-    if (!admitirSesion(servicios, sesion, request, reply)) return reply;
-    // Not admitted, the punch gives no result.
-    if (!esUsuarioDeLaSesion(request, reply, IdUsuario) || !resultado) return reply;
+    // Not admitted, the punch gave no result.
+    if ((!aparte && !admitida(sesion)) || !resultado) return reply;
     if ('rechazo' in resultado) return rechazar(reply, resultado.status, resultado.rechazo);
     return filas(resultado.fichajes);
   });
