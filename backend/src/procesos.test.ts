@@ -127,6 +127,8 @@ const responde = async (puerto: number) =>
 describe('PROCESOS=2', () => {
   it('prepares the store once, serves from both, replaces one that dies and stops all on SIGTERM', async () => {
     const { proceso, puerto, salida, fin } = await arrancar({ PROCESOS: '2' });
+    // The code's line may reach us apart from the address's, which it follows.
+    await hasta(() => salida().includes('Código de activación de prueba'));
     expect(salida().match(/Temparo en/g)).toHaveLength(1);
     expect(salida().match(/Código de activación de prueba/g)).toHaveLength(1);
     await hasta(() => trabajadores().length === 2);
