@@ -8,8 +8,8 @@ import { leerFechaConsulta, leerFechaDispositivo, textoLocal } from '../http/hor
 import { rechazar } from '../http/respuestas.ts';
 import { CONSULTA_INTERVALO, PETICION_FICHAJE } from './esquemas.ts';
 import { minutosTrabajados, tramosDeJornada, type FichajeGuardado } from './jornada.ts';
-import { registrarFichaje, type Identidad } from './registrar-fichaje.ts';
-import type { ServiciosJornadas } from './servicios.ts';
+import { registrarFichaje, type Identidad, type ResultadoFichaje } from './registrar-fichaje.ts';
+import type { RepositoriosDeFichar, ServiciosJornadas } from './servicios.ts';
 
 /** The workday requests: the open and last day, the last punch, an interval's spans, and punching. */
 export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas): void {
@@ -89,37 +89,54 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
     },
   );
 
+  /** Records a punch: a batch takes its punches in the order of their moments, whatever order
+   *  they arrived in. With `admision`, only when the check it asks on the punch's transaction
+   *  gives true (undefined otherwise). */
+  const registrar = (
+    cuerpo: PeticionFichaje,
+    identidad: Identidad | undefined,
+    admision?: (r: RepositoriosDeFichar) => Promise<boolean>,
+  ) =>
+    enTransaccion(
+      servicios,
+      (r, tx) =>
+        registrarFichaje(r, tx, cuerpo, identidad, {
+          ahora: reloj(),
+          diasSinConexion,
+          admitidoConBloqueo: admision?.(r),
+        }),
+      identidad?.instante ?? reloj(),
+    );
+
   api.post('/fichajes', { schema: { body: PETICION_FICHAJE } }, async (request, reply) => {
     const { IdUsuario } = request.body;
     const identidad = identidadDe(request.body, zona);
     const admitida = (sesion: SesionVigente | undefined) =>
       admitirSesion(servicios, sesion, request, reply) &&
       esUsuarioDeLaSesion(request, reply, IdUsuario);
-    // On a server the session is read on the punch's own transaction (below). On SQLite it is read
-    // before, as on every request: a batch holds the file's one write lock while its works run,
-    // and there is no round trip to save. So it is for a body to refuse, told after the session.
-    const aparte = servicios.almacen.dialecto === 'sqlite' || typeof identidad === 'string';
-    if (aparte && !admitida(await sesionDe(servicios, request))) return reply;
-    if (typeof identidad === 'string') return rechazar(reply, 400, identidad);
-    // On the transaction, the session's read takes the employee's row lock too: it goes out in one
-    // write with BEGIN and the day's reads, a request without a session holds no row, and the
-    // punch writes nothing unless the session is the body's user's. A batch takes its punches in
-    // the order of their moments, whatever order they arrived in.
-    const { sesion, resultado } = await enTransaccion(
-      servicios,
-      async (r, tx) => {
-        const sesion = aparte ? undefined : sesionDe(servicios, request, r.sesiones, true);
-        const admitidoConBloqueo = sesion?.then((s) => s?.IdUsuario === IdUsuario);
-        const condiciones = { ahora: reloj(), diasSinConexion, admitidoConBloqueo };
-        const resultado = await registrarFichaje(r, tx, request.body, identidad, condiciones);
-        return { sesion: await sesion, resultado };
-      },
-      identidad?.instante ?? reloj(),
-    );
-    // Not admitted, the punch gave no result.
-    if ((!aparte && !admitida(sesion)) || !resultado) return reply;
-    if ('rechazo' in resultado) return rechazar(reply, resultado.status, resultado.rechazo);
-    return filas(resultado.fichajes);
+    const responder = (resultado: ResultadoFichaje | undefined) => {
+      if (!resultado) return reply; // not admitted: refused already
+      if ('rechazo' in resultado) return rechazar(reply, resultado.status, resultado.rechazo);
+      return filas(resultado.fichajes);
+    };
+    // On SQLite the session is read first, as on every request: a batch holds the file's one
+    // write lock while its works run, and there is no round trip to save. So it is for a body to
+    // refuse, whose refusal is told after the session's.
+    if (servicios.almacen.dialecto === 'sqlite' || typeof identidad === 'string') {
+      if (!admitida(await sesionDe(servicios, request))) return reply;
+      if (typeof identidad === 'string') return rechazar(reply, 400, identidad);
+      return responder(await registrar(request.body, identidad));
+    }
+    // On a server it is read on the punch's transaction, and the read takes the employee's row
+    // lock too: it goes out in one write with BEGIN and the day's reads, a request without a
+    // session holds no row, and the punch writes nothing unless the session is the body's user's.
+    let sesion: Promise<SesionVigente | undefined> | undefined;
+    const resultado = await registrar(request.body, identidad, (r) => {
+      sesion = sesionDe(servicios, request, r.sesiones, true);
+      return sesion.then((s) => s?.IdUsuario === IdUsuario);
+    });
+    if (!admitida(await sesion)) return reply;
+    return responder(resultado);
   });
 }
 
