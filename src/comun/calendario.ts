@@ -87,7 +87,11 @@ function coincide(c: FechaHora, f: FechaHora): boolean {
 
 /** Milliseconds by which the zone's clocks run ahead of UTC at an instant. */
 function desfase(instante: number, zona: string): number {
-  const c = camposLocales(instante, zona);
+  return desfaseDe(camposLocales(instante, zona), instante);
+}
+
+/** The same, from the fields the zone's clocks show at the instant. */
+function desfaseDe(c: FechaHora, instante: number): number {
   const segundoExacto = Math.floor(instante / 1000) * 1000;
   return Date.UTC(c.anio, c.mes - 1, c.dia, c.hora, c.minuto, c.segundo) - segundoExacto;
 }
@@ -98,7 +102,7 @@ export function marcaConDesfase(instante: number, zona: string): string {
   const c = camposLocales(instante, zona);
   const fecha = `${String(c.anio).padStart(4, '0')}-${dosCifras(c.mes)}-${dosCifras(c.dia)}`;
   const hora = `${dosCifras(c.hora)}:${dosCifras(c.minuto)}:${dosCifras(c.segundo)}`;
-  const minutos = Math.round(desfase(instante, zona) / 60_000);
+  const minutos = Math.round(desfaseDe(c, instante) / 60_000);
   const absolutos = Math.abs(minutos);
   const signo = minutos < 0 ? '-' : '+';
   return `${fecha}T${hora}${signo}${dosCifras(Math.floor(absolutos / 60))}:${dosCifras(absolutos % 60)}`;
