@@ -186,6 +186,7 @@ export class OverlaysFalsos implements Overlays {
   readonly toasts: ToastOptions[] = [];
   readonly alertas: AlertOptions[] = [];
   readonly dialogos: DialogoAbierto<unknown>[] = [];
+  private avisosDialogo: (() => void)[] = [];
   /** Loading overlays asked for, and closed. */
   cargas = 0;
   cierresCarga = 0;
@@ -228,7 +229,19 @@ export class OverlaysFalsos implements Overlays {
   modal<T>(opciones: ModalOptions): Promise<OpenOverlay<T>> {
     const cierre = diferido<T | undefined>();
     this.dialogos.push({ opciones, cerrar: (r) => cierre.resolver(r as T | undefined) });
+    for (const avisar of this.avisosDialogo.splice(0)) avisar();
     return Promise.resolve({ closed: cierre.promesa });
+  }
+
+  /**
+   * The dialog opened `n`-th (from 0), once the screen has opened it: a screen may load
+   * the dialog's content first, which takes as long as the module loader takes.
+   */
+  async dialogo(n: number): Promise<DialogoAbierto<unknown>> {
+    while (this.dialogos.length <= n) {
+      await new Promise<void>((avisar) => this.avisosDialogo.push(avisar));
+    }
+    return this.dialogos[n]!;
   }
 
   popover(): Promise<OpenOverlay<void>> {

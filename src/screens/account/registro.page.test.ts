@@ -43,8 +43,7 @@ const sinErrores = {
 /** Answers the terms dialog that the page opens. */
 async function responderTerminos(ctx: ContextoFalso, pagina: RegistroPage, resultado?: boolean) {
   const abierto = pagina.presentModal();
-  await asentar();
-  ctx.ui.dialogos.at(-1)?.cerrar(resultado);
+  (await ctx.ui.dialogo(ctx.ui.dialogos.length)).cerrar(resultado);
   await abierto;
 }
 
@@ -121,7 +120,7 @@ describe('RegistroPage form checks', () => {
   it('opens the terms with the answer buttons, closing by a tap outside disabled', async () => {
     const { ctx, pagina } = montar();
     void pagina.presentModal();
-    await asentar();
+    await ctx.ui.dialogo(0);
     expect(ctx.ui.dialogos.map((d) => d.opciones)).toEqual([
       {
         component: 'app-terminos-condiciones',

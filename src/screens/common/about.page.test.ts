@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asentar, contextoFalso } from '../../../test/contexto-falso.ts';
+import { contextoFalso } from '../../../test/contexto-falso.ts';
 import { AboutPage } from './about.page.ts';
 
 describe('AboutPage', () => {
@@ -16,9 +16,8 @@ describe('AboutPage', () => {
     pagina.inicializar();
     for (let vez = 0; vez < 2; vez++) {
       const cerrado = pagina.presentModal();
-      await asentar();
-      const dialogo = ctx.ui.dialogos[vez];
-      expect(dialogo?.opciones).toEqual({
+      const dialogo = await ctx.ui.dialogo(vez);
+      expect(dialogo.opciones).toEqual({
         component: 'app-terminos-condiciones',
         componentProps: { aceptar: false },
         cssClass: 'my-custom-modal-css',
@@ -26,7 +25,7 @@ describe('AboutPage', () => {
         keyboardClose: true,
         nombreAccesible: 'CONDICIONES GENERALES DE CONTRATACIÓN',
       });
-      dialogo?.cerrar(undefined);
+      dialogo.cerrar(undefined);
       await cerrado;
     }
     expect(ctx.servidor.peticiones).toEqual([]);
