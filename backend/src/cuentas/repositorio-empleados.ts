@@ -57,14 +57,18 @@ export interface RepositorioEmpleados {
   bloquear(idUsuario: number): Promise<void>;
 }
 
+/** The columns of `FilaEmpleado`, named: a statement kept prepared on a server's connection must
+ *  not change the shape of its rows when a newer instance adds a column. */
+const EMPLEADO = `SELECT IdUsuario, HashCodigo, NombreUsuario, HashPassword,
+  FechaValidezCodigoActivacion, FechaActivacion, Desactivado, NombreApellidos, IdEmpresa,
+  CorreoElectronico, IdRol, UbicacionObligatoria, CondicionesAceptadas FROM empleados`;
+
 /** `hmac`: the keyed hash the activation codes are stored as. */
 export function repositorioEmpleados(e: Ejecutor, hmac: Hmac): RepositorioEmpleados {
   return {
-    porCodigo: (codigo) =>
-      e.fila<FilaEmpleado>('SELECT * FROM empleados WHERE HashCodigo = ?', [hmac(codigo)]),
-    porId: (idUsuario) =>
-      e.fila<FilaEmpleado>('SELECT * FROM empleados WHERE IdUsuario = ?', [idUsuario]),
-    todos: () => e.filas<FilaEmpleado>('SELECT * FROM empleados ORDER BY IdUsuario'),
+    porCodigo: (codigo) => e.fila<FilaEmpleado>(`${EMPLEADO} WHERE HashCodigo = ?`, [hmac(codigo)]),
+    porId: (idUsuario) => e.fila<FilaEmpleado>(`${EMPLEADO} WHERE IdUsuario = ?`, [idUsuario]),
+    todos: () => e.filas<FilaEmpleado>(`${EMPLEADO} ORDER BY IdUsuario`),
     async insertar(nuevo) {
       try {
         const fila = await e.fila<{ IdUsuario: number }>(

@@ -486,6 +486,56 @@ describe.skipIf(!URL_POSTGRES)(
       });
     });
 
+    describe('statements kept prepared on a connection', () => {
+      const PORTAL = 'SELECT IdUsuario FROM empleados WHERE HashCodigo = ?';
+
+      it('are parsed once per connection, under a name', async () => {
+        const motor = await abrir();
+        const preparadas = await motor.transaccion(async (tx) => {
+          await tx.fila(PORTAL, ['c1']);
+          await tx.fila(PORTAL, ['c2']);
+          return tx.filas<{ statement: string }>(
+            'SELECT statement FROM pg_prepared_statements WHERE NOT from_sql',
+          );
+        });
+        expect(preparadas.map((p) => p.statement)).toContain(
+          'SELECT IdUsuario FROM empleados WHERE HashCodigo = $1',
+        );
+      });
+
+      it('answer when one is asked for twice at once on a fresh connection', async () => {
+        const motor = await abrir();
+        const [ana, bea] = await Promise.all([
+          empleado(motor, 'c1', 'ana'),
+          empleado(motor, 'c2', 'bea'),
+        ]);
+        const filas = await motor.transaccion((tx) =>
+          Promise.all([tx.fila(PORTAL, ['c1']), tx.fila(PORTAL, ['c2'])]),
+        );
+        expect(filas).toEqual([{ IdUsuario: ana }, { IdUsuario: bea }]);
+      });
+
+      it('run again after their first run failed, at its parse or at its execution', async () => {
+        const motor = await abrir();
+        const id = await empleado(motor, 'c1');
+        for (let i = 0; i < 3; i++) {
+          // Refused unparsed: the transaction had already failed when it arrived.
+          await motor
+            .transaccion(async (tx) => {
+              await tx.ejecutar('SELECT * FROM no_existe').catch(() => undefined);
+              await tx.fila(PORTAL, ['c1']);
+            })
+            .catch(() => undefined);
+          // Parsed, then refused as it ran.
+          await expect(motor.transaccion((tx) => empleado(tx, 'c1'))).rejects.toBeInstanceOf(
+            ConflictoUnico,
+          );
+        }
+        expect(await motor.transaccion((tx) => tx.fila(PORTAL, ['c1']))).toEqual({ IdUsuario: id });
+        expect(await motor.transaccion((tx) => empleado(tx, 'c2'))).toBeGreaterThan(id);
+      });
+    });
+
     describe('migrations', () => {
       it('run once when two instances open the same empty database at once', async () => {
         const carpeta = carpetaNueva();

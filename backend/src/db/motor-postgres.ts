@@ -34,6 +34,16 @@ function tiposDeNumeros(): pg.TypeOverrides {
   return tipos;
 }
 
+/**
+ * A statement kept prepared on each connection under its name, from its first run there: the
+ * server parses and plans it once per connection instead of at every run, which was about half of
+ * its CPU for a punch. The repositories' SQL is fixed text, so the names are few; and they name their
+ * columns, so that a column added by a newer instance does not change what a prepared one gives.
+ */
+interface Preparada extends SentenciaPostgres {
+  nombre: string;
+}
+
 const codigoDe = (fallo: unknown) => (fallo as { code?: unknown } | null)?.code;
 
 /** Runs the statements of one connection (a pooled client in a transaction) or of the pool. */
@@ -43,7 +53,7 @@ class EjecutorPostgres implements Ejecutor {
   constructor(
     protected readonly destino: pg.Pool | pg.PoolClient,
     /** The statements made ready so far, by their SQL: shared by the pool and its transactions. */
-    protected readonly sentencias: Map<string, SentenciaPostgres>,
+    protected readonly sentencias: Map<string, Preparada>,
     /** The commit of the transaction these statements run in; none on the pool. */
     private readonly fin?: FinDeTransaccion,
     private readonly anidamiento = 0,
@@ -94,17 +104,19 @@ class EjecutorPostgres implements Ejecutor {
     if (this.fin?.pedida) throw new Error('La transacción ya ha terminado');
     let sentencia = this.sentencias.get(sql);
     if (!sentencia) {
-      sentencia = sentenciaPostgres(sql, NOMBRES_DEL_ESQUEMA);
+      sentencia = {
+        ...sentenciaPostgres(sql, NOMBRES_DEL_ESQUEMA),
+        nombre: `t${this.sentencias.size}`,
+      };
       this.sentencias.set(sql, sentencia);
     }
     if (this.destino instanceof pg.Client) enUnaEscritura(this.destino);
     try {
-      // Text and values apart rather than in a config object, which pg copies whole for each
-      // statement. It only reads the values.
-      const r = await this.destino.query<Record<string, unknown>>(
-        sentencia.texto,
-        parametros as Valor[],
-      );
+      const r = await this.destino.query<Record<string, unknown>>({
+        name: sentencia.nombre,
+        text: sentencia.texto,
+        values: parametros as Valor[],
+      });
       const { nombres } = sentencia;
       return {
         rows: r.rows,
