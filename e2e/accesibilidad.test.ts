@@ -7,6 +7,7 @@ import { crearEmpleado, iniciarSistema, type Sistema } from './harness.ts';
 
 const USUARIO = 'maria';
 const PASSWORD = 'Secreto-2024';
+const GUARDADO_SIN_CONEXION = 'Fichaje guardado sin conexión. Se enviará al recuperar la conexión.';
 
 /** An Ionic button by its exact text. */
 const boton = (page: Page, dentro: string, texto: string) =>
@@ -27,7 +28,7 @@ describe.each(['light', 'dark'] as const)('every screen and dialog in the %s sch
     halladas.set(estado, await violacionesGraves(sistema.page));
   }
 
-  it('walks registration, the terms, login, reset, the tabs, a punch, the menu, About and the password change', async () => {
+  it('walks registration, the terms, login, reset, the tabs, a punch, one kept offline and refused, the menu, About and the password change', async () => {
     const { page, url } = sistema;
     const empleado = await crearEmpleado(sistema, {
       NombreApellidos: 'María de los Ángeles Fernández',
@@ -75,6 +76,22 @@ describe.each(['light', 'dark'] as const)('every screen and dialog in the %s sch
     await page.locator('ion-toast').getByText('Datos Guardados Correctamete').waitFor();
     await revisar('jornada iniciada');
 
+    // A punch kept on the device, then refused: the back end's clock stands 10 min earlier.
+    await sistema.context.setOffline(true);
+    await reloj.locator('img[alt="Pausar"]').click();
+    await page.locator('ion-alert button', { hasText: /^Si$/ }).click();
+    await page.locator('ion-toast').getByText(GUARDADO_SIN_CONEXION).waitFor();
+    await revisar('fichaje guardado sin conexión');
+    sistema.reloj.avanzar(-10 * 60_000);
+    await sistema.context.setOffline(false);
+    await reloj.getByText('Fichajes no aceptados').click({ timeout: 45_000 });
+    const rechazados = page.locator('ion-modal app-fichajes-rechazados');
+    await rechazados.getByText('La hora del fichaje está fuera del margen admitido').waitFor();
+    await revisar('fichajes no aceptados');
+    await rechazados.getByText('Cerrar').click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    sistema.reloj.avanzar(10 * 60_000);
+
     await reloj.getByRole('button', { name: 'Menú' }).click();
     await page.locator('ion-popover').getByText('Acerca de Temparo').waitFor();
     await revisar('menú');
@@ -106,7 +123,7 @@ describe.each(['light', 'dark'] as const)('every screen and dialog in the %s sch
       violaciones.map((v) => `${estado}: ${v.impact} ${v.id} (${v.help}) ${v.nodos.join(' ')}`),
     );
     console.log(`axe, ${esquema}: ${halladas.size} states\n${informe.join('\n')}`);
-    expect(halladas.size).toBe(14);
+    expect(halladas.size).toBe(16);
     expect(informe).toEqual([]);
   });
 });
