@@ -176,23 +176,43 @@ describe('the portada hands what was done on it to the screen', () => {
     await page.locator('ion-popover app-pop-menu').waitFor();
   });
 
-  it('gives nothing to the login a device with a code goes on to', async () => {
-    const { page, url } = sistema;
-    await page.goto(url + '/');
+  it('is never shown on a device with a code, nor is the registration it goes on from', async () => {
+    const page = await sistema.context.newPage();
+    await page.goto(sistema.url + '/');
     await page.evaluate(
       `localStorage.setItem('CodigoActivacion', 'C-1'); localStorage.setItem('NombreUsuario', 'ana')`,
     );
-    const soltar = await abrirConLaAppRetenida(page, url);
-    await page.locator('.portada [name="NombreUsuario"]').fill('otro');
-    await page.locator('.portada-enviar').click();
-    await soltar();
+    // Before each frame is painted: which of the two would be on view in it.
+    await page.addInitScript(`
+      window.enVista = [];
+      const mirar = () => {
+        for (const s of ['[data-portada]', 'app-registro']) {
+          const e = document.querySelector(s);
+          if (e?.checkVisibility({ visibilityProperty: true }) && !enVista.includes(s)) enVista.push(s);
+        }
+        requestAnimationFrame(mirar);
+      };
+      requestAnimationFrame(mirar);
+    `);
+    // The login's code held back: the registration screen stands drawn meanwhile, out of view.
+    let soltarLogin!: () => void;
+    const login = new Promise<void>((hecho) => (soltarLogin = hecho));
+    await page.route('**/build/login.*.js', (ruta) => void login.then(() => ruta.continue()));
+    await page.goto(sistema.url + '/');
+    await page.locator('app-registro ion-button').first().waitFor({ state: 'attached' });
+    await page.waitForTimeout(200);
+    soltarLogin();
 
     await page.locator('app-login').waitFor();
     await portadaIda(page);
+    expect(await page.evaluate('window.enVista')).toEqual([]);
     expect(await page.locator('app-login ion-input[name="NombreUsuario"] input').inputValue()).toBe(
       'ana',
     );
-    expect(await page.locator('app-login .error-campo').count()).toBe(0);
-    await page.evaluate('localStorage.clear()');
+    // Once gone on, a later visit to the registration (a code no longer valid) is shown.
+    expect(await page.evaluate(`document.documentElement.hasAttribute('data-sin-portada')`)).toBe(
+      false,
+    );
+    await page.close();
   });
 });

@@ -14,7 +14,10 @@ beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'temparo-app-'));
   const dist = join(carpeta, 'dist');
   mkdirSync(join(dist, 'build'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Temparo</title>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><head><script>alert(1)</script></head><title>Temparo</title>',
+  );
   writeFileSync(join(dist, 'config.json'), '{"baseUrl":""}');
   writeFileSync(join(dist, 'build', 'main.js'), 'export {};');
   ({ app, servicios } = await buildApp({ dataDir: join(carpeta, 'data'), distDir: dist }));
@@ -63,7 +66,10 @@ describe('security headers', () => {
       const csp = String(r.headers['content-security-policy']);
       expect(csp).toContain("object-src 'none'");
       expect(csp).toContain("base-uri 'none'");
-      expect(csp).toContain("script-src 'self'");
+      // The page's own inline script, by its digest, and no other.
+      expect(csp).toContain(
+        "script-src 'self' 'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI=';",
+      );
       expect(csp).toContain("style-src 'self' 'unsafe-inline'");
       expect(csp).toContain("connect-src 'self'");
       expect(csp).toContain("img-src 'self' data:");

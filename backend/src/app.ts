@@ -13,6 +13,7 @@ import type { Ejecutor, Motor } from './db/ejecutor.ts';
 import { registrarCabeceras, registrarSinAlmacenarApi } from './http/cabeceras.ts';
 import { registrarErrores } from './http/errores.ts';
 import { PREFIJO_API, registrarEstaticos } from './http/estaticos.ts';
+import { fuentesDelIndice } from './http/scripts-en-linea.ts';
 import { opcionesRegistro } from './http/registro-seguro.ts';
 import { fabricaServidor, LIMITES_CONEXION, type LimitesConexion } from './http/servidor.ts';
 import { registrarTextoBienFormado } from './http/texto-bien-formado.ts';
@@ -151,7 +152,8 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
 
   registrarErrores(app);
   registrarTextoBienFormado(app);
-  registrarCabeceras(app, servicios.https);
+  const distDir = opciones.distDir ?? resolve('dist');
+  registrarCabeceras(app, servicios.https, fuentesDelIndice(distDir));
   registrarSinAlmacenarApi(app);
   await app.register(
     (api) => {
@@ -162,7 +164,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
     },
     { prefix: PREFIJO_API },
   );
-  await registrarEstaticos(app, opciones.distDir ?? resolve('dist'));
+  await registrarEstaticos(app, distDir);
   return { app, servicios };
 }
 

@@ -4,7 +4,7 @@
 // keeps from holding back the first paint, as they arrive, and keeps the taps on the portada. Once
 // the screen itself is drawn whole, what was typed goes into the screen's fields (the focus and the
 // caret with it), the taps are made again on the screen's own controls, and the portada goes.
-import { ATRIBUTO_HOJA_DIFERIDA } from './nombres-portada.ts';
+import { ATRIBUTO_HOJA_DIFERIDA, ATRIBUTO_SIN_PORTADA } from './nombres-portada.ts';
 
 const PORTADA = '[data-portada]';
 /** A field the user has edited, even back to empty: the screen tells an edited field apart. */
@@ -47,7 +47,10 @@ function aplicarHojas(): Promise<unknown> {
 let hojasAplicadas = false;
 void aplicarHojas().then(() => (hojasAplicadas = true));
 const portadaInicial = portadaEnLaPagina();
-if (portadaInicial) vigilar(portadaInicial);
+/** The screen the portada copies; hidden with it on a device that goes on to the login. */
+const pantallaDeLaPortada = portadaInicial?.dataset.portada;
+if (document.documentElement.hasAttribute(ATRIBUTO_SIN_PORTADA)) portadaInicial?.remove();
+else if (portadaInicial) vigilar(portadaInicial);
 
 type Lit = Partial<{ hasUpdated: boolean }>;
 
@@ -89,11 +92,12 @@ function pantallaEnVista(): HTMLElement | undefined {
 /**
  * The handover, tried once a frame from a change of the screen on view until it happens: once the
  * style sheets apply and the screen on view is drawn whole. A screen other than the portada's (a
- * device that goes straight on to the login) takes neither the text nor the taps, which were
- * meant for the registration.
+ * login, where the head script could not read the device's storage) takes neither the text nor
+ * the taps, which were meant for the registration.
  */
 let intentando = false;
 export function entregarPortadaAlDibujarse(): void {
+  mostrarPantallasAlIrse();
   if (intentando) return;
   intentando = true;
   const intentar = () => {
@@ -111,4 +115,12 @@ export function entregarPortadaAlDibujarse(): void {
     for (const selector of pulsados.splice(0)) vista.querySelector<HTMLElement>(selector)?.click();
   };
   requestAnimationFrame(intentar);
+}
+
+/** Once the screen the portada copies has gone on to another, a later visit to it is shown. */
+function mostrarPantallasAlIrse(): void {
+  const raiz = document.documentElement;
+  if (!raiz.hasAttribute(ATRIBUTO_SIN_PORTADA)) return;
+  const vista = pantallaEnVista();
+  if (vista && vista.localName !== pantallaDeLaPortada) raiz.removeAttribute(ATRIBUTO_SIN_PORTADA);
 }

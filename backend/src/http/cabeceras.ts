@@ -5,11 +5,16 @@ import { PREFIJO_API } from './estaticos.ts';
 
 /**
  * Security headers on every answer. Ionic's components set inline styles, hence 'unsafe-inline' for
- * styles only; scripts come from this origin alone. No upgrade-insecure-requests: the app is also
+ * styles only; scripts come from this origin alone, and the app page's own inline ones
+ * (`scriptsEnLinea`: their digests as sources). No upgrade-insecure-requests: the app is also
  * opened over plain HTTP on the local network.
  */
-export function registrarCabeceras(app: FastifyInstance, https: boolean): void {
-  const cabeceras = cabecerasDeSeguridad(https);
+export function registrarCabeceras(
+  app: FastifyInstance,
+  https: boolean,
+  scriptsEnLinea: readonly string[] = [],
+): void {
+  const cabeceras = cabecerasDeSeguridad(https, scriptsEnLinea);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(cabeceras);
     done();
@@ -20,7 +25,10 @@ export function registrarCabeceras(app: FastifyInstance, https: boolean): void {
  * The headers helmet sets, computed once: they depend on the settings alone, and building them for
  * each answer was a measurable part of every API request's time.
  */
-function cabecerasDeSeguridad(https: boolean): OutgoingHttpHeaders {
+function cabecerasDeSeguridad(
+  https: boolean,
+  scriptsEnLinea: readonly string[],
+): OutgoingHttpHeaders {
   const cabeceras: OutgoingHttpHeaders = {};
   const respuesta = {
     setHeader(nombre: string, valor: string) {
@@ -35,7 +43,7 @@ function cabecerasDeSeguridad(https: boolean): OutgoingHttpHeaders {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'"],
+        'script-src': ["'self'", ...scriptsEnLinea],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:'],
         'font-src': ["'self'", 'data:'],
