@@ -186,7 +186,7 @@ describe('the portada hands what was done on it to the screen', () => {
     await page.addInitScript(`
       window.enVista = [];
       const mirar = () => {
-        for (const s of ['[data-portada]', 'app-registro']) {
+        for (const s of ['[data-portada]', 'app-registro ion-content']) {
           const e = document.querySelector(s);
           if (e?.checkVisibility({ visibilityProperty: true }) && !enVista.includes(s)) enVista.push(s);
         }
@@ -194,12 +194,12 @@ describe('the portada hands what was done on it to the screen', () => {
       };
       requestAnimationFrame(mirar);
     `);
-    // The login's code held back: the registration screen stands drawn meanwhile, out of view.
+    // The login's code held back: the registration screen stands meanwhile, drawing nothing.
     let soltarLogin!: () => void;
     const login = new Promise<void>((hecho) => (soltarLogin = hecho));
     await page.route('**/build/login.*.js', (ruta) => void login.then(() => ruta.continue()));
     await page.goto(sistema.url + '/');
-    await page.locator('app-registro ion-button').first().waitFor({ state: 'attached' });
+    await page.locator('app-registro').waitFor({ state: 'attached' });
     await page.waitForTimeout(200);
     soltarLogin();
 
@@ -208,10 +208,6 @@ describe('the portada hands what was done on it to the screen', () => {
     expect(await page.evaluate('window.enVista')).toEqual([]);
     expect(await page.locator('app-login ion-input[name="NombreUsuario"] input').inputValue()).toBe(
       'ana',
-    );
-    // Once gone on, a later visit to the registration (a code no longer valid) is shown.
-    expect(await page.evaluate(`document.documentElement.hasAttribute('data-sin-portada')`)).toBe(
-      false,
     );
     await page.close();
   });

@@ -9,8 +9,8 @@ export const ATRIBUTO_HOJA_DIFERIDA = 'data-diferida';
 
 /**
  * Set on the page's root element, before the body is parsed, on a device that holds an activation
- * code: the registration screen, which the portada copies, hands over at once to the login there,
- * so index.html's rules keep both hidden rather than show a form that is not the device's.
+ * code: its first screen is the login, not the registration the portada copies, so index.html's
+ * rules keep the portada hidden rather than show a form that is not the device's.
  */
 export const ATRIBUTO_SIN_PORTADA = 'data-sin-portada';
 

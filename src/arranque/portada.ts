@@ -47,16 +47,15 @@ function aplicarHojas(): Promise<unknown> {
 let hojasAplicadas = false;
 void aplicarHojas().then(() => (hojasAplicadas = true));
 const portadaInicial = portadaEnLaPagina();
-/** The screen the portada copies; hidden with it on a device that goes on to the login. */
-const pantallaDeLaPortada = portadaInicial?.dataset.portada;
 if (document.documentElement.hasAttribute(ATRIBUTO_SIN_PORTADA)) portadaInicial?.remove();
 else if (portadaInicial) vigilar(portadaInicial);
 
 type Lit = Partial<{ hasUpdated: boolean }>;
 
-/** Whether every toolkit element of the view has rendered, and every view within it. */
+/** Whether every toolkit element of the view has rendered, and every view within it. A view that
+ *  has drawn nothing yet (a screen still finding out whether it stays) is not drawn. */
 function dibujada(vista: HTMLElement): boolean {
-  if (!(vista as Lit).hasUpdated) return false;
+  if (!(vista as Lit).hasUpdated || !vista.firstElementChild) return false;
   for (const elemento of vista.querySelectorAll('*')) {
     const nombre = elemento.localName;
     if (nombre.startsWith('ion-') && !elemento.classList.contains('hydrated')) return false;
@@ -97,7 +96,6 @@ function pantallaEnVista(): HTMLElement | undefined {
  */
 let intentando = false;
 export function entregarPortadaAlDibujarse(): void {
-  mostrarPantallasAlIrse();
   if (intentando) return;
   intentando = true;
   const intentar = () => {
@@ -115,12 +113,4 @@ export function entregarPortadaAlDibujarse(): void {
     for (const selector of pulsados.splice(0)) vista.querySelector<HTMLElement>(selector)?.click();
   };
   requestAnimationFrame(intentar);
-}
-
-/** Once the screen the portada copies has gone on to another, a later visit to it is shown. */
-function mostrarPantallasAlIrse(): void {
-  const raiz = document.documentElement;
-  if (!raiz.hasAttribute(ATRIBUTO_SIN_PORTADA)) return;
-  const vista = pantallaEnVista();
-  if (vista && vista.localName !== pantallaDeLaPortada) raiz.removeAttribute(ATRIBUTO_SIN_PORTADA);
 }

@@ -59,14 +59,31 @@ async function rellenar(ctx: ContextoFalso, pagina: RegistroPage) {
 
 describe('RegistroPage on opening', () => {
   it.each([
-    ['nothing stored', {}, []],
-    ['a code', { CodigoActivacion: 'A1' }, [['raiz', '/login']]],
-    ['an empty code, which counts as stored', { CodigoActivacion: '' }, [['raiz', '/login']]],
-  ])('with %s navigates %j', async (_caso, almacen, navegado) => {
+    ['nothing stored', {}, [], true],
+    ['a code', { CodigoActivacion: 'A1' }, [['raiz', '/login']], false],
+    [
+      'an empty code, which counts as stored',
+      { CodigoActivacion: '' },
+      [['raiz', '/login']],
+      false,
+    ],
+  ])('with %s navigates %j, the form shown: %s', async (_caso, almacen, navegado, formulario) => {
     const { ctx, pagina } = montar(almacen);
+    expect(pagina.comprobado).toBe(false);
     await pagina.inicializar();
     expect(ctx.navegacion.hechas).toEqual(navegado);
+    expect(pagina.comprobado).toBe(formulario);
     expect(ctx.almacen.contenido()).toEqual(almacen);
+  });
+
+  it('shows the form when the store cannot be read', async () => {
+    const { ctx, pagina } = montar();
+    const fallo = new Error('sin almacén');
+    ctx.almacen.get = () => Promise.reject(fallo);
+    await pagina.inicializar();
+    expect(ctx.navegacion.hechas).toEqual([]);
+    expect(pagina.comprobado).toBe(true);
+    expect(ctx.consola.lineas).toEqual([{ nivel: 'error', args: [fallo] }]);
   });
 });
 

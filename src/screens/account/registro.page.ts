@@ -22,6 +22,11 @@ export class RegistroPage implements Pantalla {
   datos: Credenciales = credencialesRegistro('', '', '', false);
   submitted = false;
   aceptar = false;
+  /**
+   * The device was found to hold no code: until then the screen draws nothing, so that a device
+   * with one goes on to the login without building a form it never shows.
+   */
+  comprobado = false;
   private readonly usuarioService: UsuarioService;
 
   constructor(
@@ -33,13 +38,18 @@ export class RegistroPage implements Pantalla {
     this.usuarioService = new UsuarioService(ctx.generic);
   }
 
-  /** A device that already holds a code goes straight on to the login. */
+  /** A device that already holds a code goes straight on to the login. A store that cannot be
+   *  read leaves the form. */
   async inicializar(): Promise<void> {
     try {
-      if (await presente(this.ctx.almacen, CODIGO_ACTIVACION)) this.ctx.navegacion.raiz('/login');
+      if (await presente(this.ctx.almacen, CODIGO_ACTIVACION)) {
+        this.ctx.navegacion.raiz('/login');
+        return;
+      }
     } catch (fallo) {
       this.ctx.consola.error(fallo);
     }
+    this.comprobado = true;
   }
 
   get registroForm(): Formulario {

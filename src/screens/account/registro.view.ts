@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { VistaPantalla } from '../../navegacion/vista.ts';
 import '../cabecera/header.view.ts';
 import { campo, error } from './campo.view.ts';
@@ -24,6 +24,7 @@ export class RegistroView extends VistaPantalla<RegistroPage> {
 
   override render() {
     const p = this.page;
+    if (!p.comprobado) return nothing;
     const r = p.iRegistro;
     return html`
       <app-header titulo="" color="primary" atras="0"></app-header>
