@@ -176,7 +176,7 @@ describe('the portada hands what was done on it to the screen', () => {
     await page.locator('ion-popover app-pop-menu').waitFor();
   });
 
-  it('is never shown on a device with a code, nor is the registration it goes on from', async () => {
+  it('is never shown on a device with a code, nor is the registration it goes on from; the login comes at once', async () => {
     const page = await sistema.context.newPage();
     await page.goto(sistema.url + '/');
     await page.evaluate(
@@ -190,6 +190,8 @@ describe('the portada hands what was done on it to the screen', () => {
           const e = document.querySelector(s);
           if (e?.checkVisibility({ visibilityProperty: true }) && !enVista.includes(s)) enVista.push(s);
         }
+        const login = document.querySelector('app-login');
+        if (login && window.opacidadLogin === undefined) window.opacidadLogin = getComputedStyle(login).opacity;
         requestAnimationFrame(mirar);
       };
       requestAnimationFrame(mirar);
@@ -206,6 +208,8 @@ describe('the portada hands what was done on it to the screen', () => {
     await page.locator('app-login').waitFor();
     await portadaIda(page);
     expect(await page.evaluate('window.enVista')).toEqual([]);
+    // Drawn at once, as a first screen, rather than faded in from nothing.
+    expect(await page.evaluate('window.opacidadLogin')).toBe('1');
     expect(await page.locator('app-login ion-input[name="NombreUsuario"] input').inputValue()).toBe(
       'ana',
     );

@@ -67,8 +67,10 @@ export function montarOutlet(app: HTMLElement, pila: PilaNavegacion): void {
     const entradaTope = pila.entradas.at(-1);
     const tope = entradaTope && vistas.get(entradaTope.abierta);
     // The first screen is painted at once (an entrance from nothing would hold back the first
-    // paint); later screens animate in and take the focus.
-    if (visible && enVista !== undefined && visible !== enVista) {
+    // paint), and so is one that follows a screen that drew nothing (the registration of a device
+    // that goes on to the login); later screens animate in and take the focus.
+    const desdeNada = enVista === undefined || enVista.firstElementChild === null;
+    if (visible && !desdeNada && visible !== enVista) {
       // A new top entry arrives whole (the shell with its bar); inside the same shell, only the tab.
       animar(tope && tope !== topeAnterior ? tope : visible, CLASES_TRANSICION[transicion]);
       enfocarPantalla(visible);
