@@ -6,7 +6,12 @@ import { LimiteIntentos } from './cuentas/limite-intentos.ts';
 import { hilosPara, PoolScrypt } from './cuentas/pool-scrypt.ts';
 import { repositorioLimites } from './cuentas/repositorio-limites.ts';
 import { rutasCuentas } from './cuentas/rutas.ts';
-import { repositoriosCuentas, type ServiciosCuentas } from './cuentas/servicios.ts';
+import {
+  repositorioEmpleados,
+  type RepositorioEmpleados,
+} from './cuentas/repositorio-empleados.ts';
+import { repositorioSesiones, type RepositorioSesiones } from './cuentas/repositorio-sesiones.ts';
+import type { ServiciosCuentas } from './cuentas/servicios.ts';
 import { abrirAlmacen, type Almacen, type OpcionesAlmacen } from './db/almacen.ts';
 import type { TurnoEscritura } from './db/turno-escritura.ts';
 import type { Ejecutor, Motor } from './db/ejecutor.ts';
@@ -183,19 +188,19 @@ function crearServicios(
 ): Servicios {
   const reloj = opciones.reloj ?? Date.now;
   const https = opciones.tls !== undefined;
-  const deCuentas = repositoriosCuentas(hmac);
   // Each built on first use: a transaction (a punch's, on every request) uses only some of them.
   const repositorios = (e: Ejecutor): Repositorios => {
-    let cuentas: ReturnType<typeof deCuentas> | undefined;
+    let empleados: RepositorioEmpleados | undefined;
+    let sesiones: RepositorioSesiones | undefined;
     let jornadas: RepositorioJornadas | undefined;
     let fichajes: RepositorioFichajes | undefined;
     let enlaces: RepositorioEnlaces | undefined;
     return {
       get empleados() {
-        return (cuentas ??= deCuentas(e)).empleados;
+        return (empleados ??= repositorioEmpleados(e, hmac));
       },
       get sesiones() {
-        return (cuentas ??= deCuentas(e)).sesiones;
+        return (sesiones ??= repositorioSesiones(e));
       },
       get jornadas() {
         return (jornadas ??= repositorioJornadas(e));

@@ -63,12 +63,19 @@ const EMPLEADO = `SELECT IdUsuario, HashCodigo, NombreUsuario, HashPassword,
   FechaValidezCodigoActivacion, FechaActivacion, Desactivado, NombreApellidos, IdEmpresa,
   CorreoElectronico, IdRol, UbicacionObligatoria, CondicionesAceptadas FROM empleados`;
 
-/** `hmac`: the keyed hash the activation codes are stored as. */
+/** `hmac`: the keyed hash the activation codes are stored as. Methods, not arrow properties: one
+ *  is built per punch (see repositorioJornadas). */
 export function repositorioEmpleados(e: Ejecutor, hmac: Hmac): RepositorioEmpleados {
   return {
-    porCodigo: (codigo) => e.fila<FilaEmpleado>(`${EMPLEADO} WHERE HashCodigo = ?`, [hmac(codigo)]),
-    porId: (idUsuario) => e.fila<FilaEmpleado>(`${EMPLEADO} WHERE IdUsuario = ?`, [idUsuario]),
-    todos: () => e.filas<FilaEmpleado>(`${EMPLEADO} ORDER BY IdUsuario`),
+    porCodigo(codigo) {
+      return e.fila<FilaEmpleado>(`${EMPLEADO} WHERE HashCodigo = ?`, [hmac(codigo)]);
+    },
+    porId(idUsuario) {
+      return e.fila<FilaEmpleado>(`${EMPLEADO} WHERE IdUsuario = ?`, [idUsuario]);
+    },
+    todos() {
+      return e.filas<FilaEmpleado>(`${EMPLEADO} ORDER BY IdUsuario`);
+    },
     async insertar(nuevo) {
       try {
         const fila = await e.fila<{ IdUsuario: number }>(
@@ -88,26 +95,36 @@ export function repositorioEmpleados(e: Ejecutor, hmac: Hmac): RepositorioEmplea
         throw fallo;
       }
     },
-    nombreOcupado: async (nombreUsuario, idUsuario) =>
-      (await e.fila('SELECT 1 FROM empleados WHERE NombreUsuario = ? AND IdUsuario <> ?', [
-        nombreUsuario,
-        idUsuario,
-      ])) !== undefined,
-    enrolar: async (idUsuario, d) =>
-      (await e.ejecutar(
-        `UPDATE empleados SET NombreUsuario = ?, HashPassword = ?, FechaActivacion = ?,
-           CondicionesAceptadas = 1 WHERE IdUsuario = ? AND FechaActivacion IS NULL`,
-        [d.NombreUsuario, d.HashPassword, d.FechaActivacion, idUsuario],
-      )) > 0,
+    async nombreOcupado(nombreUsuario, idUsuario) {
+      return (
+        (await e.fila('SELECT 1 FROM empleados WHERE NombreUsuario = ? AND IdUsuario <> ?', [
+          nombreUsuario,
+          idUsuario,
+        ])) !== undefined
+      );
+    },
+    async enrolar(idUsuario, d) {
+      return (
+        (await e.ejecutar(
+          `UPDATE empleados SET NombreUsuario = ?, HashPassword = ?, FechaActivacion = ?,
+             CondicionesAceptadas = 1 WHERE IdUsuario = ? AND FechaActivacion IS NULL`,
+          [d.NombreUsuario, d.HashPassword, d.FechaActivacion, idUsuario],
+        )) > 0
+      );
+    },
     async cambiarPassword(idUsuario, hashPassword) {
       await e.ejecutar('UPDATE empleados SET HashPassword = ? WHERE IdUsuario = ?', [
         hashPassword,
         idUsuario,
       ]);
     },
-    desactivar: async (idUsuario) =>
-      (await e.ejecutar('UPDATE empleados SET Desactivado = 1 WHERE IdUsuario = ?', [idUsuario])) >
-      0,
+    async desactivar(idUsuario) {
+      return (
+        (await e.ejecutar('UPDATE empleados SET Desactivado = 1 WHERE IdUsuario = ?', [
+          idUsuario,
+        ])) > 0
+      );
+    },
     async bloquear(idUsuario) {
       if (e.dialecto === 'postgres') {
         await e.fila('SELECT IdUsuario FROM empleados WHERE IdUsuario = ? FOR UPDATE', [idUsuario]);

@@ -20,32 +20,38 @@ export interface RepositorioSesiones {
   cerrarDe(idUsuario: number): Promise<void>;
 }
 
+async function cerrarDe(e: Ejecutor, idUsuario: number): Promise<void> {
+  await e.ejecutar('DELETE FROM sesiones WHERE IdUsuario = ?', [idUsuario]);
+}
+
+// Methods, not arrow properties: one may be built per request (see repositorioJornadas).
 export function repositorioSesiones(e: Ejecutor): RepositorioSesiones {
-  const cerrarDe = async (sobre: Ejecutor, idUsuario: number) => {
-    await sobre.ejecutar('DELETE FROM sesiones WHERE IdUsuario = ?', [idUsuario]);
-  };
   return {
-    reemplazar: (idUsuario, hashToken, ahora) =>
-      e.transaccion(async (tx) => {
+    reemplazar(idUsuario, hashToken, ahora) {
+      return e.transaccion(async (tx) => {
         await cerrarDe(tx, idUsuario);
         await tx.ejecutar(
           'INSERT INTO sesiones (HashToken, IdUsuario, UltimoUso, Creada) VALUES (?, ?, ?, ?)',
           [hashToken, idUsuario, ahora, ahora],
         );
-      }),
-    porHash: (hashToken, bloquear = false) =>
-      e.fila<FilaSesion>(
+      });
+    },
+    porHash(hashToken, bloquear = false) {
+      return e.fila<FilaSesion>(
         `SELECT s.IdUsuario, s.UltimoUso, s.Creada FROM sesiones s
            JOIN empleados e ON e.IdUsuario = s.IdUsuario
            WHERE s.HashToken = ? AND e.Desactivado = 0${bloquear && e.dialecto === 'postgres' ? ' FOR UPDATE OF e' : ''}`,
         [hashToken],
-      ),
+      );
+    },
     async marcarUso(hashToken, ahora) {
       await e.ejecutar('UPDATE sesiones SET UltimoUso = ? WHERE HashToken = ?', [ahora, hashToken]);
     },
     async borrar(hashToken) {
       await e.ejecutar('DELETE FROM sesiones WHERE HashToken = ?', [hashToken]);
     },
-    cerrarDe: (idUsuario) => cerrarDe(e, idUsuario),
+    cerrarDe(idUsuario) {
+      return cerrarDe(e, idUsuario);
+    },
   };
 }

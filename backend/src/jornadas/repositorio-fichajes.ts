@@ -56,26 +56,29 @@ const valores = (f: Omit<FichajeRecibido, 'IdFichaje' | 'IdJornada'>) => [
   f.SinConexion ? 1 : 0,
 ];
 
+/** Inserts a punch into the day that `dia` (a parameter or a subquery) gives. */
+async function insertarEn(e: Ejecutor, dia: string, parametros: Valor[]): Promise<number> {
+  const fila = await e.fila<{ IdFichaje: number }>(
+    `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud,
+       IdPeticion, Recibido, SinConexion)
+     VALUES (${dia}, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING IdFichaje`,
+    parametros,
+  );
+  if (!fila) throw new Error('La inserción no dio su id');
+  return fila.IdFichaje;
+}
+
+// Methods, not arrow properties: one is built per punch (see repositorioJornadas).
 export function repositorioFichajes(e: Ejecutor): RepositorioFichajes {
-  /** Inserts a punch into the day that `dia` (a parameter or a subquery) gives. */
-  const insertarEn = async (dia: string, parametros: Valor[]) => {
-    const fila = await e.fila<{ IdFichaje: number }>(
-      `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud,
-         IdPeticion, Recibido, SinConexion)
-       VALUES (${dia}, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING IdFichaje`,
-      parametros,
-    );
-    if (!fila) throw new Error('La inserción no dio su id');
-    return fila.IdFichaje;
-  };
   return {
-    deJornada: async (idJornada) =>
-      (
+    async deJornada(idJornada) {
+      return (
         await e.filas<Fila>(
           `SELECT ${COLUMNAS} FROM fichajes WHERE IdJornada = ? ORDER BY Instante, IdFichaje`,
           [idJornada],
         )
-      ).map(conBandera),
+      ).map(conBandera);
+    },
     async deJornadaAbierta(idUsuario) {
       // A day with no punch yet still gives its row, the punch's columns null.
       const filas = await e.filas<{ IdDia: number } & (Fila | { [K in keyof Fila]: null })>(
@@ -98,19 +101,23 @@ export function repositorioFichajes(e: Ejecutor): RepositorioFichajes {
       );
       return fila && conBandera(fila);
     },
-    deUsuarioDesde: async (idUsuario, desde) =>
-      (
+    async deUsuarioDesde(idUsuario, desde) {
+      return (
         await e.filas<Fila>(
           `SELECT ${COLUMNAS}, IdPeticion, Recibido FROM fichajes
              WHERE IdUsuario = ? AND Instante >= ? ORDER BY Instante, IdFichaje`,
           [idUsuario, desde],
         )
-      ).map(conBandera),
-    insertar: (f) => insertarEn('?', [f.IdJornada, ...valores(f)]),
-    insertarEnAbierta: (f) =>
-      insertarEn('(SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Fin IS NULL)', [
+      ).map(conBandera);
+    },
+    insertar(f) {
+      return insertarEn(e, '?', [f.IdJornada, ...valores(f)]);
+    },
+    insertarEnAbierta(f) {
+      return insertarEn(e, '(SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Fin IS NULL)', [
         f.IdUsuario,
         ...valores(f),
-      ]),
+      ]);
+    },
   };
 }

@@ -14,26 +14,34 @@ export interface RepositorioJornadas {
 
 type Fila = { IdJornada: number };
 
+const id = async (fila: Promise<Fila | undefined>) => (await fila)?.IdJornada;
+
+// Methods, not arrow properties, in each repository object: one is built per transaction, and the
+// loader that runs the back end wraps every arrow it names in a call that renames it, ~1 µs each.
 export function repositorioJornadas(e: Ejecutor): RepositorioJornadas {
-  const id = async (fila: Promise<Fila | undefined>) => (await fila)?.IdJornada;
   return {
-    idAbierta: (idUsuario) =>
-      id(e.fila('SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Fin IS NULL', [idUsuario])),
-    idUltima: (idUsuario) =>
-      id(
+    idAbierta(idUsuario) {
+      return id(
+        e.fila('SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Fin IS NULL', [idUsuario]),
+      );
+    },
+    idUltima(idUsuario) {
+      return id(
         e.fila(
           'SELECT IdJornada FROM jornadas WHERE IdUsuario = ? ORDER BY Inicio DESC, IdJornada DESC LIMIT 1',
           [idUsuario],
         ),
-      ),
-    idsEntre: async (idUsuario, desde, hasta) =>
-      (
+      );
+    },
+    async idsEntre(idUsuario, desde, hasta) {
+      return (
         await e.filas<Fila>(
           `SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Inicio <= ? AND (Fin IS NULL OR Fin >= ?)
              ORDER BY Inicio, IdJornada`,
           [idUsuario, hasta, desde],
         )
-      ).map((j) => j.IdJornada),
+      ).map((j) => j.IdJornada);
+    },
     async abrir(idUsuario, inicio) {
       const nueva = await id(
         e.fila('INSERT INTO jornadas (IdUsuario, Inicio) VALUES (?, ?) RETURNING IdJornada', [

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PeticionFichaje } from '../../../src/comun/fichaje.ts';
 import { admitirSesion, esUsuarioDeLaSesion, exigirSesion, sesionDe } from '../cuentas/acceso.ts';
 import type { SesionVigente } from '../cuentas/sesiones.ts';
@@ -108,24 +108,32 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
       identidad?.instante ?? reloj(),
     );
 
+  // Built once, not per request: the loader that runs the back end renames each arrow it names
+  // as it is made, about a microsecond each.
+  const admitida = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    idUsuario: number,
+    sesion: SesionVigente | undefined,
+  ) =>
+    admitirSesion(servicios, sesion, request, reply) &&
+    esUsuarioDeLaSesion(request, reply, idUsuario);
+  const responder = (reply: FastifyReply, resultado: ResultadoFichaje | undefined) => {
+    if (!resultado) return reply; // not admitted: refused already
+    if ('rechazo' in resultado) return rechazar(reply, resultado.status, resultado.rechazo);
+    return filas(resultado.fichajes);
+  };
+
   api.post('/fichajes', { schema: { body: PETICION_FICHAJE } }, async (request, reply) => {
     const { IdUsuario } = request.body;
     const identidad = identidadDe(request.body, zona);
-    const admitida = (sesion: SesionVigente | undefined) =>
-      admitirSesion(servicios, sesion, request, reply) &&
-      esUsuarioDeLaSesion(request, reply, IdUsuario);
-    const responder = (resultado: ResultadoFichaje | undefined) => {
-      if (!resultado) return reply; // not admitted: refused already
-      if ('rechazo' in resultado) return rechazar(reply, resultado.status, resultado.rechazo);
-      return filas(resultado.fichajes);
-    };
     // On SQLite the session is read first, as on every request: a batch holds the file's one
     // write lock while its works run, and there is no round trip to save. So it is for a body to
     // refuse, whose refusal is told after the session's.
     if (servicios.almacen.dialecto === 'sqlite' || typeof identidad === 'string') {
-      if (!admitida(await sesionDe(servicios, request))) return reply;
+      if (!admitida(request, reply, IdUsuario, await sesionDe(servicios, request))) return reply;
       if (typeof identidad === 'string') return rechazar(reply, 400, identidad);
-      return responder(await registrar(request.body, identidad));
+      return responder(reply, await registrar(request.body, identidad));
     }
     // On a server it is read on the punch's transaction, and the read takes the employee's row
     // lock too: it goes out in one write with BEGIN and the day's reads, a request without a
@@ -135,8 +143,8 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
       sesion = sesionDe(servicios, request, r.sesiones, true);
       return sesion.then((s) => s?.IdUsuario === IdUsuario);
     });
-    if (!admitida(await sesion)) return reply;
-    return responder(resultado);
+    if (!admitida(request, reply, IdUsuario, await sesion)) return reply;
+    return responder(reply, resultado);
   });
 }
 
