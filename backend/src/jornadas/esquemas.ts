@@ -29,3 +29,35 @@ export const CONSULTA_INTERVALO = Type.Object({
   desdeFecha: TEXTO,
   hastaFecha: TEXTO,
 });
+
+// The answers' schemas, for the serializer Fastify compiles from them: it writes a row about
+// three times faster than JSON.stringify. They name every field the handlers give, in their order,
+// so that an answer is the same bytes either way.
+const NUMERO_O_NULO = Type.Unsafe<number | null>({ type: ['number', 'null'] });
+
+/** A punch as the day's rows give it. */
+const FILA_FICHAJE = Type.Object({
+  IdFichaje: Type.Number(),
+  IdJornada: Type.Number(),
+  IdUsuario: Type.Number(),
+  TipoFichaje: Type.String(),
+  Fecha: Type.String(),
+  Latitud: NUMERO_O_NULO,
+  Longitud: NUMERO_O_NULO,
+  TotalTrabajando: Type.Number(),
+  SinConexion: Type.Optional(Type.Boolean()),
+});
+
+export const FILAS_FICHAJE = Type.Array(FILA_FICHAJE);
+
+/** A span of an interval. */
+export const TRAMOS = Type.Array(
+  Type.Object({
+    IdJornada: Type.Number(),
+    IdUsuario: Type.Number(),
+    TipoFichaje: Type.String(),
+    FechaInicio: Type.String(),
+    FechaFin: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
+    Trabajado: Type.Number(),
+  }),
+);

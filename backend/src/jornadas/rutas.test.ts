@@ -705,3 +705,52 @@ describe('every answer', () => {
     expect(Date.parse(String(r.headers.date))).not.toBeNaN();
   });
 });
+
+describe('the rows of an answer', () => {
+  it('are written as the bytes JSON.stringify gives for what the handler returned', async () => {
+    const q = await appDePrueba();
+    try {
+      const escrito: string[] = [];
+      q.app.addHook('preSerialization', (_request, _reply, cuerpo, listo) => {
+        escrito.push(JSON.stringify(cuerpo));
+        listo(null, cuerpo);
+      });
+      const eva = await cuentaConSesion(q, 'eva');
+      escrito.length = 0; // the enrolment's and login's
+      const pedir = (url: string, payload?: object) =>
+        q.app.inject({
+          method: payload ? 'POST' : 'GET',
+          url: `/api/${url}`,
+          headers: { cookie: eva.cookie },
+          ...(payload && { payload }),
+        });
+      const fichaje = (TipoFichaje: string, extra: object = {}) =>
+        pedir('fichajes', { IdJornada: 0, IdUsuario: eva.IdUsuario, TipoFichaje, ...extra });
+      const consulta = `?usuarioId=${eva.IdUsuario}`;
+      const hace = (minutos: number) =>
+        textoLocal(q.reloj.now() + minutos * MINUTO, 'Europe/Madrid');
+      const intervalo = `${consulta}&desdeFecha=2026-01-01%2000:00:00&hastaFecha=2030-01-01%2000:00:00`;
+      // Every kind of field: a position and none, a flag for a punch kept on a device and none,
+      // spans that ended and one still going (its end null), an empty day.
+      const respuestas = [];
+      respuestas.push(await pedir(`v2/ultimajornada/usuario${consulta}`));
+      respuestas.push(
+        await fichaje('InicioJornada', { IdPeticion: randomUUID(), FechaDispositivo: hace(-90) }),
+      );
+      q.reloj.avanzar(7 * MINUTO);
+      respuestas.push(await fichaje('Pausa', { Latitud: 40.4168, Longitud: -3.7038123 }));
+      q.reloj.avanzar(MINUTO / 3);
+      respuestas.push(await fichaje('Reanuda', { Latitud: -33.9, Longitud: 151.2 }));
+      respuestas.push(await pedir(`v2/fichajes/jornadabierta/usuario${consulta}`));
+      respuestas.push(await pedir(`v2/fichajes/usuario${intervalo}`));
+      respuestas.push(await fichaje('TerminaJornada'));
+      respuestas.push(await pedir(`v2/ultimajornada/usuario${consulta}`));
+      respuestas.push(await pedir(`v2/fichajes/usuario${intervalo}`));
+      expect(respuestas.map((r) => r.statusCode)).toEqual(respuestas.map(() => 200));
+      expect(respuestas.map((r) => r.body)).toEqual(escrito);
+      expect(escrito.join()).toMatch(/"SinConexion":true.*"Latitud":null.*"FechaFin":null/);
+    } finally {
+      await q.cerrar();
+    }
+  });
+});

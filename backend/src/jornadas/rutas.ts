@@ -6,7 +6,7 @@ import { enTransaccion } from '../db/transaccional.ts';
 import { CONSULTA_USUARIO, conEsquemas } from '../http/esquemas.ts';
 import { leerFechaConsulta, leerFechaDispositivo, textoLocal } from '../http/hora-local.ts';
 import { rechazar } from '../http/respuestas.ts';
-import { CONSULTA_INTERVALO, PETICION_FICHAJE } from './esquemas.ts';
+import { CONSULTA_INTERVALO, FILAS_FICHAJE, PETICION_FICHAJE, TRAMOS } from './esquemas.ts';
 import { minutosTrabajados, tramosDeJornada, type FichajeGuardado } from './jornada.ts';
 import { registrarFichaje, type Identidad, type ResultadoFichaje } from './registrar-fichaje.ts';
 import type { RepositoriosDeFichar, ServiciosJornadas } from './servicios.ts';
@@ -16,7 +16,11 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
   const { jornadas, fichajes, zona, reloj, diasSinConexion } = servicios;
   const api = conEsquemas(app);
   const conSesion = exigirSesion(servicios);
-  const deUsuario = { schema: { querystring: CONSULTA_USUARIO }, preHandler: conSesion };
+  // The last punch's answer may be an empty body, which a schema's types would not allow.
+  const deUsuario = (respuesta?: typeof FILAS_FICHAJE) => ({
+    schema: { querystring: CONSULTA_USUARIO, ...(respuesta && { response: { 200: respuesta } }) },
+    preHandler: conSesion,
+  });
 
   /** The rows of one working day, oldest first, each with the minutes worked up to it. */
   const filas = (deLaJornada: FichajeGuardado[]) => {
@@ -39,19 +43,23 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
     ...(f.SinConexion ? { SinConexion: true } : {}),
   });
 
-  api.get('/v2/fichajes/jornadabierta/usuario', deUsuario, async (request, reply) => {
-    const idUsuario = Number(request.query.usuarioId);
-    if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
-    return filasDeJornada(jornadas.idAbierta(idUsuario));
-  });
+  api.get(
+    '/v2/fichajes/jornadabierta/usuario',
+    deUsuario(FILAS_FICHAJE),
+    async (request, reply) => {
+      const idUsuario = Number(request.query.usuarioId);
+      if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
+      return filasDeJornada(jornadas.idAbierta(idUsuario));
+    },
+  );
 
-  api.get('/v2/ultimajornada/usuario', deUsuario, async (request, reply) => {
+  api.get('/v2/ultimajornada/usuario', deUsuario(FILAS_FICHAJE), async (request, reply) => {
     const idUsuario = Number(request.query.usuarioId);
     if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
     return filasDeJornada(jornadas.idUltima(idUsuario));
   });
 
-  api.get('/v2/ultimofichaje/usuario', deUsuario, async (request, reply) => {
+  api.get('/v2/ultimofichaje/usuario', deUsuario(), async (request, reply) => {
     const idUsuario = Number(request.query.usuarioId);
     if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
     const filas = await filasDeJornada(jornadas.idUltima(idUsuario));
@@ -62,7 +70,10 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
 
   api.get(
     '/v2/fichajes/usuario',
-    { schema: { querystring: CONSULTA_INTERVALO }, preHandler: conSesion },
+    {
+      schema: { querystring: CONSULTA_INTERVALO, response: { 200: TRAMOS } },
+      preHandler: conSesion,
+    },
     async (request, reply) => {
       const idUsuario = Number(request.query.usuarioId);
       if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
@@ -124,7 +135,8 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
     return filas(resultado.fichajes);
   };
 
-  api.post('/fichajes', { schema: { body: PETICION_FICHAJE } }, async (request, reply) => {
+  const fichaje = { schema: { body: PETICION_FICHAJE, response: { 200: FILAS_FICHAJE } } };
+  api.post('/fichajes', fichaje, async (request, reply) => {
     const { IdUsuario } = request.body;
     const identidad = identidadDe(request.body, zona);
     // On SQLite the session is read first, as on every request: a batch holds the file's one
