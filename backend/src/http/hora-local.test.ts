@@ -24,6 +24,15 @@ describe('local-time texts', () => {
     }
   });
 
+  it('write one moment asked for again, in turns, in each zone its own', () => {
+    const instante = Date.UTC(2026, 6, 15, 3, 0, 0);
+    for (let vuelta = 0; vuelta < 2; vuelta++) {
+      expect(textoLocal(instante, 'America/Mexico_City')).toBe('2026-07-14T21:00:00');
+      expect(textoLocal(instante, 'Asia/Kolkata')).toBe('2026-07-15T08:30:00');
+      expect(textoLocal(instante + 999, 'Asia/Kolkata')).toBe('2026-07-15T08:30:00');
+    }
+  });
+
   it.each([
     ['2026-03-02 10:00:00.000', Date.UTC(2026, 2, 2, 9)],
     ['2026-03-02 10:00:00.5', Date.UTC(2026, 2, 2, 9) + 500],

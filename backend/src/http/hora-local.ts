@@ -3,29 +3,45 @@ import { camposLocales, dosCifras, instanteLocal } from '../../../src/comun/cale
 // Zone offsets change only at quarter-hours of UTC, so one reading of the zone's rules serves a
 // whole quarter: every row of every answer is written with it, and the rules are slow to read.
 const CUARTO_MS = 15 * 60_000;
-const desfases = new Map<string, number>();
+/** Beyond this many entries a cache starts again empty. */
+const LIMITE_CACHE = 100_000;
+const desfases = new Map<string, Map<number, number>>();
+// Each answer about a day writes every punch of the day again: a text is made once per moment.
+const textos = new Map<string, Map<number, string>>();
+
+/** The zone's own map in `cache`, made on first use. */
+function deZona<V>(cache: Map<string, Map<number, V>>, zona: string): Map<number, V> {
+  let deLaZona = cache.get(zona);
+  if (!deLaZona) cache.set(zona, (deLaZona = new Map<number, V>()));
+  else if (deLaZona.size > LIMITE_CACHE) deLaZona.clear();
+  return deLaZona;
+}
 
 function desfaseDelCuarto(instante: number, zona: string): number {
   const cuarto = Math.floor(instante / CUARTO_MS) * CUARTO_MS;
-  const clave = `${zona} ${cuarto}`;
-  let desfase = desfases.get(clave);
+  const deLaZona = deZona(desfases, zona);
+  let desfase = deLaZona.get(cuarto);
   if (desfase === undefined) {
     const c = camposLocales(cuarto, zona);
     desfase = Date.UTC(c.anio, c.mes - 1, c.dia, c.hora, c.minuto, c.segundo) - cuarto;
-    if (desfases.size > 100_000) desfases.clear();
-    desfases.set(clave, desfase);
+    deLaZona.set(cuarto, desfase);
   }
   return desfase;
 }
 
 /** An instant as the local-time text of the rows, YYYY-MM-DDTHH:MM:SS, in `zona`. */
 export function textoLocal(instante: number, zona: string): string {
-  const local = new Date(instante + desfaseDelCuarto(instante, zona));
-  return (
-    `${String(local.getUTCFullYear()).padStart(4, '0')}-${dosCifras(local.getUTCMonth() + 1)}-` +
-    `${dosCifras(local.getUTCDate())}T${dosCifras(local.getUTCHours())}:` +
-    `${dosCifras(local.getUTCMinutes())}:${dosCifras(local.getUTCSeconds())}`
-  );
+  const deLaZona = deZona(textos, zona);
+  let texto = deLaZona.get(instante);
+  if (texto === undefined) {
+    const local = new Date(instante + desfaseDelCuarto(instante, zona));
+    texto =
+      `${String(local.getUTCFullYear()).padStart(4, '0')}-${dosCifras(local.getUTCMonth() + 1)}-` +
+      `${dosCifras(local.getUTCDate())}T${dosCifras(local.getUTCHours())}:` +
+      `${dosCifras(local.getUTCMinutes())}:${dosCifras(local.getUTCSeconds())}`;
+    deLaZona.set(instante, texto);
+  }
+  return texto;
 }
 
 const FECHA_CONSULTA = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/;
