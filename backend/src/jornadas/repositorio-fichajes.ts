@@ -38,9 +38,16 @@ const DEL_FICHAJE = COLUMNAS.split(', ')
   .map((c) => `f.${c}`)
   .join(', ');
 
-/** SQLite keeps the flag as 0 or 1. */
-const conBandera = <F extends { SinConexion: number }>(f: F) => ({
-  ...f,
+/** A stored punch from its row, whose flag SQLite keeps as 0 or 1. Field by field, not by spreads:
+ *  every punch reads its whole day, and on its write turn. */
+const fichajeDe = (f: Omit<Fila, 'IdPeticion' | 'Recibido'>): FichajeGuardado => ({
+  IdFichaje: f.IdFichaje,
+  IdJornada: f.IdJornada,
+  IdUsuario: f.IdUsuario,
+  TipoFichaje: f.TipoFichaje,
+  Instante: f.Instante,
+  Latitud: f.Latitud,
+  Longitud: f.Longitud,
   SinConexion: f.SinConexion === 1,
 });
 
@@ -77,7 +84,7 @@ export function repositorioFichajes(e: Ejecutor): RepositorioFichajes {
           `SELECT ${COLUMNAS} FROM fichajes WHERE IdJornada = ? ORDER BY Instante, IdFichaje`,
           [idJornada],
         )
-      ).map(conBandera);
+      ).map(fichajeDe);
     },
     async deJornadaAbierta(idUsuario) {
       // A day with no punch yet still gives its row, the punch's columns null.
@@ -90,8 +97,7 @@ export function repositorioFichajes(e: Ejecutor): RepositorioFichajes {
       const primera = filas[0];
       if (!primera) return undefined;
       const fichajes: FichajeGuardado[] = [];
-      for (const { IdDia: _dia, ...f } of filas)
-        if (f.IdFichaje !== null) fichajes.push(conBandera(f));
+      for (const f of filas) if (f.IdFichaje !== null) fichajes.push(fichajeDe(f));
       return { idJornada: primera.IdDia, fichajes };
     },
     async dePeticion(idUsuario, idPeticion) {
@@ -99,7 +105,7 @@ export function repositorioFichajes(e: Ejecutor): RepositorioFichajes {
         `SELECT ${COLUMNAS} FROM fichajes WHERE IdUsuario = ? AND IdPeticion = ?`,
         [idUsuario, idPeticion],
       );
-      return fila && conBandera(fila);
+      return fila && fichajeDe(fila);
     },
     async deUsuarioDesde(idUsuario, desde) {
       return (
@@ -108,7 +114,7 @@ export function repositorioFichajes(e: Ejecutor): RepositorioFichajes {
              WHERE IdUsuario = ? AND Instante >= ? ORDER BY Instante, IdFichaje`,
           [idUsuario, desde],
         )
-      ).map(conBandera);
+      ).map((f) => ({ ...fichajeDe(f), IdPeticion: f.IdPeticion, Recibido: f.Recibido }));
     },
     insertar(f) {
       return insertarEn(e, '?', [f.IdJornada, ...valores(f)]);
