@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { EncargoCarga, InformeCarga } from './carga-clientes.ts';
+import { postmasterLocal } from './cpu-postgres.ts';
 import { cpuDelServidorMs } from './cpu-servidor.ts';
 import { enHilos, hilosPara, repartir } from './en-hilos.ts';
 import { percentil } from './estadistica.ts';
@@ -41,6 +42,19 @@ const destino: DestinoInserciones = databaseUrl ? { databaseUrl } : { carpeta: d
 const crudoAntes = await insercionesDurablesPorSegundo(destino, SEGUNDOS_INSERCIONES);
 const codigos = await crearEmpleados(dataDir, CLIENTES, databaseUrl);
 const TRABAJADORES = hilosPara(CLIENTES);
+/** The PostgreSQL server's processes, when it runs here: its CPU per answer beside the back end's. */
+const postmaster = databaseUrl ? await postmasterLocal(databaseUrl) : undefined;
+const cpuDePostgresMs = () => (postmaster === undefined ? undefined : cpuDelServidorMs(postmaster));
+
+/** Microseconds of CPU per answer between two readings of `cpuDelServidorMs`. */
+const porRespuesta = (
+  antes: number | undefined,
+  despues: number | undefined,
+  respuestas: number,
+) =>
+  antes === undefined || despues === undefined
+    ? undefined
+    : ((despues - antes) * 1000) / respuestas;
 
 /** The load on the back end run as `procesos` processes, on the accounts of `sesiones` (enrolled
  *  on the first run: the sessions live in the store). */
@@ -56,6 +70,7 @@ async function medir(procesos: number, sesiones?: Sesion[]) {
   const pid = servidor.proceso.pid ?? 0;
   // After the logins, whose password hashes would outweigh the punches.
   const cpuAntes = cpuDelServidorMs(pid);
+  const cpuPostgresAntes = cpuDePostgresMs();
   const inicio = performance.now();
   const informes = await enHilos<EncargoCarga, InformeCarga>(
     new URL('./carga-clientes.ts', import.meta.url).href,
@@ -63,6 +78,7 @@ async function medir(procesos: number, sesiones?: Sesion[]) {
   );
   const duracion = (performance.now() - inicio) / 1000;
   const cpuDespues = cpuDelServidorMs(pid);
+  const cpuPostgresDespues = cpuDePostgresMs();
   servidor.proceso.kill('SIGTERM');
   await servidor.fin;
   const latencias = informes.flatMap((i) => i.latencias).sort((a, b) => a - b);
@@ -74,10 +90,9 @@ async function medir(procesos: number, sesiones?: Sesion[]) {
     duracion,
     latencias,
     /** Microseconds of the back end's CPU (all its processes) per answer; undefined off Linux. */
-    cpuPorFichaje:
-      cpuAntes === undefined || cpuDespues === undefined
-        ? undefined
-        : ((cpuDespues - cpuAntes) * 1000) / latencias.length,
+    cpuPorFichaje: porRespuesta(cpuAntes, cpuDespues, latencias.length),
+    /** The same of the PostgreSQL server (all its processes); undefined when it is not here. */
+    cpuPostgresPorFichaje: porRespuesta(cpuPostgresAntes, cpuPostgresDespues, latencias.length),
     rechazos,
     aceptados,
     porSegundo: aceptados / duracion,
@@ -111,6 +126,11 @@ for (const m of medidas) {
   if (m.cpuPorFichaje !== undefined) {
     console.log(
       `CPU del servidor por respuesta:        ${m.cpuPorFichaje.toFixed(0)} µs (todos sus procesos)`,
+    );
+  }
+  if (databaseUrl) {
+    console.log(
+      `CPU de PostgreSQL por respuesta:       ${m.cpuPostgresPorFichaje === undefined ? 'no medible (el servidor no está en esta máquina)' : `${m.cpuPostgresPorFichaje.toFixed(0)} µs (todos sus procesos)`}`,
     );
   }
 }
