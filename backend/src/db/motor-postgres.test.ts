@@ -442,6 +442,90 @@ describe.skipIf(!URL_POSTGRES)(
         expect(await motor.transaccion((tx) => tx.fila('SELECT 2 AS Dos'))).toEqual({ Dos: 2 });
       });
 
+      describe('a connection handed, as its COMMIT goes out, to a transaction waiting for one', () => {
+        /** Runs `primero` to its end while `segundo` waits for a connection: the pool's other
+         *  nine are held meanwhile. Gives how each ended and what `segundo` saw. */
+        async function conElPoolLleno(
+          motor: Motor,
+          primero: (tx: Ejecutor) => Promise<unknown>,
+          segundo: (tx: Ejecutor) => Promise<string[]>,
+        ) {
+          let soltar!: () => void;
+          const suelta = new Promise<void>((r) => (soltar = r));
+          let tomadas = 0;
+          let llenas!: () => void;
+          const lleno = new Promise<void>((r) => (llenas = r));
+          const tomar = () => {
+            if (++tomadas === 10) llenas();
+          };
+          const retenidas = Array.from({ length: 9 }, () =>
+            motor.transaccion(async (tx) => {
+              await tx.fila('SELECT 1 AS Uno');
+              tomar();
+              await suelta;
+            }),
+          );
+          let seguir!: () => void;
+          const sigue = new Promise<void>((r) => (seguir = r));
+          const uno = motor.transaccion(async (tx) => {
+            await tx.fila('SELECT 1 AS Uno');
+            tomar();
+            await sigue;
+            return primero(tx);
+          });
+          await lleno;
+          // Asked for with every connection taken: it waits for one.
+          const otro = motor.transaccion(segundo);
+          seguir();
+          const [delPrimero, visto] = await Promise.allSettled([uno, otro]);
+          soltar();
+          await Promise.all(retenidas);
+          return { delPrimero, visto };
+        }
+
+        it.each([
+          {
+            caso: 'the first commits',
+            primero: (tx: Ejecutor) => tx.ultimas(empleado(tx, 'c1', 'ana')),
+            termina: 'fulfilled',
+            quedan: ['ana', 'bea'],
+          },
+          {
+            // No ROLLBACK may follow on the connection, which is the second's by then.
+            caso: 'the first throws after its COMMIT went out',
+            primero: async (tx: Ejecutor) => {
+              await tx.ultimas(empleado(tx, 'c1', 'ana'));
+              throw new Error('después');
+            },
+            termina: 'rejected',
+            quedan: ['ana', 'bea'],
+          },
+          {
+            caso: 'the server rolls the first back at its COMMIT',
+            primero: async (tx: Ejecutor) => {
+              await tx.ejecutar('SELECT * FROM no_existe').catch(() => undefined);
+              await tx.ultimas(tx.fila('SELECT 1 AS Uno'));
+            },
+            termina: 'rejected',
+            quedan: ['bea'],
+          },
+        ])('runs the second behind the commit when $caso', async ({ primero, termina, quedan }) => {
+          const motor = await abrir();
+          const { delPrimero, visto } = await conElPoolLleno(motor, primero, async (tx) => {
+            await empleado(tx, 'c2', 'bea');
+            return nombresDeEmpleados(tx);
+          });
+          expect(delPrimero.status).toBe(termina);
+          expect(visto).toEqual({ status: 'fulfilled', value: quedan });
+          expect(await nombresDeEmpleados(motor)).toEqual(quedan);
+          // Every connection back and usable.
+          const todas = await Promise.all(
+            Array.from({ length: 10 }, () => motor.transaccion((tx) => tx.fila('SELECT 2 AS Dos'))),
+          );
+          expect(todas).toEqual(Array.from({ length: 10 }, () => ({ Dos: 2 })));
+        });
+      });
+
       it('runs again a work the server undid in a deadlock, and both commit', async () => {
         const motor = await abrir();
         const a = await empleado(motor, 'c1');

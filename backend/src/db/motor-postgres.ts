@@ -245,12 +245,22 @@ function enUnaEscritura(cliente: pg.Client): void {
   process.nextTick(() => socket.uncork());
 }
 
-/** The COMMIT of a transaction: sent once, when its work ends or earlier, behind its last
- *  statements. */
+/**
+ * The end of a transaction on its pooled connection: its COMMIT, sent once, when its work ends or
+ * earlier, behind its last statements; and the connection's return to the pool.
+ */
 class FinDeTransaccion {
   private commit: Promise<void> | undefined;
+  private devuelta = false;
+  /** This taking's own: the pool gives whoever takes the connection next a release of theirs. */
+  private readonly soltar: (roto?: boolean) => void;
 
-  constructor(private readonly cliente: pg.PoolClient) {}
+  constructor(
+    private readonly cliente: pg.PoolClient,
+    private readonly pool: pg.Pool,
+  ) {
+    this.soltar = cliente.release.bind(cliente);
+  }
 
   get pedida(): boolean {
     return this.commit !== undefined;
@@ -266,8 +276,21 @@ class FinDeTransaccion {
       });
       // Sent ahead of the work's end, it may fail before anyone awaits it.
       this.commit.catch(() => undefined);
+      // A transaction waiting for a connection takes this one at once: its statements go out
+      // behind the COMMIT, in the same write when asked for in this turn, and the server runs them
+      // as soon as it has committed, where the waiter would otherwise wait for the commit's answer
+      // before sending anything. With nobody waiting, the connection comes back once committed,
+      // so that the next transaction finds one with nothing ahead of it.
+      if (this.pool.waitingCount > 0) this.devolver();
     }
     return this.commit;
+  }
+
+  /** Gives the connection back, once; `roto`: it leaves the pool instead. */
+  devolver(roto = false): void {
+    if (this.devuelta) return;
+    this.devuelta = true;
+    this.soltar(roto);
   }
 }
 
@@ -277,7 +300,7 @@ async function enTransaccion<T>(
   trabajo: (cliente: pg.PoolClient, fin: FinDeTransaccion) => Promise<T>,
 ): Promise<T> {
   const cliente = await pool.connect();
-  const fin = new FinDeTransaccion(cliente);
+  const fin = new FinDeTransaccion(cliente, pool);
   let roto = false;
   // Out with the work's first statement (the connection is pipelined); should it fail, so do
   // the work's statements behind it.
@@ -290,10 +313,12 @@ async function enTransaccion<T>(
     await fin.confirmar();
     return valor;
   } catch (fallo) {
-    // A connection whose ROLLBACK fails is no longer known to be clean: it leaves the pool.
-    await cliente.query('ROLLBACK').catch(() => (roto = true));
+    // Its COMMIT, once sent, ends the transaction whatever comes of it (and the connection may be
+    // another's by then). Before it, a ROLLBACK does; a connection whose ROLLBACK fails is no
+    // longer known to be clean: it leaves the pool.
+    if (!fin.pedida) await cliente.query('ROLLBACK').catch(() => (roto = true));
     throw fallo;
   } finally {
-    cliente.release(roto);
+    fin.devolver(roto);
   }
 }
