@@ -44,6 +44,28 @@ interface Preparada extends SentenciaPostgres {
   nombre: string;
 }
 
+/**
+ * Runs a prepared statement on the pool or on a connection. Given a query's settings as an object,
+ * pg copies it property by property (a tenth of its own time in a punch); on a connection, a query
+ * built from its text and values, which it takes as they come, runs under the name set on it. The
+ * pool keeps the object: it answers a query built beforehand without giving its connection back.
+ */
+function enviar(
+  destino: pg.Pool | pg.PoolClient,
+  { nombre, texto }: Preparada,
+  parametros: readonly Valor[],
+): Promise<pg.QueryResult<Record<string, unknown>>> {
+  const values = parametros as Valor[];
+  if (destino instanceof pg.Pool) return destino.query({ name: nombre, text: texto, values });
+  return new Promise((ok, mal) => {
+    const consulta = new pg.Query<Record<string, unknown>>(texto, values, (fallo, r) =>
+      fallo ? mal(fallo) : ok(r),
+    ) as pg.Query & { name: string };
+    consulta.name = nombre;
+    destino.query(consulta);
+  });
+}
+
 const codigoDe = (fallo: unknown) => (fallo as { code?: unknown } | null)?.code;
 
 /** Runs the statements of one connection (a pooled client in a transaction) or of the pool. */
@@ -112,11 +134,7 @@ class EjecutorPostgres implements Ejecutor {
     }
     if (this.destino instanceof pg.Client) enUnaEscritura(this.destino);
     try {
-      const r = await this.destino.query<Record<string, unknown>>({
-        name: sentencia.nombre,
-        text: sentencia.texto,
-        values: parametros as Valor[],
-      });
+      const r = await enviar(this.destino, sentencia, parametros);
       const { nombres } = sentencia;
       return {
         rows: r.rows,
