@@ -181,11 +181,17 @@ describe('punching without a connection', () => {
     await boton.click();
     const dialogo = page.locator('app-fichajes-rechazados');
     await dialogo.getByText(FUERA_DE_MARGEN).waitFor();
-    const hora = textoMadrid(momento);
     const lineas = await dialogo
       .locator('ion-label')
       .evaluateAll((etiquetas) => etiquetas.map((e) => [...e.children].map((c) => c.textContent)));
-    const fecha = `${hora.slice(8, 10)}/${hora.slice(5, 7)}/${hora.slice(0, 4)} ${hora.slice(11, 16)}`;
+    const fechaDe = (instante: number) => {
+      const hora = textoMadrid(instante);
+      return `${hora.slice(8, 10)}/${hora.slice(5, 7)}/${hora.slice(0, 4)} ${hora.slice(11, 16)}`;
+    };
+    // The punch's moment is the device's clock set by the back end's, whose Date header counts
+    // whole seconds: near the turn of a minute, either minute is its own.
+    const [fecha] = lineas.map((linea) => linea[1]);
+    expect([fechaDe(momento - 2000), fechaDe(momento + 2000)]).toContain(fecha);
     expect(lineas).toEqual([['Inicio de jornada', fecha, FUERA_DE_MARGEN]]);
     await dialogo.getByText('Cerrar').click();
     await dialogo.waitFor({ state: 'detached' });
