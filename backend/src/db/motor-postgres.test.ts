@@ -571,13 +571,13 @@ describe.skipIf(!URL_POSTGRES)(
     });
 
     describe('statements kept prepared on a connection', () => {
-      const PORTAL = 'SELECT IdUsuario FROM empleados WHERE HashCodigo = ?';
+      const POR_CODIGO = 'SELECT IdUsuario FROM empleados WHERE HashCodigo = ?';
 
       it('are parsed once per connection, under a name', async () => {
         const motor = await abrir();
         const preparadas = await motor.transaccion(async (tx) => {
-          await tx.fila(PORTAL, ['c1']);
-          await tx.fila(PORTAL, ['c2']);
+          await tx.fila(POR_CODIGO, ['c1']);
+          await tx.fila(POR_CODIGO, ['c2']);
           return tx.filas<{ statement: string }>(
             'SELECT statement FROM pg_prepared_statements WHERE NOT from_sql',
           );
@@ -594,7 +594,7 @@ describe.skipIf(!URL_POSTGRES)(
           empleado(motor, 'c2', 'bea'),
         ]);
         const filas = await motor.transaccion((tx) =>
-          Promise.all([tx.fila(PORTAL, ['c1']), tx.fila(PORTAL, ['c2'])]),
+          Promise.all([tx.fila(POR_CODIGO, ['c1']), tx.fila(POR_CODIGO, ['c2'])]),
         );
         expect(filas).toEqual([{ IdUsuario: ana }, { IdUsuario: bea }]);
       });
@@ -607,7 +607,7 @@ describe.skipIf(!URL_POSTGRES)(
           await motor
             .transaccion(async (tx) => {
               await tx.ejecutar('SELECT * FROM no_existe').catch(() => undefined);
-              await tx.fila(PORTAL, ['c1']);
+              await tx.fila(POR_CODIGO, ['c1']);
             })
             .catch(() => undefined);
           // Parsed, then refused as it ran.
@@ -615,7 +615,9 @@ describe.skipIf(!URL_POSTGRES)(
             ConflictoUnico,
           );
         }
-        expect(await motor.transaccion((tx) => tx.fila(PORTAL, ['c1']))).toEqual({ IdUsuario: id });
+        expect(await motor.transaccion((tx) => tx.fila(POR_CODIGO, ['c1']))).toEqual({
+          IdUsuario: id,
+        });
         expect(await motor.transaccion((tx) => empleado(tx, 'c2'))).toBeGreaterThan(id);
       });
     });
