@@ -1,5 +1,5 @@
 // A worker of the load benchmark: drives its share of the clients until the deadline and reports
-// each punch's latency. Spread over workers, the clients never become the bottleneck themselves.
+// the latency of each punch sent after the warm-up. Spread over workers, the clients never become the bottleneck themselves.
 // Each client holds one kept-alive connection, as a phone's app does, and sends through node:http:
 // fetch costs the client several times the CPU, which on a busy machine showed in the latencies.
 import { Agent, request } from 'node:http';
@@ -9,6 +9,9 @@ import { cuerpoFichaje, siguiente, ultimoTipo, type Sesion, type Tipo } from './
 export interface EncargoCarga {
   url: string;
   sesiones: Sesion[];
+  /** Date.now() from which punches count: those before warm up the server, the clients and their
+   *  connections, as a server in service has long been. */
+  desde: number;
   /** Date.now() at which to stop. */
   fin: number;
 }
@@ -18,7 +21,7 @@ export interface InformeCarga {
   rechazos: number;
 }
 
-const { url, sesiones, fin } = workerData as EncargoCarga;
+const { url, sesiones, desde, fin } = workerData as EncargoCarga;
 const informe: InformeCarga = { latencias: [], rechazos: 0 };
 
 /** Posts a JSON body on the client's connection; gives the answer's status once it has all come. */
@@ -55,6 +58,7 @@ await Promise.all(
     let ultimo: Tipo | undefined = await ultimoTipo(url, sesion);
     while (Date.now() < fin) {
       const tipo = siguiente(ultimo, Math.random());
+      const cuenta = Date.now() >= desde;
       const t0 = performance.now();
       const estado = await postJson(
         conexion,
@@ -62,9 +66,9 @@ await Promise.all(
         cuerpoFichaje(sesion, tipo, 40.4168, -3.7038 + indice / 1e4),
         sesion.cookie,
       );
-      informe.latencias.push(performance.now() - t0);
+      if (cuenta) informe.latencias.push(performance.now() - t0);
       if (estado === 200) ultimo = tipo === 'TerminaJornada' ? undefined : tipo;
-      else informe.rechazos++;
+      else if (cuenta) informe.rechazos++;
     }
     conexion.destroy();
   }),

@@ -1,17 +1,19 @@
 // Drives the punch request from 64 concurrent clients on loopback for a fixed time, beside the raw
 // durable insert rate of the same database engine, measured in the same run before and after.
-// npm run bench:load  (CLIENTES, SEGUNDOS to change the defaults; PROCESOS: the back end's numbers
-// of processes to measure, 1,3 by default; DATABASE_URL: the back end on that PostgreSQL server
-// instead of SQLite)
+// npm run bench:load  (CLIENTES, SEGUNDOS, CALENTAMIENTO to change the defaults; PROCESOS: the back
+// end's numbers of processes to measure, 1,3 by default; OCUPAR: processes spinning beside, for a
+// busy machine; DATABASE_URL: the back end on that PostgreSQL server instead of SQLite)
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { setTimeout as esperar } from 'node:timers/promises';
 import type { EncargoCarga, InformeCarga } from './carga-clientes.ts';
 import { postmasterLocal } from './cpu-postgres.ts';
 import { cpuDelServidorMs } from './cpu-servidor.ts';
 import { enHilos, hilosPara, repartir } from './en-hilos.ts';
 import { percentil } from './estadistica.ts';
+import { ocuparCpu } from './ocupar.ts';
 import {
   ajustesInserciones,
   insercionesDurablesPorSegundo,
@@ -28,6 +30,13 @@ import {
 
 const CLIENTES = Number(process.env.CLIENTES ?? 64);
 const SEGUNDOS = Number(process.env.SEGUNDOS ?? 10);
+/** Seconds of load before each measure: the server just started, its code not yet compiled, its
+ *  connections to the store not yet open, as no server in service is. */
+const CALENTAMIENTO = Number(process.env.CALENTAMIENTO ?? 3);
+if (!(CALENTAMIENTO >= 0)) throw new Error('CALENTAMIENTO: segundos, 0 o más');
+/** Processes spinning beside the whole run, as other work on a shared machine does. */
+const OCUPAR = Number(process.env.OCUPAR ?? 0);
+if (!Number.isInteger(OCUPAR) || OCUPAR < 0) throw new Error('OCUPAR: un número de procesos');
 const SEGUNDOS_INSERCIONES = 3;
 /** The back end as one process, then as several on one port (one measure each). */
 const PROCESOS = (process.env.PROCESOS ?? '1,3').split(',').map(Number);
@@ -39,6 +48,7 @@ const databaseUrl = process.env.DATABASE_URL || undefined;
 const dataDir = mkdtempSync(join(tmpdir(), 'temparo-carga-'));
 // The scratch file beside the database, on the same file system; or a table on the same server.
 const destino: DestinoInserciones = databaseUrl ? { databaseUrl } : { carpeta: dataDir };
+const pararOcupacion = ocuparCpu(OCUPAR);
 const crudoAntes = await insercionesDurablesPorSegundo(destino, SEGUNDOS_INSERCIONES);
 const codigos = await crearEmpleados(dataDir, CLIENTES, databaseUrl);
 const TRABAJADORES = hilosPara(CLIENTES);
@@ -66,16 +76,24 @@ async function medir(procesos: number, sesiones?: Sesion[]) {
   const cuentas =
     sesiones ??
     (await Promise.all(codigos.map((c, i) => activarYEntrar(servidor.url, c, `usuario${i}`))));
-  const fin = Date.now() + SEGUNDOS * 1000;
+  const desde = Date.now() + CALENTAMIENTO * 1000;
+  const fin = desde + SEGUNDOS * 1000;
   const pid = servidor.proceso.pid ?? 0;
-  // After the logins, whose password hashes would outweigh the punches.
+  const carga = enHilos<EncargoCarga, InformeCarga>(
+    new URL('./carga-clientes.ts', import.meta.url).href,
+    repartir(cuentas, TRABAJADORES).map((deHilo) => ({
+      url: servidor.url,
+      sesiones: deHilo,
+      desde,
+      fin,
+    })),
+  );
+  await esperar(desde - Date.now());
+  // After the logins, whose password hashes would outweigh the punches, and the warm-up.
   const cpuAntes = cpuDelServidorMs(pid);
   const cpuPostgresAntes = cpuDePostgresMs();
   const inicio = performance.now();
-  const informes = await enHilos<EncargoCarga, InformeCarga>(
-    new URL('./carga-clientes.ts', import.meta.url).href,
-    repartir(cuentas, TRABAJADORES).map((deHilo) => ({ url: servidor.url, sesiones: deHilo, fin })),
-  );
+  const informes = await carga;
   const duracion = (performance.now() - inicio) / 1000;
   const cpuDespues = cpuDelServidorMs(pid);
   const cpuPostgresDespues = cpuDePostgresMs();
@@ -102,10 +120,14 @@ async function medir(procesos: number, sesiones?: Sesion[]) {
 const medidas: Awaited<ReturnType<typeof medir>>[] = [];
 for (const procesos of PROCESOS) medidas.push(await medir(procesos, medidas[0]?.cuentas));
 const crudoDespues = await insercionesDurablesPorSegundo(destino, SEGUNDOS_INSERCIONES);
+pararOcupacion();
 rmSync(dataDir, { recursive: true, force: true });
 
 console.log(
-  `clientes concurrentes:                 ${CLIENTES} (loopback, ${SEGUNDOS} s por medida, en ${TRABAJADORES} hilos)`,
+  `clientes concurrentes:                 ${CLIENTES} (loopback, ${SEGUNDOS} s por medida tras ${CALENTAMIENTO} s de calentamiento, en ${TRABAJADORES} hilos)`,
+);
+console.log(
+  `otra carga en la máquina:              ${OCUPAR === 0 ? 'ninguna' : `${OCUPAR} procesos que ocupan un núcleo cada uno`} (${availableParallelism()} núcleos)`,
 );
 console.log(`almacén:                               ${databaseUrl ? 'PostgreSQL' : 'SQLite'}`);
 console.log(
