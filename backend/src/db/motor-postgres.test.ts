@@ -599,6 +599,46 @@ describe.skipIf(!URL_POSTGRES)(
         expect(filas).toEqual([{ IdUsuario: ana }, { IdUsuario: bea }]);
       });
 
+      it('give the same rows and counts on every connection as on the one that first ran them', async () => {
+        const motor = await abrir();
+        const ana = await empleado(motor, 'c1', 'ana');
+        const bea = await empleado(motor, 'c2');
+        const LEER = `SELECT IdUsuario, NombreUsuario, FechaValidezCodigoActivacion AS Validez,
+            UbicacionObligatoria FROM empleados WHERE IdUsuario IN (?, ?) ORDER BY IdUsuario`;
+        const TOCAR = 'UPDATE empleados SET IdRol = IdRol WHERE IdUsuario >= ?';
+        const esperado = {
+          filas: [
+            {
+              IdUsuario: ana,
+              NombreUsuario: 'ana',
+              Validez: 1_800_000_000_000,
+              UbicacionObligatoria: 0,
+            },
+            {
+              IdUsuario: bea,
+              NombreUsuario: null,
+              Validez: 1_800_000_000_000,
+              UbicacionObligatoria: 0,
+            },
+          ],
+          tocadas: 2,
+          ninguna: [],
+        };
+        // Two transactions at once hold two connections; the second round runs on them again.
+        for (let vuelta = 0; vuelta < 2; vuelta++) {
+          const respuestas = await Promise.all(
+            [0, 1].map(() =>
+              motor.transaccion(async (tx) => ({
+                filas: await tx.filas(LEER, [ana, bea]),
+                tocadas: await tx.ejecutar(TOCAR, [ana]),
+                ninguna: await tx.filas(LEER, [0, 0]),
+              })),
+            ),
+          );
+          expect(respuestas).toEqual([esperado, esperado]);
+        }
+      });
+
       it('run again after their first run failed, at its parse or at its execution', async () => {
         const motor = await abrir();
         const id = await empleado(motor, 'c1');

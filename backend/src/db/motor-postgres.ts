@@ -2,9 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { setTimeout as esperar } from 'node:timers/promises';
 import pg from 'pg';
 import { claveDelEsquema, hmacCon, type Hmac } from './clave.ts';
+import {
+  ConsultaPreparada,
+  type Respuesta,
+  type SentenciaPreparada,
+} from './consulta-preparada.ts';
 import { ConflictoUnico, type Ejecutor, type Motor, type Valor } from './ejecutor.ts';
 import { MIGRACIONES_POSTGRES, sqlDe } from './migraciones-postgres.ts';
-import { nombresDe, sentenciaPostgres, type SentenciaPostgres } from './sql-postgres.ts';
+import { nombresDe, sentenciaPostgres } from './sql-postgres.ts';
 
 const TABLA_VERSION =
   'CREATE TABLE IF NOT EXISTS version_esquema (Numero INTEGER PRIMARY KEY, Aplicada BIGINT NOT NULL)';
@@ -25,45 +30,51 @@ function entero(texto: string): number {
   return n;
 }
 
-/** This pool's own parsers: the process-wide ones stay as pg has them, for whoever else uses pg. */
-function tiposDeNumeros(): pg.TypeOverrides {
-  const tipos = new pg.TypeOverrides();
-  tipos.setTypeParser(pg.types.builtins.INT8, entero);
-  // NUMERIC: what SUM of BIGINT gives. DOUBLE PRECISION already comes back as a number.
-  tipos.setTypeParser(pg.types.builtins.NUMERIC, Number);
-  return tipos;
-}
+/** The store's own parsers: the process-wide ones stay as pg has them, for whoever else uses pg. */
+const TIPOS = new pg.TypeOverrides();
+TIPOS.setTypeParser(pg.types.builtins.INT8, entero);
+// NUMERIC: what SUM of BIGINT gives. DOUBLE PRECISION already comes back as a number.
+TIPOS.setTypeParser(pg.types.builtins.NUMERIC, Number);
 
 /**
- * A statement kept prepared on each connection under its name, from its first run there: the
- * server parses and plans it once per connection instead of at every run, which was about half of
- * its CPU for a punch. The repositories' SQL is fixed text, so the names are few; and they name their
- * columns, so that a column added by a newer instance does not change what a prepared one gives.
- */
-interface Preparada extends SentenciaPostgres {
-  nombre: string;
-}
-
-/**
- * Runs a prepared statement on the pool or on a connection. Given a query's settings as an object,
- * pg copies it property by property (a tenth of its own time in a punch); on a connection, a query
- * built from its text and values, which it takes as they come, runs under the name set on it. The
- * pool keeps the object: it answers a query built beforehand without giving its connection back.
+ * Runs a prepared statement on the pool or on a connection; its rows come under the statement's
+ * names. On the pool, a pg query: given its settings as an object, the pool answers it without
+ * giving its connection back. On a connection (every statement of a punch), a query of our own
+ * that asks the server to describe its rows only once (`ConsultaPreparada`).
  */
 function enviar(
   destino: pg.Pool | pg.PoolClient,
-  { nombre, texto }: Preparada,
+  sentencia: SentenciaPreparada,
   parametros: readonly Valor[],
-): Promise<pg.QueryResult<Record<string, unknown>>> {
-  const values = parametros as Valor[];
-  if (destino instanceof pg.Pool) return destino.query({ name: nombre, text: texto, values });
+): Promise<Respuesta> {
+  if (destino instanceof pg.Pool) return enElPool(destino, sentencia, parametros);
   return new Promise((ok, mal) => {
-    const consulta = new pg.Query<Record<string, unknown>>(texto, values, (fallo, r) =>
-      fallo ? mal(fallo) : ok(r),
-    ) as pg.Query & { name: string };
-    consulta.name = nombre;
-    destino.query(consulta);
+    destino.query(
+      new ConsultaPreparada(sentencia, parametros, TIPOS, (fallo, respuesta) =>
+        fallo ? mal(fallo) : ok(respuesta!),
+      ),
+    );
   });
+}
+
+async function enElPool(
+  pool: pg.Pool,
+  { nombre, texto, nombres }: SentenciaPreparada,
+  parametros: readonly Valor[],
+): Promise<Respuesta> {
+  const r = await pool.query<Record<string, unknown>>({
+    name: nombre,
+    text: texto,
+    values: parametros as Valor[],
+  });
+  /** Each column as pg names it (in lower case) and as the statement wrote it. */
+  const campos = r.fields.map((c) => [c.name, nombres.get(c.name) ?? c.name] as const);
+  const filas = r.rows.map((dePg) => {
+    const fila: Record<string, unknown> = {};
+    for (const [leido, nombre] of campos) fila[nombre] = dePg[leido];
+    return fila;
+  });
+  return { filas, cuenta: r.rowCount ?? 0, orden: r.command };
 }
 
 const codigoDe = (fallo: unknown) => (fallo as { code?: unknown } | null)?.code;
@@ -75,19 +86,14 @@ class EjecutorPostgres implements Ejecutor {
   constructor(
     protected readonly destino: pg.Pool | pg.PoolClient,
     /** The statements made ready so far, by their SQL: shared by the pool and its transactions. */
-    protected readonly sentencias: Map<string, Preparada>,
+    protected readonly sentencias: Map<string, SentenciaPreparada>,
     /** The commit of the transaction these statements run in; none on the pool. */
     private readonly fin?: FinDeTransaccion,
     private readonly anidamiento = 0,
   ) {}
 
   async filas<F>(sql: string, parametros: readonly Valor[] = []): Promise<F[]> {
-    const { rows, campos } = await this.consultar(sql, parametros);
-    return rows.map((dePg) => {
-      const fila: Record<string, unknown> = {};
-      for (const [leido, nombre] of campos) fila[nombre] = dePg[leido];
-      return fila as F;
-    });
+    return (await this.consultar(sql, parametros)).filas as F[];
   }
 
   async fila<F>(sql: string, parametros?: readonly Valor[]): Promise<F | undefined> {
@@ -95,7 +101,7 @@ class EjecutorPostgres implements Ejecutor {
   }
 
   async ejecutar(sql: string, parametros?: readonly Valor[]): Promise<number> {
-    return (await this.consultar(sql, parametros ?? [])).rowCount ?? 0;
+    return (await this.consultar(sql, parametros ?? [])).cuenta;
   }
 
   ultimas<T>(sentencias: Promise<T>): Promise<T> {
@@ -134,14 +140,7 @@ class EjecutorPostgres implements Ejecutor {
     }
     if (this.destino instanceof pg.Client) enUnaEscritura(this.destino);
     try {
-      const r = await enviar(this.destino, sentencia, parametros);
-      const { nombres } = sentencia;
-      return {
-        rows: r.rows,
-        rowCount: r.rowCount,
-        /** Each column as pg names it (in lower case) and as the statement wrote it. */
-        campos: r.fields.map((c) => [c.name, nombres.get(c.name) ?? c.name] as const),
-      };
+      return await enviar(this.destino, sentencia, parametros);
     } catch (fallo) {
       throw codigoDe(fallo) === CONFLICTO_UNICO ? new ConflictoUnico(fallo) : fallo;
     }
@@ -200,7 +199,7 @@ export async function abrirMotorPostgres(
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const pool = new pg.Pool({
     connectionString: url,
-    types: tiposDeNumeros(),
+    types: TIPOS,
     // How the server's views (pg_stat_activity) name these connections, unless the URL says.
     fallback_application_name: 'temparo',
     // A statement goes out without waiting for the answer to the one before on its connection; the
