@@ -262,6 +262,10 @@ function enUnaEscritura(cliente: pg.Client): void {
   process.nextTick(() => socket.uncork());
 }
 
+/** Prepared too: as a statement in text, each would be parsed anew at every transaction. */
+const BEGIN: SentenciaPreparada = { nombre: 'begin', texto: 'BEGIN', nombres: new Map() };
+const COMMIT: SentenciaPreparada = { nombre: 'commit', texto: 'COMMIT', nombres: new Map() };
+
 /**
  * The end of a transaction on its pooled connection: its COMMIT, sent once, when its work ends or
  * earlier, behind its last statements; and the connection's return to the pool.
@@ -288,8 +292,8 @@ class FinDeTransaccion {
   confirmar(): Promise<void> {
     if (!this.commit) {
       enUnaEscritura(this.cliente);
-      this.commit = this.cliente.query('COMMIT').then(({ command }) => {
-        if (command !== 'COMMIT') throw new Error('La transacción se deshizo en el servidor');
+      this.commit = enviar(this.cliente, COMMIT, []).then(({ orden }) => {
+        if (orden !== 'COMMIT') throw new Error('La transacción se deshizo en el servidor');
       });
       // Sent ahead of the work's end, it may fail before anyone awaits it.
       this.commit.catch(() => undefined);
@@ -322,7 +326,7 @@ async function enTransaccion<T>(
   // Out with the work's first statement (the connection is pipelined); should it fail, so do
   // the work's statements behind it.
   enUnaEscritura(cliente);
-  const inicio = cliente.query('BEGIN');
+  const inicio = enviar(cliente, BEGIN, []);
   inicio.catch(() => undefined);
   try {
     const valor = await trabajo(cliente, fin);
