@@ -1,5 +1,6 @@
 // A worker of the load benchmark: drives its share of the clients until the deadline and reports
-// the latency of each punch sent after the warm-up. Spread over workers, the clients never become the bottleneck themselves.
+// the latency of each punch sent after the warm-up. Spread over workers, the clients never become
+// the bottleneck themselves.
 // Each client holds one kept-alive connection, as a phone's app does, and sends through node:http:
 // fetch costs the client several times the CPU, which on a busy machine showed in the latencies.
 import { Agent, request } from 'node:http';
@@ -9,8 +10,8 @@ import { cuerpoFichaje, siguiente, ultimoTipo, type Sesion, type Tipo } from './
 export interface EncargoCarga {
   url: string;
   sesiones: Sesion[];
-  /** Date.now() from which punches count: those before warm up the server, the clients and their
-   *  connections, as a server in service has long been. */
+  /** Date.now() from which punches count: the ones before it warm up the server, the clients and
+   *  their connections, as those of a server in service long have been. */
   desde: number;
   /** Date.now() at which to stop. */
   fin: number;
