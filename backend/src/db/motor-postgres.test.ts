@@ -442,6 +442,20 @@ describe.skipIf(!URL_POSTGRES)(
         expect(await motor.transaccion((tx) => tx.fila('SELECT 2 AS Dos'))).toEqual({ Dos: 2 });
       });
 
+      it('fails a transaction whose connection the server ends, and goes on without it', async () => {
+        const motor = await abrir();
+        await expect(
+          motor.transaccion(async (tx) => {
+            const { Pid } = (await tx.fila<{ Pid: number }>('SELECT pg_backend_pid() AS Pid'))!;
+            await aparte(`SELECT pg_terminate_backend(${Pid})`);
+            // Until the connection's end has been heard: a statement sent meanwhile fails too.
+            await new Promise((ok) => setTimeout(ok, 50));
+            return tx.fila('SELECT 1 AS Uno');
+          }),
+        ).rejects.toThrow();
+        expect(await motor.transaccion((tx) => tx.fila('SELECT 2 AS Dos'))).toEqual({ Dos: 2 });
+      });
+
       describe('a connection handed, as its COMMIT goes out, to a transaction waiting for one', () => {
         /** Runs `primero` to its end while `segundo` waits for a connection: the pool's other
          *  nine are held meanwhile. Gives how each ended and what `segundo` saw. */

@@ -269,18 +269,27 @@ const COMMIT: SentenciaPreparada = { nombre: 'commit', texto: 'COMMIT', nombres:
 /**
  * The end of a transaction on its pooled connection: its COMMIT, sent once, when its work ends or
  * earlier, behind its last statements; and the connection's return to the pool.
+ *
+ * While the transaction holds the connection, the connection's own failure (the server ended it,
+ * the network dropped) is heard here: the pool hears it only of an idle one, and unheard it would
+ * end the process. Its statements fail of it anyway; the connection then leaves the pool.
  */
 class FinDeTransaccion {
   private commit: Promise<void> | undefined;
   private devuelta = false;
+  private rota = false;
   /** This taking's own: the pool gives whoever takes the connection next a release of theirs. */
   private readonly soltar: (roto?: boolean) => void;
+  private readonly alFallar = () => {
+    this.rota = true;
+  };
 
   constructor(
     private readonly cliente: pg.PoolClient,
     private readonly pool: pg.Pool,
   ) {
     this.soltar = cliente.release.bind(cliente);
+    cliente.on('error', this.alFallar);
   }
 
   get pedida(): boolean {
@@ -307,11 +316,12 @@ class FinDeTransaccion {
     return this.commit;
   }
 
-  /** Gives the connection back, once; `roto`: it leaves the pool instead. */
+  /** Gives the connection back, once; `roto`, or once it has failed: it leaves the pool instead. */
   devolver(roto = false): void {
     if (this.devuelta) return;
     this.devuelta = true;
-    this.soltar(roto);
+    this.cliente.off('error', this.alFallar);
+    this.soltar(roto || this.rota);
   }
 }
 
