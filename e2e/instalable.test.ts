@@ -197,6 +197,7 @@ describe('the app with offline punching off', () => {
     conAjuste = false;
     await abrirRegistro(page, url + '/');
     await expect.poll(() => registros(page)).toBe(0);
-    expect(await cachesDeLaApp(page)).toEqual([]);
+    // The caches go after the registration, so their removal may still be under way.
+    await expect.poll(() => cachesDeLaApp(page)).toEqual([]);
   });
 });
