@@ -11,6 +11,14 @@ export const AREAS = readdirSync(new URL('src/screens', import.meta.url), { with
   .filter((e) => e.isDirectory() && !MOBILIARIO.includes(`src/screens/${e.name}`))
   .map((e) => `src/screens/${e.name}`);
 
+/** The benches: a folder each under bench/, beside the support they share. */
+const BANCO_COMUN = 'bench/comun';
+export const BANCOS = readdirSync(new URL('bench', import.meta.url), { withFileTypes: true })
+  .filter((e) => e.isDirectory() && `bench/${e.name}` !== BANCO_COMUN)
+  .map((e) => `bench/${e.name}`);
+/** What the benches stand on: the back end, the browser tests' harness, the app's services. */
+const BAJO_BANCOS = ['backend', 'e2e', 'src/server', PUERTOS, 'src/comun'];
+
 /** What every back-end feature stands on. */
 const BAJO_FUNCIONES = ['backend/src/http', 'backend/src/db', 'src/comun'];
 /** The base feature (employees, sessions): the only one the others import, save the admin's
@@ -39,7 +47,9 @@ export const FLECHAS = {
   'src/trabajador': [],
   test: [...AREAS, ...MOBILIARIO, ...BAJO_PANTALLAS, 'src/repintado', 'backend'],
   e2e: ['backend', PUERTOS, 'src/comun'],
-  bench: ['backend', 'e2e', 'src/server', PUERTOS, 'src/comun'],
+  // A bench imports the shared support, never another bench; the support imports no bench.
+  ...Object.fromEntries(BANCOS.map((banco) => [banco, [BANCO_COMUN, ...BAJO_BANCOS]])),
+  [BANCO_COMUN]: BAJO_BANCOS,
   backend: ['src/comun'],
   'backend/src/server.ts': ['backend/src/app.ts'],
   'backend/src/app.ts': [...FUNCIONES, ...BAJO_FUNCIONES],

@@ -8,11 +8,11 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as esperar } from 'node:timers/promises';
-import type { EncargoCarga, InformeCarga } from './carga-clientes.ts';
+import type { EncargoCarga, InformeCarga } from './clientes.ts';
 import { postmasterLocal } from './cpu-postgres.ts';
 import { cpuDelServidorMs } from './cpu-servidor.ts';
-import { enHilos, hilosPara, repartir } from './en-hilos.ts';
-import { percentil } from './estadistica.ts';
+import { enHilos, hilosPara, repartir } from '../comun/en-hilos.ts';
+import { percentil } from '../comun/estadistica.ts';
 import { ocuparCpu } from './ocupar.ts';
 import {
   ajustesInserciones,
@@ -26,7 +26,7 @@ import {
   crearEmpleados,
   puertoLibre,
   type Sesion,
-} from './servidor-api.ts';
+} from '../comun/servidor-api.ts';
 
 const CLIENTES = Number(process.env.CLIENTES ?? 64);
 const SEGUNDOS = Number(process.env.SEGUNDOS ?? 10);
@@ -80,7 +80,7 @@ async function medir(procesos: number, sesiones?: Sesion[]) {
   const fin = desde + SEGUNDOS * 1000;
   const pid = servidor.proceso.pid ?? 0;
   const carga = enHilos<EncargoCarga, InformeCarga>(
-    new URL('./carga-clientes.ts', import.meta.url).href,
+    new URL('./clientes.ts', import.meta.url).href,
     repartir(cuentas, TRABAJADORES).map((deHilo) => ({
       url: servidor.url,
       sesiones: deHilo,

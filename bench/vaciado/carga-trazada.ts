@@ -2,7 +2,7 @@
 // employees logged in, CLIENTES punching for SEGUNDOS; and the stop of the traced back end.
 import { readFileSync } from 'node:fs';
 import { setTimeout as esperar } from 'node:timers/promises';
-import { activarYEntrar, ficharSinParar, type Servidor } from './servidor-api.ts';
+import { activarYEntrar, ficharSinParar, type Servidor } from '../comun/servidor-api.ts';
 
 /** The marks of the punches acknowledged while each code's employee punched for `segundos`. */
 export async function ficharDurante(

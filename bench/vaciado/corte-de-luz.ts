@@ -5,8 +5,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { rutaBaseDatos } from '../backend/src/db/motor-sqlite.ts';
-import { deMarca } from './servidor-api.ts';
+import { rutaBaseDatos } from '../../backend/src/db/motor-sqlite.ts';
+import { deMarca } from '../comun/servidor-api.ts';
 import type { Llamada } from './traza.ts';
 import { esVaciado } from './vaciado-wal.ts';
 

@@ -11,7 +11,7 @@ import {
   recuento,
   type Respuesta,
 } from './cliente-desde.ts';
-import { PASSWORD_PRUEBA } from './servidor-api.ts';
+import { PASSWORD_PRUEBA } from '../comun/servidor-api.ts';
 
 const LIMITE_LOGIN = 'a lo sumo 10 por minuto y código; el resto 429 sin calcular el hash';
 

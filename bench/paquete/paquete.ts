@@ -11,10 +11,10 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
-import { buildApp } from '../backend/src/app.ts';
-import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../e2e/harness.ts';
+import { buildApp } from '../../backend/src/app.ts';
+import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../../e2e/harness.ts';
 
-const RAIZ = resolve(import.meta.dirname, '..');
+const RAIZ = resolve(import.meta.dirname, '../..');
 const SALIDA = join(RAIZ, '.bench-out');
 
 /** The Ionic elements the app's views render, the overlays' among them. */

@@ -4,18 +4,18 @@
 // beneath the engine, and power cuts simulated on each trace (corte-de-luz.ts) with the
 // acknowledged punches the database still holds after them counted. On PostgreSQL, when it is
 // installed, the server's processes traced with the back end, then the same with the server's
-// fsync off and with synchronous_commit off (flush-postgres.ts): the counts do fall when the
+// fsync off and with synchronous_commit off (corrida-postgres.ts): the counts do fall when the
 // durable commit is off. Figures only.
 // npm run bench:flush  (CLIENTES, SEGUNDOS, CORTES); needs strace and a C compiler
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { postgresInstalado } from '../scripts/postgres-desechable.ts';
+import { postgresInstalado } from '../../scripts/postgres-desechable.ts';
 import { ficharDurante, pararTrazado } from './carga-trazada.ts';
 import { cortarLaLuz, type TrasElCorte } from './corte-de-luz.ts';
-import { corridaPostgres, type CorridaPostgres } from './flush-postgres.ts';
-import { arrancarServidor, crearEmpleados, puertoLibre } from './servidor-api.ts';
+import { corridaPostgres, type CorridaPostgres } from './corrida-postgres.ts';
+import { arrancarServidor, crearEmpleados, puertoLibre } from '../comun/servidor-api.ts';
 import { leerTraza, ordenStrace } from './traza.ts';
 import { contarVaciados, respuestasDeFichaje, type Recuento } from './vaciado-wal.ts';
 
@@ -56,7 +56,7 @@ const compilado = spawnSync(
   { stdio: 'inherit' },
 );
 if (compilado.status !== 0) {
-  console.error(`No se pudo compilar bench/sin-vaciado.c con ${CC}.`);
+  console.error(`No se pudo compilar bench/vaciado/sin-vaciado.c con ${CC}.`);
   process.exit(1);
 }
 

@@ -16,8 +16,8 @@ import {
   ARGUMENTOS_CHROMIUM,
   autenticadorVirtual,
   rutaChromium,
-} from '../e2e/harness.ts';
-import { servirConLogo } from './servidor-estatico.ts';
+} from '../../e2e/harness.ts';
+import { servirConLogo } from '../comun/servidor-estatico.ts';
 
 const CATEGORIAS = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const METRICAS = [

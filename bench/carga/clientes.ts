@@ -5,7 +5,13 @@
 // fetch costs the client several times the CPU, which on a busy machine showed in the latencies.
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
-import { cuerpoFichaje, siguiente, ultimoTipo, type Sesion, type Tipo } from './servidor-api.ts';
+import {
+  cuerpoFichaje,
+  siguiente,
+  ultimoTipo,
+  type Sesion,
+  type Tipo,
+} from '../comun/servidor-api.ts';
 
 export interface EncargoCarga {
   url: string;

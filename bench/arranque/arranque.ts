@@ -6,8 +6,8 @@
 // hits both alike. Prints medians, FCP and the ratio.
 // npm run bench:start (builds the app first); PARES sets the number of pairs (default 10).
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../e2e/harness.ts';
-import { PAGINA_LOGO, servirConLogo } from './servidor-estatico.ts';
+import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../../e2e/harness.ts';
+import { PAGINA_LOGO, servirConLogo } from '../comun/servidor-estatico.ts';
 
 const PARES = Number(process.env.PARES ?? 10);
 

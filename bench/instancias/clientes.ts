@@ -6,8 +6,8 @@
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
-import { textoLocal } from '../backend/src/http/hora-local.ts';
-import { siguiente, type Sesion, type Tipo } from './servidor-api.ts';
+import { textoLocal } from '../../backend/src/http/hora-local.ts';
+import { siguiente, type Sesion, type Tipo } from '../comun/servidor-api.ts';
 
 export interface EncargoCluster {
   /** The API address of each instance. */

@@ -1,5 +1,5 @@
 // What the attacks of the abuse benchmark share: the account aimed at, and the line each reports.
-import { PASSWORD_PRUEBA, type Sesion } from './servidor-api.ts';
+import { PASSWORD_PRUEBA, type Sesion } from '../comun/servidor-api.ts';
 
 /** An enrolled employee, as the app knows it. */
 export interface Cuenta {

@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type Servicios } from '../backend/src/app.ts';
-import { ZONA_HORARIA } from '../e2e/harness.ts';
+import { buildApp, type Servicios } from '../../backend/src/app.ts';
+import { ZONA_HORARIA } from '../../e2e/harness.ts';
 
 export const PAGINA_LOGO = '/logo-estatico.html';
 
@@ -33,7 +33,7 @@ export interface ServidorBanco {
 export async function servirConLogo(): Promise<ServidorBanco> {
   const carpeta = mkdtempSync(join(tmpdir(), 'temparo-bench-'));
   const dist = join(carpeta, 'dist');
-  cpSync(resolve(import.meta.dirname, '..', 'dist'), dist, { recursive: true });
+  cpSync(resolve(import.meta.dirname, '../..', 'dist'), dist, { recursive: true });
   writeFileSync(join(dist, PAGINA_LOGO), HTML_LOGO);
   const { app, servicios } = await buildApp({
     dataDir: join(carpeta, 'datos'),

@@ -11,12 +11,12 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { rutaBaseDatos } from '../backend/src/db/motor-sqlite.ts';
-import { rutaClave } from '../backend/src/db/clave.ts';
-import { iniciarPostgres } from '../scripts/postgres-desechable.ts';
-import type { EncargoCluster, InformeCluster } from './carga-cluster.ts';
-import { enHilos, hilosPara, repartir } from './en-hilos.ts';
-import { percentil } from './estadistica.ts';
+import { rutaBaseDatos } from '../../backend/src/db/motor-sqlite.ts';
+import { rutaClave } from '../../backend/src/db/clave.ts';
+import { iniciarPostgres } from '../../scripts/postgres-desechable.ts';
+import type { EncargoCluster, InformeCluster } from './clientes.ts';
+import { enHilos, hilosPara, repartir } from '../comun/en-hilos.ts';
+import { percentil } from '../comun/estadistica.ts';
 import {
   activarYEntrar,
   arrancarServidor,
@@ -25,7 +25,7 @@ import {
   puertoLibre,
   type Servidor,
   type Sesion,
-} from './servidor-api.ts';
+} from '../comun/servidor-api.ts';
 
 const INSTANCIAS = Number(process.env.INSTANCIAS ?? 4);
 const CLIENTES = Number(process.env.CLIENTES ?? 200);
@@ -83,7 +83,7 @@ async function ronda(
   const inicio = performance.now();
   const [informes] = await Promise.all([
     enHilos<EncargoCluster, InformeCluster>(
-      new URL('./carga-cluster.ts', import.meta.url).href,
+      new URL('./clientes.ts', import.meta.url).href,
       repartir(sesiones, hilosPara(sesiones.length)).map((deHilo) => ({
         urls,
         sesiones: deHilo,

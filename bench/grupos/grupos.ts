@@ -4,11 +4,11 @@
 // back end's own time for the same POST (the browser's request timing), and their ratio.
 // npm run bench:grupos (builds the app first)
 import { performance } from 'node:perf_hooks';
-import { medirFichajes } from './camino-fichaje.ts';
-import { mediana } from './estadistica.ts';
-import type { Fichaje } from '../src/server/jornada.ts';
-import { JornadaService } from '../src/server/jornada.service.ts';
-import type { GenericService } from '../src/server/generic.service.ts';
+import { medirFichajes } from '../comun/camino-fichaje.ts';
+import { mediana } from '../comun/estadistica.ts';
+import type { Fichaje } from '../../src/server/jornada.ts';
+import { JornadaService } from '../../src/server/jornada.service.ts';
+import type { GenericService } from '../../src/server/generic.service.ts';
 
 const TIPOS = ['InicioJornada', 'Pausa', 'Reanuda', 'TerminaJornada'];
 

@@ -17,7 +17,12 @@ import {
   rafagaCambioPassword,
   rafagaLogin,
 } from './rafagas.ts';
-import { activarYEntrar, arrancarServidor, crearEmpleados, puertoLibre } from './servidor-api.ts';
+import {
+  activarYEntrar,
+  arrancarServidor,
+  crearEmpleados,
+  puertoLibre,
+} from '../comun/servidor-api.ts';
 
 const RAFAGA = Number(process.env.RAFAGA ?? 300);
 const PARALELAS = (process.env.PARALELAS ?? '64,256').split(',').map(Number);
@@ -30,7 +35,7 @@ const GOTEO_S = Number(process.env.GOTEO_S ?? 5);
 /** How long the slow connections are kept at most, so that the benchmark ends. */
 const TOPE_S = Number(process.env.TOPE_S ?? 40);
 
-if (!existsSync(resolve(import.meta.dirname, '../dist/index.html'))) {
+if (!existsSync(resolve(import.meta.dirname, '../../dist/index.html'))) {
   console.error('dist/index.html is missing: build the app first (npx vite build)');
   process.exit(1);
 }

@@ -3,7 +3,7 @@
 // commit frame that closes that transaction, then an fsync or fdatasync of the log, then the
 // answer's first byte on the socket.
 import type { Llamada } from './traza.ts';
-import { deMarca, marca } from './servidor-api.ts';
+import { deMarca, marca } from '../comun/servidor-api.ts';
 
 export interface Recuento {
   confirmados: number;

@@ -2,10 +2,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
-import { adminSobre } from '../backend/src/admin/operaciones.ts';
-import { abrirAlmacen } from '../backend/src/db/almacen.ts';
+import { adminSobre } from '../../backend/src/admin/operaciones.ts';
+import { abrirAlmacen } from '../../backend/src/db/almacen.ts';
 
-const RAIZ = resolve(import.meta.dirname, '..');
+const RAIZ = resolve(import.meta.dirname, '../..');
 
 export interface Servidor {
   proceso: ChildProcess;
@@ -14,7 +14,7 @@ export interface Servidor {
   fin: Promise<void>;
 }
 
-export { puertoLibre } from '../scripts/postgres-desechable.ts';
+export { puertoLibre } from '../../scripts/postgres-desechable.ts';
 
 /**
  * Starts backend/src/server.ts on a data folder and waits until it listens. `envoltorio` is a

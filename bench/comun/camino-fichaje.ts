@@ -2,7 +2,7 @@
 // punch, the time from the "Si" click to its toast starting to show (in-page), and the back end's
 // own time for the same POST (the browser's request timing: request sent to the answer's first byte).
 import type { Page } from 'playwright-core';
-import { activarYEntrar, iniciarSistema } from '../e2e/harness.ts';
+import { activarYEntrar, iniciarSistema } from '../../e2e/harness.ts';
 
 // In-page code as text: the bundler's helpers for named functions do not exist in the page.
 const MEDIR_SI_HASTA_TOAST = `new Promise((resolve) => {

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { credenciales, espera, type Cuenta, type Fila } from './ataque.ts';
 import { ClienteDesde, digestAlAzar, recuento, type Respuesta } from './cliente-desde.ts';
-import { mediana } from './estadistica.ts';
+import { mediana } from '../comun/estadistica.ts';
 
 interface Latencias {
   login: number;

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { rutaBaseDatos } from '../backend/src/db/motor-sqlite.ts';
+import { rutaBaseDatos } from '../../backend/src/db/motor-sqlite.ts';
 import {
   activarYEntrar,
   arrancarServidor,
@@ -14,7 +14,7 @@ import {
   ficharSinParar,
   puertoLibre,
   type Sesion,
-} from './servidor-api.ts';
+} from '../comun/servidor-api.ts';
 
 const RONDAS = Number(process.env.RONDAS ?? 10);
 const CLIENTES = Number(process.env.CLIENTES ?? 8);

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { rutaBaseDatos } from '../backend/src/db/motor-sqlite.ts';
-import { textoLocal } from '../backend/src/http/hora-local.ts';
+import { rutaBaseDatos } from '../../backend/src/db/motor-sqlite.ts';
+import { textoLocal } from '../../backend/src/http/hora-local.ts';
 import {
   activarYEntrar,
   arrancarServidor,
@@ -19,7 +19,7 @@ import {
   type Servidor,
   type Sesion,
   type Tipo,
-} from './servidor-api.ts';
+} from '../comun/servidor-api.ts';
 
 const EMPLEADOS = Number(process.env.EMPLEADOS ?? 50);
 /** Punches queued per employee: a start, a pause, a resume and an end, then days over again. */
