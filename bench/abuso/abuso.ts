@@ -7,6 +7,12 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import {
+  activarYEntrar,
+  arrancarServidor,
+  crearEmpleados,
+  puertoLibre,
+} from '../comun/servidor-api.ts';
 import { credenciales, type Cuenta, type Fila } from './ataque.ts';
 import { ClienteDesde } from './cliente-desde.ts';
 import { conexionesLentas } from './conexiones.ts';
@@ -17,12 +23,6 @@ import {
   rafagaCambioPassword,
   rafagaLogin,
 } from './rafagas.ts';
-import {
-  activarYEntrar,
-  arrancarServidor,
-  crearEmpleados,
-  puertoLibre,
-} from '../comun/servidor-api.ts';
 
 const RAFAGA = Number(process.env.RAFAGA ?? 300);
 const PARALELAS = (process.env.PARALELAS ?? '64,256').split(',').map(Number);

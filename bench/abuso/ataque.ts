@@ -19,7 +19,3 @@ export interface Fila {
 export function credenciales(cuenta: Cuenta, Password = PASSWORD_PRUEBA) {
   return { CodigoActivacion: cuenta.codigo, NombreUsuario: cuenta.nombre, Password, Activo: true };
 }
-
-export function espera(ms: number): Promise<void> {
-  return new Promise((ok) => setTimeout(ok, ms));
-}

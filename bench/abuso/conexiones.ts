@@ -2,7 +2,8 @@
 // a time, and sockets opened and left idle, each from an address of its own over raw TCP.
 import { connect, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { espera, type Fila } from './ataque.ts';
+import { setTimeout as esperar } from 'node:timers/promises';
+import type { Fila } from './ataque.ts';
 import { nuevaDireccion, type Respuesta } from './cliente-desde.ts';
 
 export interface Destino {
@@ -103,10 +104,10 @@ async function conexionesRetenidas(
       ),
     );
   }
-  await espera(1000);
+  await esperar(1000);
   const trasAbrir = abiertas.size;
   const login = await loginNormal();
-  await espera(Math.max(0, topeS * 1000 - (performance.now() - t0)));
+  await esperar(Math.max(0, topeS * 1000 - (performance.now() - t0)));
   const alFinal = abiertas.size;
   for (const s of todas) s.destroy();
   return {

@@ -2,9 +2,10 @@
 // the reset page's form with tokens the server never issued, beside the same without the attack.
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { credenciales, espera, type Cuenta, type Fila } from './ataque.ts';
-import { ClienteDesde, digestAlAzar, recuento, type Respuesta } from './cliente-desde.ts';
+import { setTimeout as esperar } from 'node:timers/promises';
 import { mediana } from '../comun/estadistica.ts';
+import { credenciales, type Cuenta, type Fila } from './ataque.ts';
+import { ClienteDesde, digestAlAzar, recuento, type Respuesta } from './cliente-desde.ts';
 
 interface Latencias {
   login: number;
@@ -56,7 +57,7 @@ function atacar(origen: string, paralelas: number): { parar: () => Promise<Respu
         NewPassword: digestAlAzar(),
       });
       respuestas.push(r);
-      if (r.status === 0) await espera(20); // refused: try again without spinning
+      if (r.status === 0) await esperar(20); // refused: try again without spinning
     }
   });
   return {
@@ -86,7 +87,7 @@ export async function lentitudRestablecer(
   for (const p of paralelas) {
     const t0 = performance.now();
     const ataque = atacar(origen, p);
-    await espera(300); // the attack's posts have filled the queue
+    await esperar(300); // the attack's posts have filled the queue
     const con = await latencias(origen, cuenta, segundos);
     const respuestas = await ataque.parar();
     const duracion = (performance.now() - t0) / 1000;

@@ -3,6 +3,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { PASSWORD_PRUEBA } from '../comun/servidor-api.ts';
 import { credenciales, type Cuenta, type Fila } from './ataque.ts';
 import {
   ClienteDesde,
@@ -11,7 +12,6 @@ import {
   recuento,
   type Respuesta,
 } from './cliente-desde.ts';
-import { PASSWORD_PRUEBA } from '../comun/servidor-api.ts';
 
 const LIMITE_LOGIN = 'a lo sumo 10 por minuto y código; el resto 429 sin calcular el hash';
 

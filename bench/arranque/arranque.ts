@@ -5,8 +5,8 @@
 // Each sample has a fresh browser context (no cache); the two alternate, pair by pair, so drift
 // hits both alike. Prints medians, FCP and the ratio.
 // npm run bench:start (builds the app first); PARES sets the number of pairs (default 10).
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../../e2e/harness.ts';
+import type { Browser, Page } from 'playwright-core';
+import { lanzarChromium, PANTALLA_MOVIL } from '../comun/navegador.ts';
 import { PAGINA_LOGO, servirConLogo } from '../comun/servidor-estatico.ts';
 
 const PARES = Number(process.env.PARES ?? 10);
@@ -25,12 +25,7 @@ async function medir(
   listo: (page: Page) => Promise<number>,
   despues?: (page: Page) => Promise<number>,
 ): Promise<Muestra> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PANTALLA_MOVIL);
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
@@ -93,10 +88,7 @@ function mediana(valores: number[]): number {
 }
 
 const servidor = await servirConLogo();
-const browser = await chromium.launch({
-  executablePath: rutaChromium(),
-  args: ARGUMENTOS_CHROMIUM,
-});
+const browser = await lanzarChromium();
 try {
   // One pair first, not counted: the server's and the browser's first requests warm them up.
   await medir(browser, servidor.url + '/', primeraPantalla, pantallaPropia);

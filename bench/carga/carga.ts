@@ -8,25 +8,25 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as esperar } from 'node:timers/promises';
+import { enHilos, hilosPara, repartir } from '../comun/en-hilos.ts';
+import { percentil } from '../comun/estadistica.ts';
+import {
+  arrancarServidor,
+  conexionesPara,
+  crearEmpleados,
+  entrarTodos,
+  puertoLibre,
+  type Sesion,
+} from '../comun/servidor-api.ts';
 import type { EncargoCarga, InformeCarga } from './clientes.ts';
 import { postmasterLocal } from './cpu-postgres.ts';
 import { cpuDelServidorMs } from './cpu-servidor.ts';
-import { enHilos, hilosPara, repartir } from '../comun/en-hilos.ts';
-import { percentil } from '../comun/estadistica.ts';
-import { ocuparCpu } from './ocupar.ts';
 import {
   ajustesInserciones,
   insercionesDurablesPorSegundo,
   type DestinoInserciones,
 } from './inserciones-durables.ts';
-import {
-  activarYEntrar,
-  arrancarServidor,
-  conexionesPara,
-  crearEmpleados,
-  puertoLibre,
-  type Sesion,
-} from '../comun/servidor-api.ts';
+import { ocuparCpu } from './ocupar.ts';
 
 const CLIENTES = Number(process.env.CLIENTES ?? 64);
 const SEGUNDOS = Number(process.env.SEGUNDOS ?? 10);
@@ -73,9 +73,7 @@ async function medir(procesos: number, sesiones?: Sesion[]) {
     ...conexionesPara(CLIENTES),
     PROCESOS: String(procesos),
   });
-  const cuentas =
-    sesiones ??
-    (await Promise.all(codigos.map((c, i) => activarYEntrar(servidor.url, c, `usuario${i}`))));
+  const cuentas = sesiones ?? (await entrarTodos(servidor.url, codigos));
   const desde = Date.now() + CALENTAMIENTO * 1000;
   const fin = desde + SEGUNDOS * 1000;
   const pid = servidor.proceso.pid ?? 0;

@@ -7,6 +7,7 @@ import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import {
   cuerpoFichaje,
+  estadoTras,
   siguiente,
   ultimoTipo,
   type Sesion,
@@ -74,7 +75,7 @@ await Promise.all(
         sesion.cookie,
       );
       if (cuenta) informe.latencias.push(performance.now() - t0);
-      if (estado === 200) ultimo = tipo === 'TerminaJornada' ? undefined : tipo;
+      if (estado === 200) ultimo = estadoTras(tipo);
       else if (cuenta) informe.rechazos++;
     }
     conexion.destroy();

@@ -150,7 +150,21 @@ export async function activarYEntrar(url: string, codigo: string, nombre: string
   return { IdUsuario, cookie: (login.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '' };
 }
 
+/** Each code's account enrolled and logged in, as `usuario0`, `usuario1`…, all at once. */
+export function entrarTodos(url: string, codigos: readonly string[]): Promise<Sesion[]> {
+  return Promise.all(codigos.map((c, i) => activarYEntrar(url, c, `usuario${i}`)));
+}
+
 export type Tipo = 'InicioJornada' | 'Pausa' | 'Reanuda' | 'TerminaJornada';
+
+/** The day's state once a punch of this kind stands: none after its end. */
+export const estadoTras = (tipo: Tipo): Tipo | undefined =>
+  tipo === 'TerminaJornada' ? undefined : tipo;
+
+/** The state the last punch leaves, from the answer of `v2/ultimofichaje` (empty: no punch yet). */
+export function estadoDe(cuerpo: string): Tipo | undefined {
+  return cuerpo ? estadoTras((JSON.parse(cuerpo) as { TipoFichaje: Tipo }).TipoFichaje) : undefined;
+}
 
 /** The punch that follows the last one: a day of pauses and resumes, ended now and then. */
 export function siguiente(ultimo: Tipo | undefined, azar: number): Tipo {
@@ -216,17 +230,15 @@ export async function ficharSinParar(
     }
     if (r.status !== 200) throw new Error(`punch refused: ${r.status} ${await r.text()}`);
     marcas.confirmado(n);
-    ultimo = tipo === 'TerminaJornada' ? undefined : tipo;
+    ultimo = estadoTras(tipo);
   }
 }
 
-/** The kind of the user's last punch, as the server has it. */
+/** The state the user's last punch leaves, as the server has it. */
 export async function ultimoTipo(url: string, sesion: Sesion): Promise<Tipo | undefined> {
   const r = await fetch(`${url}/v2/ultimofichaje/usuario?usuarioId=${sesion.IdUsuario}`, {
     headers: { cookie: sesion.cookie },
   });
   if (!r.ok) throw new Error(`ultimofichaje ${r.status}`);
-  const texto = await r.text();
-  const tipo = texto ? (JSON.parse(texto) as { TipoFichaje: Tipo }).TipoFichaje : undefined;
-  return tipo === 'TerminaJornada' ? undefined : tipo;
+  return estadoDe(await r.text());
 }

@@ -4,13 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { rutaBaseDatos } from '../../backend/src/db/motor-sqlite.ts';
+import { integridad, leerSqlite, marcasGuardadas } from '../comun/bases.ts';
 import {
-  activarYEntrar,
   arrancarServidor,
   crearEmpleados,
-  deMarca,
+  entrarTodos,
   ficharSinParar,
   puertoLibre,
   type Sesion,
@@ -22,24 +20,13 @@ const dataDir = mkdtempSync(join(tmpdir(), 'temparo-durabilidad-'));
 const confirmados = new Set<number>();
 let enviados = 0;
 
-function integridad(): string {
-  const db = new Database(rutaBaseDatos(dataDir), { readonly: true });
-  try {
-    return String(db.pragma('integrity_check', { simple: true }));
-  } finally {
-    db.close();
-  }
-}
-
 const codigos = await crearEmpleados(dataDir, CLIENTES);
 let sesiones: Sesion[] = [];
 const integridades: string[] = [];
 for (let ronda = 0; ronda < RONDAS; ronda++) {
   const servidor = await arrancarServidor(dataDir, await puertoLibre());
   if (ronda === 0) {
-    sesiones = await Promise.all(
-      codigos.map((c, i) => activarYEntrar(servidor.url, c, `usuario${i}`)),
-    );
+    sesiones = await entrarTodos(servidor.url, codigos);
   }
   // Sessions live in the database: the same cookies work after every restart.
   const clientes = sesiones.map((s, i) =>
@@ -52,18 +39,11 @@ for (let ronda = 0; ronda < RONDAS; ronda++) {
   servidor.proceso.kill('SIGKILL');
   await servidor.fin;
   await Promise.all(clientes);
-  integridades.push(integridad());
+  integridades.push(leerSqlite(dataDir, integridad));
 }
 
-const db = new Database(rutaBaseDatos(dataDir), { readonly: true });
 const veces = new Map<number, number>();
-for (const { Latitud } of db.prepare('SELECT Latitud FROM fichajes').all() as Array<{
-  Latitud: number;
-}>) {
-  const n = deMarca(Latitud);
-  veces.set(n, (veces.get(n) ?? 0) + 1);
-}
-db.close();
+for (const n of leerSqlite(dataDir, marcasGuardadas)) veces.set(n, (veces.get(n) ?? 0) + 1);
 const encontrados = [...confirmados].filter((n) => veces.has(n)).length;
 const duplicados = [...veces.values()].filter((v) => v > 1).length;
 const sinConfirmar = [...veces.keys()].filter((n) => !confirmados.has(n)).length;

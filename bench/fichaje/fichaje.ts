@@ -2,8 +2,8 @@
 // from the "Si" click to the toast, minus the back end's own time for that punch's POST (the
 // browser's request timing), median over the punches, and its ratio to the 50 ms goal.
 // npm run bench:fichaje (builds the app first; RONDAS pairs of punches, default 15)
-import { mediana } from '../comun/estadistica.ts';
 import { medirFichajes } from '../comun/camino-fichaje.ts';
+import { mediana } from '../comun/estadistica.ts';
 
 const OBJETIVO_MS = 50;
 const rondas = Number(process.env.RONDAS ?? 15);

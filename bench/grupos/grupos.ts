@@ -4,11 +4,11 @@
 // back end's own time for the same POST (the browser's request timing), and their ratio.
 // npm run bench:grupos (builds the app first)
 import { performance } from 'node:perf_hooks';
-import { medirFichajes } from '../comun/camino-fichaje.ts';
-import { mediana } from '../comun/estadistica.ts';
-import type { Fichaje } from '../../src/server/jornada.ts';
-import { JornadaService } from '../../src/server/jornada.service.ts';
 import type { GenericService } from '../../src/server/generic.service.ts';
+import { JornadaService } from '../../src/server/jornada.service.ts';
+import type { Fichaje } from '../../src/server/jornada.ts';
+import { medirFichajes } from '../comun/camino-fichaje.ts';
+import { mediana, percentil } from '../comun/estadistica.ts';
 
 const TIPOS = ['InicioJornada', 'Pausa', 'Reanuda', 'TerminaJornada'];
 
@@ -62,7 +62,10 @@ async function caminoDelFichaje(rondas: number): Promise<void> {
   const post = mediana(servidor);
   console.log(
     `punch road, "Si" → toast: median ${road.toFixed(1)} ms over ${camino.length} punches ` +
-      `(p90 ${[...camino].sort((a, b) => a - b)[Math.floor(camino.length * 0.9)]?.toFixed(1)} ms)`,
+      `(p90 ${percentil(
+        [...camino].sort((a, b) => a - b),
+        90,
+      ).toFixed(1)} ms)`,
   );
   console.log(`back end's own time for the same POST: median ${post.toFixed(2)} ms`);
   console.log(`ratio road / back end: ${(road / post).toFixed(1)}×`);

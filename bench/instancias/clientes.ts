@@ -5,9 +5,17 @@
 // app's punches do, so sending it again never records it twice.
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
+import { setTimeout as esperar } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import { textoLocal } from '../../backend/src/http/hora-local.ts';
-import { siguiente, type Sesion, type Tipo } from '../comun/servidor-api.ts';
+import {
+  cuerpoFichaje,
+  estadoDe,
+  estadoTras,
+  siguiente,
+  type Sesion,
+  type Tipo,
+} from '../comun/servidor-api.ts';
 
 export interface EncargoCluster {
   /** The API address of each instance. */
@@ -70,8 +78,6 @@ function contar(error: string): void {
   informe.errores[error] = (informe.errores[error] ?? 0) + 1;
 }
 
-const dormir = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
-
 /** A request sent until some instance answers; undefined when none has by the deadline's grace. */
 async function pedir(
   ruta: string,
@@ -95,7 +101,7 @@ async function pedir(
         contar('sin respuesta de ninguna instancia');
         return undefined;
       }
-      if (fueraHasta.every((hasta) => hasta > Date.now())) await dormir(50);
+      if (fueraHasta.every((hasta) => hasta > Date.now())) await esperar(50);
     }
   }
 }
@@ -118,12 +124,6 @@ async function leer(sesion: Sesion, ruta: string): Promise<string | undefined> {
   return r.cuerpo;
 }
 
-/** The state the last punch leaves, from the answer of ULTIMO_FICHAJE (empty: no punch yet). */
-function estadoDe(cuerpo: string): Tipo | undefined {
-  const tipo = cuerpo ? (JSON.parse(cuerpo) as { TipoFichaje: Tipo }).TipoFichaje : undefined;
-  return tipo === 'TerminaJornada' ? undefined : tipo;
-}
-
 async function ultimoTipo(sesion: Sesion): Promise<Tipo | undefined> {
   const cuerpo = await leer(sesion, ULTIMO_FICHAJE);
   return cuerpo === undefined ? undefined : estadoDe(cuerpo);
@@ -133,11 +133,7 @@ async function ultimoTipo(sesion: Sesion): Promise<Tipo | undefined> {
 async function fichar(sesion: Sesion, TipoFichaje: Tipo, indice: number): Promise<boolean> {
   const IdPeticion = randomUUID();
   const cuerpo = JSON.stringify({
-    IdJornada: 0,
-    IdUsuario: sesion.IdUsuario,
-    TipoFichaje,
-    Latitud: 40.4168,
-    Longitud: -3.7038 + indice / 1e4,
+    ...cuerpoFichaje(sesion, TipoFichaje, 40.4168, -3.7038 + indice / 1e4),
     IdPeticion,
     FechaDispositivo: textoLocal(Date.now(), zona),
   });
@@ -166,7 +162,7 @@ async function cliente(sesion: Sesion, indice: number): Promise<void> {
   while (Date.now() < fin) {
     const tipo = siguiente(ultimo, Math.random());
     if (await fichar(sesion, tipo, indice)) {
-      ultimo = tipo === 'TerminaJornada' ? undefined : tipo;
+      ultimo = estadoTras(tipo);
       if (Math.random() < 0.5) {
         await leer(sesion, JORNADA_ABIERTA);
       } else {

@@ -9,23 +9,23 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
-import pg from 'pg';
-import { rutaBaseDatos } from '../../backend/src/db/motor-sqlite.ts';
+import { setTimeout as esperar } from 'node:timers/promises';
 import { rutaClave } from '../../backend/src/db/clave.ts';
 import { iniciarPostgres } from '../../scripts/postgres-desechable.ts';
-import type { EncargoCluster, InformeCluster } from './clientes.ts';
+import { consultarPostgres, leerSqlite } from '../comun/bases.ts';
 import { enHilos, hilosPara, repartir } from '../comun/en-hilos.ts';
 import { percentil } from '../comun/estadistica.ts';
 import {
-  activarYEntrar,
   arrancarServidor,
   conexionesPara,
   crearEmpleados,
+  entrarTodos,
   puertoLibre,
   type Servidor,
   type Sesion,
 } from '../comun/servidor-api.ts';
+import { imprimirTabla, type Fila } from '../comun/tabla.ts';
+import type { EncargoCluster, InformeCluster } from './clientes.ts';
 
 const INSTANCIAS = Number(process.env.INSTANCIAS ?? 4);
 const CLIENTES = Number(process.env.CLIENTES ?? 200);
@@ -66,8 +66,6 @@ async function parar(servidores: readonly Servidor[]): Promise<void> {
   for (const s of servidores) s.proceso.kill('SIGTERM');
   await Promise.all(servidores.map((s) => s.fin));
 }
-
-const dormir = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 interface Ronda extends InformeCluster {
   segundos: number;
@@ -112,23 +110,9 @@ async function ronda(
 async function peticionesGuardadas(): Promise<Map<string, number>> {
   const sql = `SELECT IdPeticion AS id, COUNT(*) AS veces FROM fichajes
     WHERE IdPeticion IS NOT NULL GROUP BY IdPeticion`;
-  let filas: Array<{ id: string; veces: number | string }>;
-  if (databaseUrl) {
-    const cliente = new pg.Client({ connectionString: databaseUrl });
-    await cliente.connect();
-    try {
-      filas = (await cliente.query<{ id: string; veces: string }>(sql)).rows;
-    } finally {
-      await cliente.end();
-    }
-  } else {
-    const db = new Database(rutaBaseDatos(dataDir), { readonly: true });
-    try {
-      filas = db.prepare(sql).all() as Array<{ id: string; veces: number }>;
-    } finally {
-      db.close();
-    }
-  }
+  const filas = databaseUrl
+    ? await consultarPostgres<{ id: string; veces: string }>(databaseUrl, sql)
+    : leerSqlite(dataDir, (db) => db.prepare(sql).all() as Array<{ id: string; veces: number }>);
   return new Map(filas.map((f) => [f.id, Number(f.veces)]));
 }
 
@@ -137,9 +121,7 @@ try {
   const puertos = await Promise.all(Array.from({ length: INSTANCIAS }, () => puertoLibre()));
 
   const una = await arrancar(0, puertos[0]!);
-  const sesiones = await Promise.all(
-    codigos.map((c, i) => activarYEntrar(una.url, c, `usuario${i}`)),
-  );
+  const sesiones = await entrarTodos(una.url, codigos);
   const sola = await ronda([una.url], sesiones);
   await parar([una]);
 
@@ -149,7 +131,7 @@ try {
   const victima = INSTANCIAS - 1;
   let caida = { a: 0, ms: 0 };
   const matarYArrancar = async () => {
-    await dormir((SEGUNDOS * 1000) / 3);
+    await esperar((SEGUNDOS * 1000) / 3);
     const t0 = performance.now();
     servidores[victima]!.proceso.kill('SIGKILL');
     await servidores[victima]!.fin;
@@ -168,7 +150,7 @@ try {
   const sinConfirmar = [...guardadas.keys()].filter((id) => !confirmadas.has(id)).length;
 
   const ms = (v: number) => `${v.toFixed(1)} ms`;
-  const filas: Array<[string, (r: Ronda) => string | number]> = [
+  const filas: Array<Fila<Ronda>> = [
     ['fichajes confirmados', (r) => r.fichajes.length],
     ['fichajes por segundo', (r) => (r.fichajes.length / r.segundos).toFixed(0)],
     [
@@ -188,26 +170,17 @@ try {
   ];
   const almacen = databaseUrl ? 'PostgreSQL' : 'SQLite (un fichero para todas)';
   console.log(`${CLIENTES} clientes, ${SEGUNDOS} s por ronda, ${almacen}`);
-  const columnas = ['1 instancia', `${INSTANCIAS} instancias, kill -9`];
-  const tabla = [
-    ['', ...columnas],
-    ...filas.map(([nombre, valor]) => [nombre, String(valor(sola)), String(valor(varias))]),
-  ];
-  const ancho = (c: number) => Math.max(...tabla.map((fila) => fila[c]!.length)) + 3;
-  for (const [nombre, ...valores] of tabla) {
-    console.log(
-      nombre!.padEnd(ancho(0)) + valores.map((v, c) => v.padStart(ancho(c + 1))).join(''),
-    );
-  }
+  const columnas = [
+    ['1 instancia', sola],
+    [`${INSTANCIAS} instancias, kill -9`, varias],
+  ] as const;
+  imprimirTabla(columnas, filas);
   console.log(
     `kill -9 de la instancia ${victima + 1} a los ${caida.a.toFixed(1)} s; escuchaba de nuevo ` +
       `${ms(caida.ms)} después`,
   );
   console.log(`guardados sin confirmar (en vuelo al final o al matar): ${sinConfirmar}`);
-  for (const [r, nombre] of [
-    [sola, columnas[0]],
-    [varias, columnas[1]],
-  ] as const) {
+  for (const [nombre, r] of columnas) {
     const errores = Object.entries(r.errores);
     if (errores.length) {
       console.log(`errores (${nombre}): ${errores.map(([e, n]) => `${e} ×${n}`).join(', ')}`);

@@ -6,7 +6,6 @@
 // The clock tab is reached by a real page load: a typed login first (in the same tab, with a
 // virtual fingerprint reader), then Lighthouse loads "" with the storage kept, and the app logs in
 // by fingerprint on its own and opens the clock tab, as on a phone at the next start.
-import { createServer } from 'node:net';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -17,6 +16,7 @@ import {
   autenticadorVirtual,
   rutaChromium,
 } from '../../e2e/harness.ts';
+import { puertoLibre } from '../comun/servidor-api.ts';
 import { servirConLogo } from '../comun/servidor-estatico.ts';
 
 const CATEGORIAS = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -51,21 +51,10 @@ async function auditar(
   for (const aviso of lhr.runWarnings) console.log(`  warning: ${aviso}`);
 }
 
-/** A loopback port free now, for Chromium's debugging port (other runs share the machine). */
-function puertoLibre(): Promise<number> {
-  return new Promise((hecho, fallo) => {
-    const sonda = createServer();
-    sonda.once('error', fallo);
-    sonda.listen(0, '127.0.0.1', () => {
-      const direccion = sonda.address();
-      sonda.close(() => hecho(typeof direccion === 'object' && direccion ? direccion.port : 0));
-    });
-  });
-}
-
 const servidor = await servirConLogo();
 const chrome = await chromeLauncher.launch({
   chromePath: rutaChromium(),
+  // A loopback port free now (other runs share the machine).
   port: await puertoLibre(),
   // Chromium refuses to start its sandbox as root; any other user keeps it.
   chromeFlags: [

@@ -9,10 +9,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { buildApp } from '../../backend/src/app.ts';
-import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../../e2e/harness.ts';
+import { lanzarChromium, PANTALLA_MOVIL } from '../comun/navegador.ts';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
 const SALIDA = join(RAIZ, '.bench-out');
@@ -84,11 +84,7 @@ async function visitar(
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PANTALLA_MOVIL);
     const page = await context.newPage();
     // The scripts fetched by the time the first screen's element enters the page: its code has
     // come by then, and the preloading of the next screens has not begun.
@@ -162,10 +158,7 @@ await build({
   build: { outDir: distToolkit, emptyOutDir: true },
 });
 
-const browser = await chromium.launch({
-  executablePath: rutaChromium(),
-  args: ARGUMENTOS_CHROMIUM,
-});
+const browser = await lanzarChromium();
 try {
   const app = await visitar(browser, distApp, 'app-registro');
   const toolkit = await visitar(browser, distToolkit, undefined);

@@ -8,13 +8,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
-import { rutaBaseDatos } from '../../backend/src/db/motor-sqlite.ts';
+import { setTimeout as esperar } from 'node:timers/promises';
 import { textoLocal } from '../../backend/src/http/hora-local.ts';
+import { leerSqlite } from '../comun/bases.ts';
 import {
-  activarYEntrar,
   arrancarServidor,
   crearEmpleados,
+  entrarTodos,
   puertoLibre,
   type Servidor,
   type Sesion,
@@ -60,8 +60,6 @@ function pausa(intentos: number): number {
   return tope / 2 + (Math.random() * tope) / 2;
 }
 
-const dormir = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
-
 const dataDir = mkdtempSync(join(tmpdir(), 'temparo-sin-conexion-'));
 const puerto = await puertoLibre();
 const codigos = await crearEmpleados(dataDir, EMPLEADOS);
@@ -69,7 +67,7 @@ let servidor: Servidor = await arrancarServidor(dataDir, puerto);
 // Whatever happens here, no back end is left running.
 process.once('exit', () => servidor.proceso.kill('SIGKILL'));
 const url = servidor.url;
-const sesiones = await Promise.all(codigos.map((c, i) => activarYEntrar(url, c, `usuario${i}`)));
+const sesiones = await entrarTodos(url, codigos);
 const ahora = Date.now();
 const colas = sesiones.map((_, i) => colaDe(i, ahora));
 const enCola = colas.reduce((n, c) => n + c.length, 0);
@@ -121,7 +119,7 @@ async function enviarCola(sesion: Sesion, cola: readonly EnCola[]): Promise<void
         rechazados.push(`${f.TipoFichaje} ${status}`);
         break;
       }
-      await dormir(pausa(fallos));
+      await esperar(pausa(fallos));
     }
   }
 }
@@ -129,7 +127,7 @@ async function enviarCola(sesion: Sesion, cola: readonly EnCola[]): Promise<void
 /** Kills the back end with SIGKILL once this share of the queued punches is delivered, and starts
  *  it again on the same port and data. */
 async function matarAl(fraccion: number): Promise<void> {
-  while (entregados < fraccion * enCola) await dormir(2);
+  while (entregados < fraccion * enCola) await esperar(2);
   servidor.proceso.kill('SIGKILL');
   await servidor.fin;
   servidor = await arrancarServidor(dataDir, puerto);
@@ -144,16 +142,16 @@ servidor.proceso.kill('SIGTERM');
 await servidor.fin;
 
 // What the database holds, against the queues.
-const db = new Database(rutaBaseDatos(dataDir), { readonly: true });
-const filas = db
-  .prepare('SELECT IdPeticion, Instante, Recibido, SinConexion FROM fichajes')
-  .all() as Array<{
-  IdPeticion: string | null;
-  Instante: number;
-  Recibido: number;
-  SinConexion: number;
-}>;
-db.close();
+const filas = leerSqlite(
+  dataDir,
+  (db) =>
+    db.prepare('SELECT IdPeticion, Instante, Recibido, SinConexion FROM fichajes').all() as Array<{
+      IdPeticion: string | null;
+      Instante: number;
+      Recibido: number;
+      SinConexion: number;
+    }>,
+);
 const veces = new Map<string, number>();
 const instantes = new Map<string, number>();
 const recibidos = new Map<string, number>();

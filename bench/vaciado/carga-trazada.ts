@@ -1,19 +1,56 @@
 // The load of the flush bench, the same on either store: a back end started under strace, its
-// employees logged in, CLIENTES punching for SEGUNDOS; and the stop of the traced back end.
-import { readFileSync } from 'node:fs';
+// employees logged in, CLIENTES punching for SEGUNDOS; the stop of the traced back end, and the
+// trace read.
+import { readFileSync, rmSync } from 'node:fs';
 import { setTimeout as esperar } from 'node:timers/promises';
-import { activarYEntrar, ficharSinParar, type Servidor } from '../comun/servidor-api.ts';
+import {
+  arrancarServidor,
+  entrarTodos,
+  ficharSinParar,
+  type Servidor,
+} from '../comun/servidor-api.ts';
+import { leerTraza, ordenStrace, type Llamada } from './traza.ts';
+
+export interface CargaTrazada {
+  dataDir: string;
+  puerto: number;
+  /** The trace's file; removed once read (some hundred megabytes: one run's at a time). */
+  traza: string;
+  /** More of strace's options: processes to attach to, the server's environment. */
+  opcionesStrace?: string[];
+  entorno?: NodeJS.ProcessEnv;
+  /** The employees' activation codes: one client each. */
+  codigos: string[];
+  segundos: number;
+  /** Stops whatever else strace was attached to, once the back end is gone. */
+  luego?: () => Promise<void>;
+}
+
+/** The run: the marks of the punches acknowledged, and the calls of the trace. */
+export async function trazarFichajes(
+  carga: CargaTrazada,
+): Promise<{ confirmados: Set<number>; llamadas: Llamada[] }> {
+  const strace = ordenStrace(carga.traza, carga.opcionesStrace);
+  const servidor = await arrancarServidor(carga.dataDir, carga.puerto, strace, carga.entorno);
+  let confirmados = new Set<number>();
+  try {
+    confirmados = await ficharDurante(servidor, carga.codigos, carga.segundos);
+  } finally {
+    await pararTrazado(servidor, carga.luego);
+  }
+  const llamadas = await leerTraza(carga.traza);
+  rmSync(carga.traza);
+  return { confirmados, llamadas };
+}
 
 /** The marks of the punches acknowledged while each code's employee punched for `segundos`. */
-export async function ficharDurante(
+async function ficharDurante(
   servidor: Servidor,
   codigos: string[],
   segundos: number,
 ): Promise<Set<number>> {
   const confirmados = new Set<number>();
-  const sesiones = await Promise.all(
-    codigos.map((c, i) => activarYEntrar(servidor.url, c, `usuario${i}`)),
-  );
+  const sesiones = await entrarTodos(servidor.url, codigos);
   let enviados = 1; // the mark 0 would be 10.0, which SQLite stores as an integer
   const hasta = Date.now() + segundos * 1000;
   await Promise.all(
@@ -47,7 +84,7 @@ export function hijos(pid: number): string[] {
  * closes cleanly. strace ends once every process it traces has: `luego` stops the others it was
  * attached to (a database server) once the back end is gone.
  */
-export async function pararTrazado(
+async function pararTrazado(
   servidor: Servidor,
   luego: () => Promise<void> = () => Promise.resolve(),
 ): Promise<void> {

@@ -1,14 +1,13 @@
 // The PostgreSQL half of the flush bench: a throwaway cluster, every process of its server traced
 // with the back end in one trace while clients punch, and the log's files read after the server
 // stops, to find for each acknowledged punch the write of its commit record and a flush after it.
-import { mkdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as esperar } from 'node:timers/promises';
-import pg from 'pg';
 import { iniciarPostgres } from '../../scripts/postgres-desechable.ts';
-import { ficharDurante, hijos, pararTrazado } from './carga-trazada.ts';
-import { arrancarServidor, crearEmpleados, puertoLibre } from '../comun/servidor-api.ts';
-import { leerTraza, ordenStrace } from './traza.ts';
+import { consultarPostgres } from '../comun/bases.ts';
+import { crearEmpleados, puertoLibre } from '../comun/servidor-api.ts';
+import { hijos, trazarFichajes } from './carga-trazada.ts';
 import { contarVaciadosPostgres } from './vaciado-postgres.ts';
 import { respuestasDeFichaje, type Recuento } from './vaciado-wal.ts';
 import { leerWal } from './wal-postgres.ts';
@@ -36,14 +35,8 @@ async function procesosDelServidor(carpetaDatos: string): Promise<string[]> {
 }
 
 async function metodoDeVaciado(url: string): Promise<string> {
-  const cliente = new pg.Client({ connectionString: url });
-  await cliente.connect();
-  try {
-    const { rows } = await cliente.query<{ wal_sync_method: string }>('SHOW wal_sync_method');
-    return rows[0]?.wal_sync_method ?? '';
-  } finally {
-    await cliente.end();
-  }
+  const filas = await consultarPostgres<{ wal_sync_method: string }>(url, 'SHOW wal_sync_method');
+  return filas[0]?.wal_sync_method ?? '';
 }
 
 /** One run in `carpeta`: a fresh cluster with `ajustes`, CLIENTES punching for SEGUNDOS. */
@@ -54,7 +47,6 @@ export async function corridaPostgres(
   segundos: number,
 ): Promise<CorridaPostgres> {
   const dataDir = join(carpeta, 'datos');
-  const traza = join(carpeta, 'traza.txt');
   mkdirSync(dataDir, { recursive: true });
   const postgres = await iniciarPostgres({ ajustes });
   try {
@@ -69,17 +61,16 @@ export async function corridaPostgres(
     const carpetaDatos = realpathSync(postgres.carpetaDatos);
     const adjuntos = (await procesosDelServidor(carpetaDatos)).flatMap((pid) => ['-p', pid]);
     const puerto = await puertoLibre();
-    const servidor = await arrancarServidor(dataDir, puerto, ordenStrace(traza, adjuntos), {
-      DATABASE_URL: postgres.url,
+    const { confirmados, llamadas } = await trazarFichajes({
+      dataDir,
+      puerto,
+      traza: join(carpeta, 'traza.txt'),
+      opcionesStrace: adjuntos,
+      entorno: { DATABASE_URL: postgres.url },
+      codigos,
+      segundos,
+      luego: () => postgres.detener(),
     });
-    let confirmados = new Set<number>();
-    try {
-      confirmados = await ficharDurante(servidor, codigos, segundos);
-    } finally {
-      await pararTrazado(servidor, () => postgres.detener());
-    }
-    const llamadas = await leerTraza(traza);
-    rmSync(traza);
     // The back end's answers: what it sends on the connections to its own port, not to the server.
     const respuestas = respuestasDeFichaje(
       llamadas.filter((l) => l.destino.startsWith(`TCP:[127.0.0.1:${puerto}->`)),

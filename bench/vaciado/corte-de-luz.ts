@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { rutaBaseDatos } from '../../backend/src/db/motor-sqlite.ts';
-import { deMarca } from '../comun/servidor-api.ts';
+import { integridad, marcasGuardadas } from '../comun/bases.ts';
 import type { Llamada } from './traza.ts';
 import { esVaciado } from './vaciado-wal.ts';
 
@@ -73,16 +73,12 @@ export function cortarLaLuz(
     }
     const db = new Database(rutaBaseDatos(copia));
     try {
-      const guardados = new Set(
-        (db.prepare('SELECT Latitud FROM fichajes').all() as Array<{ Latitud: number }>).map(
-          ({ Latitud }) => deMarca(Latitud),
-        ),
-      );
+      const guardados = new Set(marcasGuardadas(db));
       const confirmados = [...respuestas].filter(([, l]) => l < linea).map(([n]) => n);
       return {
         confirmadosAntes: confirmados.length,
         encontrados: confirmados.filter((n) => guardados.has(n)).length,
-        integridad: String(db.pragma('integrity_check', { simple: true })),
+        integridad: integridad(db),
       };
     } finally {
       db.close();

@@ -2,8 +2,8 @@
 // storage before its answer left: the punch's mark first written into the write-ahead log, the
 // commit frame that closes that transaction, then an fsync or fdatasync of the log, then the
 // answer's first byte on the socket.
-import type { Llamada } from './traza.ts';
 import { deMarca, marca } from '../comun/servidor-api.ts';
+import type { Llamada } from './traza.ts';
 
 export interface Recuento {
   confirmados: number;

@@ -12,11 +12,11 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { postgresInstalado } from '../../scripts/postgres-desechable.ts';
-import { ficharDurante, pararTrazado } from './carga-trazada.ts';
-import { cortarLaLuz, type TrasElCorte } from './corte-de-luz.ts';
+import { crearEmpleados, puertoLibre } from '../comun/servidor-api.ts';
+import { imprimirTabla, type Fila } from '../comun/tabla.ts';
+import { trazarFichajes } from './carga-trazada.ts';
 import { corridaPostgres, type CorridaPostgres } from './corrida-postgres.ts';
-import { arrancarServidor, crearEmpleados, puertoLibre } from '../comun/servidor-api.ts';
-import { leerTraza, ordenStrace } from './traza.ts';
+import { cortarLaLuz, type TrasElCorte } from './corte-de-luz.ts';
 import { contarVaciados, respuestasDeFichaje, type Recuento } from './vaciado-wal.ts';
 
 const CLIENTES = Number(process.env.CLIENTES ?? 8);
@@ -70,7 +70,6 @@ interface Corrida {
 async function corrida(precarga?: string): Promise<Corrida> {
   const dir = join(carpeta, precarga ? 'sin-vaciado' : 'normal');
   const dataDir = join(dir, 'datos');
-  const traza = join(dir, 'traza.txt');
   mkdirSync(dataDir, { recursive: true });
   const codigos = await crearEmpleados(dataDir, CLIENTES);
   // The files as the run finds them, for the power cuts to start from.
@@ -79,16 +78,14 @@ async function corrida(precarga?: string): Promise<Corrida> {
       .filter((f) => f.isFile() && !f.name.endsWith('-shm'))
       .map((f) => [join(dataDir, f.name), readFileSync(join(dataDir, f.name))] as const),
   );
-  const strace = ordenStrace(traza, precarga ? ['-E', `LD_PRELOAD=${precarga}`] : []);
-  const servidor = await arrancarServidor(dataDir, await puertoLibre(), strace);
-  let confirmados = new Set<number>();
-  try {
-    confirmados = await ficharDurante(servidor, codigos, SEGUNDOS);
-  } finally {
-    await pararTrazado(servidor);
-  }
-  const llamadas = await leerTraza(traza);
-  rmSync(traza); // some hundred megabytes: one run's at a time
+  const { confirmados, llamadas } = await trazarFichajes({
+    dataDir,
+    puerto: await puertoLibre(),
+    traza: join(dir, 'traza.txt'),
+    opcionesStrace: precarga ? ['-E', `LD_PRELOAD=${precarga}`] : [],
+    codigos,
+    segundos: SEGUNDOS,
+  });
   const respuestas = new Map(
     [...respuestasDeFichaje(llamadas)].filter(([n]) => confirmados.has(n)),
   );
@@ -100,22 +97,7 @@ async function corrida(precarga?: string): Promise<Corrida> {
   return { recuento: contarVaciados(llamadas, confirmados), cortes };
 }
 
-/** A table of figures: one line a row, one column a run. */
-function imprimir<C>(
-  titulo: string,
-  columnas: Array<[string, C]>,
-  filas: Array<[string, (c: C) => number | string]>,
-): void {
-  console.log(titulo);
-  console.log(''.padEnd(40) + columnas.map(([nombre]) => nombre.padStart(24)).join(''));
-  for (const [nombre, valor] of filas) {
-    console.log(
-      nombre.padEnd(40) + columnas.map(([, c]) => String(valor(c)).padStart(24)).join(''),
-    );
-  }
-}
-
-const FILAS_DEL_RECUENTO: Array<[string, (r: Recuento) => number | string]> = [
+const FILAS_DEL_RECUENTO: Array<Fila<Recuento>> = [
   ['fichajes confirmados', (r) => r.confirmados],
   ['respuestas vistas en la traza', (r) => r.respuestasVistas],
   ['con vaciado del WAL antes', (r) => r.conVaciado],
@@ -130,17 +112,14 @@ try {
   const sin = await corrida(sinVaciado);
   const suma = (c: Corrida, cuanto: (t: TrasElCorte) => number) =>
     c.cortes.reduce((s, t) => s + cuanto(t), 0);
-  imprimir(
-    `SQLite: ${CLIENTES} clientes, ${SEGUNDOS} s por corrida, bajo strace`,
+  console.log(`SQLite: ${CLIENTES} clientes, ${SEGUNDOS} s por corrida, bajo strace`);
+  imprimirTabla(
     [
       ['normal', normal],
       ['fsync anulado', sin],
     ],
     [
-      ...FILAS_DEL_RECUENTO.map(([n, v]): [string, (c: Corrida) => number | string] => [
-        n,
-        (c) => v(c.recuento),
-      ]),
+      ...FILAS_DEL_RECUENTO.map(([n, v]): Fila<Corrida> => [n, (c) => v(c.recuento)]),
       [`cortes de luz simulados`, (c) => c.cortes.length],
       ['confirmados antes de cada corte (suma)', (c) => suma(c, (t) => t.confirmadosAntes)],
       ['hallados tras el corte', (c) => suma(c, (t) => t.encontrados)],
@@ -165,9 +144,10 @@ try {
       ]);
     }
     const metodos = [...new Set(corridas.map(([, c]) => c.metodo))].join(', ');
-    console.log();
-    imprimir(
-      `PostgreSQL (wal_sync_method ${metodos}): ${CLIENTES} clientes, ${SEGUNDOS} s por corrida, el servidor y el back end bajo strace`,
+    console.log(
+      `\nPostgreSQL (wal_sync_method ${metodos}): ${CLIENTES} clientes, ${SEGUNDOS} s por corrida, el servidor y el back end bajo strace`,
+    );
+    imprimirTabla(
       corridas,
       FILAS_DEL_RECUENTO.map(([n, v]) => [n, (c) => v(c.recuento)]),
     );
