@@ -1,5 +1,8 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Ejecutor } from '../db/ejecutor.ts';
+import { enTransaccion, type Transaccional } from '../db/transaccional.ts';
 import { rechazar } from '../http/respuestas.ts';
+import type { RepositorioEmpleados } from './repositorio-empleados.ts';
 import type { RepositorioSesiones } from './repositorio-sesiones.ts';
 import type { ServiciosSesion } from './servicios.ts';
 import {
@@ -61,6 +64,66 @@ export function admitirSesion(
   }
   request.idUsuarioSesion = sesion.IdUsuario;
   return true;
+}
+
+/** The repositories that hold a request's employee on its transaction. */
+export interface RepositoriosDelEmpleado {
+  sesiones: RepositorioSesiones;
+  empleados: Pick<RepositorioEmpleados, 'bloquear'>;
+}
+
+/**
+ * Runs `trabajo` as one transaction on the employee `idUsuario`, within the request's session:
+ * the request is refused (401, 403) unless the session is that employee's, and the employee's row
+ * is held for the transaction, so that the works of one employee run one after another, on one
+ * instance or several. The work is handed `admitido`, which gives true once both hold and false
+ * for a refused request: it writes nothing until then, and nothing at all on false. Its reads may
+ * go ahead meanwhile. Gives the work's result, or undefined when the request was refused (its
+ * answer already set). `orden` as `Ejecutor.transaccion`'s.
+ *
+ * On SQLite the session is read first, as on every request: a transaction there runs in a batch
+ * that holds the file's one write lock, which already keeps other writers out, and a read saves
+ * no round trip. A refused request opens none. On a server it is read on the transaction, its
+ * read holding the employee's row: it goes out in one write with BEGIN and the work's first
+ * reads, and a request without a session holds no row.
+ */
+export async function enTransaccionDelEmpleado<R extends RepositoriosDelEmpleado, T>(
+  servicios: ServiciosSesion & Transaccional<R>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  idUsuario: number,
+  trabajo: (r: R, tx: Pick<Ejecutor, 'ultimas'>, admitido: Promise<boolean>) => Promise<T>,
+  orden?: number,
+): Promise<T | undefined> {
+  const admitida = (sesion: SesionVigente | undefined) =>
+    admitirSesion(servicios, sesion, request, reply) &&
+    esUsuarioDeLaSesion(request, reply, idUsuario);
+  // The work ends only once its admission has: what the session's check writes (its last use)
+  // goes in before the commit, even for a work that does not wait for it.
+  const tras =
+    (admision: (r: R) => Promise<boolean>) => async (r: R, tx: Pick<Ejecutor, 'ultimas'>) => {
+      const admitido = admision(r);
+      const [valor] = await Promise.all([trabajo(r, tx, admitido), admitido]);
+      return valor;
+    };
+  if (servicios.almacen.dialecto === 'sqlite') {
+    if (!admitida(await sesionDe(servicios, request))) return undefined;
+    return enTransaccion(
+      servicios,
+      tras((r) => r.empleados.bloquear(idUsuario).then(() => true)),
+      orden,
+    );
+  }
+  let sesion: Promise<SesionVigente | undefined> | undefined;
+  const valor = await enTransaccion(
+    servicios,
+    tras((r) => {
+      sesion = sesionDe(servicios, request, r.sesiones, true);
+      return sesion.then((s) => s?.IdUsuario === idUsuario);
+    }),
+    orden,
+  );
+  return admitida(await sesion) ? valor : undefined;
 }
 
 /** True when `idUsuario` is the session's user; otherwise refuses the request with 403. */

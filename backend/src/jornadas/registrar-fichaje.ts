@@ -7,7 +7,6 @@ import {
   posicionEnJornada,
   type FichajeGuardado,
 } from './jornada.ts';
-import type { RepositorioEmpleados } from '../cuentas/repositorio-empleados.ts';
 import type { Ejecutor } from '../db/ejecutor.ts';
 import type { FichajeRecibido, RepositorioFichajes } from './repositorio-fichajes.ts';
 import type { RepositorioJornadas } from './repositorio-jornadas.ts';
@@ -19,7 +18,6 @@ export type ResultadoFichaje =
 
 /** The repositories a punch is recorded with, all on its transaction. */
 export interface RepositoriosFichaje {
-  empleados: Pick<RepositorioEmpleados, 'bloquear'>;
   jornadas: RepositorioJornadas;
   fichajes: RepositorioFichajes;
 }
@@ -35,34 +33,34 @@ export interface Condiciones {
   ahora: number;
   /** How many days back a device's moment may stand. */
   diasSinConexion: number;
-  /** A check of the request asked for on the same transaction just before (its session's), which
-   *  holds the employee's row in place of the punch's own lock: the punch's reads go out behind it
-   *  without waiting for it, and nothing is written unless it gives true. */
-  admitidoConBloqueo?: Promise<boolean>;
+  /** True once the request is admitted and the employee's row held for the transaction
+   *  (`enTransaccionDelEmpleado`): the punch's reads go out without waiting for it, and nothing
+   *  is written unless it gives true. */
+  admitido: Promise<boolean>;
 }
 
 /**
- * Records a punch when it follows from the user's day. Run it inside one write transaction, on
- * repositories bound to it: it first holds the employee's row, so two starts sent back to back
- * (to one instance or two) open one day, not two. `IdJornada` 0 names the user's open day.
+ * Records a punch when it follows from the user's day. Run it inside one write transaction on the
+ * employee, on repositories bound to it: with the employee's row held, two starts sent back to
+ * back (to one instance or two) open one day, not two. `IdJornada` 0 names the user's open day.
  *
  * A punch with an identity is recorded once per user and id, at its device's moment: the day's
  * rules then apply to the day's punches in the order of their moments, the new one placed among
  * them, so one that arrives after a later punch is taken only when the day still reads right.
- * Undefined when the request was not admitted (`admitidoConBloqueo`).
+ * Undefined when the request was not admitted.
  */
 export async function registrarFichaje(
   repositorios: RepositoriosFichaje,
   tx: Pick<Ejecutor, 'ultimas'>,
   p: PeticionFichaje,
   identidad: Identidad | undefined,
-  { ahora, diasSinConexion, admitidoConBloqueo }: Condiciones,
+  { ahora, diasSinConexion, admitido: admision }: Condiciones,
 ): Promise<ResultadoFichaje | undefined> {
-  const { empleados, jornadas, fichajes: guardados } = repositorios;
+  const { jornadas, fichajes: guardados } = repositorios;
   // Asked for together: on a server, the reads go out behind the lock on the punch's connection
   // and run once it is held, each seeing what was committed by then.
   const [admitido, previo, abierta] = await Promise.all([
-    admitidoConBloqueo ?? empleados.bloquear(p.IdUsuario).then(() => true),
+    admision,
     identidad && guardados.dePeticion(p.IdUsuario, identidad.idPeticion),
     guardados.deJornadaAbierta(p.IdUsuario),
   ]);

@@ -459,12 +459,16 @@ describe("a punch's session", () => {
     expect(await cuantas('fichajes')).toBe(0);
   });
 
-  it('tells a half identity with 400 once the session holds', async () => {
+  it('tells a half identity with 400 once the session holds, which is renewed all the same', async () => {
+    p.reloj.avanzar(2 * MINUTO);
     const r = await fichar('InicioJornada', { IdPeticion: randomUUID() });
     expect([r.statusCode, mensaje(r)]).toEqual([
       400,
       'Los datos enviados no son válidos (IdPeticion y FechaDispositivo)',
     ]);
+    expect(String(r.headers['set-cookie'])).toContain('Max-Age=604800');
+    expect(await ultimoUso()).toBe(p.reloj.now());
+    expect(await cuantas('fichajes')).toBe(0);
   });
 
   it('renews the session and its cookie at most once a minute, whether the punch is taken or refused', async () => {

@@ -1,15 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { PeticionFichaje } from '../../../src/comun/fichaje.ts';
-import { admitirSesion, esUsuarioDeLaSesion, exigirSesion, sesionDe } from '../cuentas/acceso.ts';
-import type { SesionVigente } from '../cuentas/sesiones.ts';
-import { enTransaccion } from '../db/transaccional.ts';
+import { enTransaccionDelEmpleado, esUsuarioDeLaSesion, exigirSesion } from '../cuentas/acceso.ts';
 import { CONSULTA_USUARIO, conEsquemas } from '../http/esquemas.ts';
 import { leerFechaConsulta, leerFechaDispositivo, textoLocal } from '../http/hora-local.ts';
 import { rechazar } from '../http/respuestas.ts';
 import { CONSULTA_INTERVALO, FILAS_FICHAJE, PETICION_FICHAJE, TRAMOS } from './esquemas.ts';
 import { minutosTrabajados, tramosDeJornada, type FichajeGuardado } from './jornada.ts';
-import { registrarFichaje, type Identidad, type ResultadoFichaje } from './registrar-fichaje.ts';
-import type { RepositoriosDeFichar, ServiciosJornadas } from './servicios.ts';
+import { registrarFichaje, type Identidad } from './registrar-fichaje.ts';
+import type { ServiciosJornadas } from './servicios.ts';
 
 /** The workday requests: the open and last day, the last punch, an interval's spans, and punching. */
 export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas): void {
@@ -100,63 +98,30 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
     },
   );
 
-  /** Records a punch: a batch takes its punches in the order of their moments, whatever order
-   *  they arrived in. With `admision`, only when the check it asks on the punch's transaction
-   *  gives true (undefined otherwise). */
-  const registrar = (
-    cuerpo: PeticionFichaje,
-    identidad: Identidad | undefined,
-    admision?: (r: RepositoriosDeFichar) => Promise<boolean>,
-  ) =>
-    enTransaccion(
-      servicios,
-      (r, tx) =>
-        registrarFichaje(r, tx, cuerpo, identidad, {
-          ahora: reloj(),
-          diasSinConexion,
-          admitidoConBloqueo: admision?.(r),
-        }),
-      identidad?.instante ?? reloj(),
-    );
-
-  // Built once, not per request: the loader that runs the back end renames each arrow it names
-  // as it is made, about a microsecond each.
-  const admitida = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    idUsuario: number,
-    sesion: SesionVigente | undefined,
-  ) =>
-    admitirSesion(servicios, sesion, request, reply) &&
-    esUsuarioDeLaSesion(request, reply, idUsuario);
-  const responder = (reply: FastifyReply, resultado: ResultadoFichaje | undefined) => {
-    if (!resultado) return reply; // not admitted: refused already
-    if ('rechazo' in resultado) return rechazar(reply, resultado.status, resultado.rechazo);
-    return filas(resultado.fichajes);
-  };
-
   const fichaje = { schema: { body: PETICION_FICHAJE, response: { 200: FILAS_FICHAJE } } };
   api.post('/fichajes', fichaje, async (request, reply) => {
-    const { IdUsuario } = request.body;
     const identidad = identidadDe(request.body, zona);
-    // On SQLite the session is read first, as on every request: a batch holds the file's one
-    // write lock while its works run, and there is no round trip to save. So it is for a body to
-    // refuse, whose refusal is told after the session's.
-    if (servicios.almacen.dialecto === 'sqlite' || typeof identidad === 'string') {
-      if (!admitida(request, reply, IdUsuario, await sesionDe(servicios, request))) return reply;
-      if (typeof identidad === 'string') return rechazar(reply, 400, identidad);
-      return responder(reply, await registrar(request.body, identidad));
-    }
-    // On a server it is read on the punch's transaction, and the read takes the employee's row
-    // lock too: it goes out in one write with BEGIN and the day's reads, a request without a
-    // session holds no row, and the punch writes nothing unless the session is the body's user's.
-    let sesion: Promise<SesionVigente | undefined> | undefined;
-    const resultado = await registrar(request.body, identidad, (r) => {
-      sesion = sesionDe(servicios, request, r.sesiones, true);
-      return sesion.then((s) => s?.IdUsuario === IdUsuario);
-    });
-    if (!admitida(request, reply, IdUsuario, await sesion)) return reply;
-    return responder(reply, resultado);
+    const resultado = await enTransaccionDelEmpleado(
+      servicios,
+      request,
+      reply,
+      request.body.IdUsuario,
+      async (r, tx, admitido) => {
+        // A body's refusal is told after the session's.
+        if (typeof identidad === 'string') return { rechazo: identidad, status: 400 as const };
+        return registrarFichaje(r, tx, request.body, identidad, {
+          ahora: reloj(),
+          diasSinConexion,
+          admitido,
+        });
+      },
+      // Punches asked for together are taken in the order of their moments, whatever order they
+      // arrived in.
+      typeof identidad === 'object' ? identidad.instante : reloj(),
+    );
+    if (!resultado) return reply; // refused already
+    if ('rechazo' in resultado) return rechazar(reply, resultado.status, resultado.rechazo);
+    return filas(resultado.fichajes);
   });
 }
 

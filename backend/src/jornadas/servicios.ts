@@ -1,12 +1,12 @@
-import type { RepositoriosCuentas, ServiciosCuentas } from '../cuentas/servicios.ts';
+import type { RepositoriosDelEmpleado } from '../cuentas/acceso.ts';
+import type { ServiciosCuentas } from '../cuentas/servicios.ts';
 import type { Transaccional } from '../db/transaccional.ts';
 import type { RepositoriosFichaje } from './registrar-fichaje.ts';
 import type { RepositorioFichajes } from './repositorio-fichajes.ts';
 import type { RepositorioJornadas } from './repositorio-jornadas.ts';
 
-/** The repositories of a punch's transaction: the punch's, and the sessions', which the punch's
- *  session is read on. */
-export type RepositoriosDeFichar = RepositoriosFichaje & Pick<RepositoriosCuentas, 'sesiones'>;
+/** The repositories of a punch's transaction: the punch's, and those that hold its employee. */
+export type RepositoriosDeFichar = RepositoriosFichaje & RepositoriosDelEmpleado;
 
 /** What the workday requests use. Punches are transactions of the store, so that those arriving
  *  together may share one commit. */
