@@ -152,7 +152,7 @@ describe.skipIf(URL_POSTGRES)('the migration of offline punches', () => {
     // A database as the two migrations before it left it, with one punch.
     const vieja = mkdtempSync(join(tmpdir(), 'temparo-admin-'));
     const antigua = new Database(rutaBaseDatos(vieja));
-    for (const sql of MIGRACIONES.slice(0, 2)) antigua.exec(sql);
+    for (const { sqlite } of MIGRACIONES.slice(0, 2)) antigua.exec(sqlite);
     antigua.pragma('user_version = 2');
     antigua.exec(`
       INSERT INTO empleados (CodigoActivacion, FechaValidezCodigoActivacion, NombreApellidos,
@@ -196,8 +196,7 @@ describe('activation codes', () => {
       carpeta = mkdtempSync(join(tmpdir(), 'temparo-admin-'));
       // A database as the version before kept it: its first two migrations, a code in clear.
       const vieja = new Database(rutaBaseDatos(carpeta));
-      vieja.exec(MIGRACIONES[0] ?? '');
-      vieja.exec(MIGRACIONES[1] ?? '');
+      for (const { sqlite } of MIGRACIONES.slice(0, 2)) vieja.exec(sqlite);
       vieja.pragma('user_version = 2');
       vieja
         .prepare(

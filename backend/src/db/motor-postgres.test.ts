@@ -11,7 +11,7 @@ import {
   type EsquemaDePrueba,
 } from '../../test/esquema-postgres.ts';
 import { ConflictoUnico, type Ejecutor, type Motor } from './ejecutor.ts';
-import { MIGRACIONES_POSTGRES, sqlDe } from './migraciones-postgres.ts';
+import { MIGRACIONES, sqlPostgres } from './migraciones.ts';
 import { abrirMotorPostgres } from './motor-postgres.ts';
 import { abrirMotorSqlite, rutaBaseDatos } from './motor-sqlite.ts';
 
@@ -681,7 +681,7 @@ describe.skipIf(!URL_POSTGRES)(
         const carpeta = carpetaNueva();
         const [uno, otro] = await Promise.all([abrir(carpeta), abrir(carpeta)]);
         expect(await aparte('SELECT numero FROM version_esquema ORDER BY 1')).toEqual(
-          MIGRACIONES_POSTGRES.map((_, i) => ({ numero: i + 1 })),
+          MIGRACIONES.map((_, i) => ({ numero: i + 1 })),
         );
         await empleado(uno, 'c1', 'ana');
         expect(await nombresDeEmpleados(otro)).toEqual(['ana']);
@@ -691,7 +691,7 @@ describe.skipIf(!URL_POSTGRES)(
         const carpeta = carpetaNueva();
         await aparte(
           [
-            ...MIGRACIONES_POSTGRES.slice(0, 3).map(sqlDe),
+            ...MIGRACIONES.slice(0, 3).map(sqlPostgres),
             'CREATE TABLE version_esquema (Numero INTEGER PRIMARY KEY, Aplicada BIGINT NOT NULL)',
             'INSERT INTO version_esquema VALUES (1, 0), (2, 0), (3, 0)',
             `INSERT INTO empleados (CodigoActivacion, FechaValidezCodigoActivacion, NombreApellidos,

@@ -8,14 +8,12 @@ import {
   type SentenciaPreparada,
 } from './consulta-preparada.ts';
 import { ConflictoUnico, type Ejecutor, type Motor, type Valor } from './ejecutor.ts';
-import { MIGRACIONES_POSTGRES, sqlDe } from './migraciones-postgres.ts';
+import { MIGRACIONES, sqlPostgres } from './migraciones.ts';
 import { nombresDe, sentenciaPostgres } from './sql-postgres.ts';
 
 const TABLA_VERSION =
   'CREATE TABLE IF NOT EXISTS version_esquema (Numero INTEGER PRIMARY KEY, Aplicada BIGINT NOT NULL)';
-const NOMBRES_DEL_ESQUEMA = nombresDe(
-  [...MIGRACIONES_POSTGRES.map(sqlDe), TABLA_VERSION].join('\n'),
-);
+const NOMBRES_DEL_ESQUEMA = nombresDe([...MIGRACIONES.map(sqlPostgres), TABLA_VERSION].join('\n'));
 
 const CONFLICTO_UNICO = '23505';
 /** Serialization failure and deadlock: the server undid the transaction, which may simply run again. */
@@ -236,11 +234,11 @@ async function migrar(pool: pg.Pool, dataDir: string): Promise<Hmac> {
     );
     const version = rows[0]?.version ?? 0;
     const hmac = hmacCon(claveDelEsquema(dataDir, version));
-    for (const [indice, migracion] of MIGRACIONES_POSTGRES.entries()) {
+    for (const [indice, paso] of MIGRACIONES.entries()) {
       const numero = indice + 1;
       if (numero <= version) continue;
-      await cliente.query(sqlDe(migracion));
-      if (typeof migracion !== 'string') await migracion.despues(cliente, hmac);
+      await cliente.query(sqlPostgres(paso));
+      if (typeof paso.postgres !== 'string') await paso.postgres.despues(cliente, hmac);
       await cliente.query('INSERT INTO version_esquema (Numero, Aplicada) VALUES ($1, $2)', [
         numero,
         Date.now(),

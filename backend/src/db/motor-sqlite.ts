@@ -112,12 +112,12 @@ function registrarClave(db: Database.Database, dataDir: string): Hmac {
 
 function migrar(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  for (const [indice, sql] of MIGRACIONES.entries()) {
+  for (const [indice, { sqlite }] of MIGRACIONES.entries()) {
     const numero = indice + 1;
     if (numero <= version) continue;
     // BEGIN IMMEDIATE takes the write lock at once.
     db.transaction(() => {
-      db.exec(sql);
+      db.exec(sqlite);
       db.pragma(`user_version = ${numero}`);
     }).immediate();
   }
