@@ -1,6 +1,6 @@
 import type { Ajustes } from '../navegacion/contexto.ts';
 
-/** Placeholders until the operator's real support contact is configured (see the README). */
+/** Placeholders until the operator's real support contact is set (docs/ajustes.md). */
 export const SOPORTE_TELEFONO_POR_DEFECTO = '+34 900 000 000';
 export const SOPORTE_CORREO_POR_DEFECTO = 'soporte@temparo.example';
 

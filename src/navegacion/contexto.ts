@@ -17,7 +17,7 @@ export interface Ajustes {
   baseUrl: string;
   soporteTelefono: string;
   soporteCorreo: string;
-  /** Punching without a connection: the installable, offline-opening app (see the README). */
+  /** Punching without a connection: the installable, offline-opening app (docs/sin-conexion.md). */
   fichajeSinConexion: boolean;
 }
 
