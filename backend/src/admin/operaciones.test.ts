@@ -143,6 +143,7 @@ describe('the punches of an employee', () => {
     const despues = adminSobre(almacen, { reloj: () => jornada + 8 * 24 * 3600_000 });
     expect(await despues.listarFichajes(IdUsuario)).toEqual([]);
     expect(await despues.listarFichajes(IdUsuario, 9)).toHaveLength(2);
+    expect(await despues.listarFichajes(IdUsuario + 1)).toBeUndefined();
   });
 });
 

@@ -50,8 +50,9 @@ export interface OperacionesAdmin {
   /** Deactivates an employee: the code then reads `Activo` false and the session ends. False when
    *  there is no such employee. */
   desactivarEmpleado(idUsuario: number): Promise<boolean>;
-  /** An employee's punches of the last `dias` days, by moment. */
-  listarFichajes(idUsuario: number, dias?: number): Promise<FichajeListado[]>;
+  /** An employee's punches of the last `dias` days, by moment; undefined when there is no such
+   *  employee. */
+  listarFichajes(idUsuario: number, dias?: number): Promise<FichajeListado[] | undefined>;
 }
 
 export interface ServiciosAdmin extends Pick<
@@ -115,15 +116,17 @@ export function operacionesAdmin(s: ServiciosAdmin): OperacionesAdmin {
         await sesiones.cerrarDe(idUsuario);
         return habia;
       }),
-    listarFichajes: async (idUsuario, dias = DIAS_LISTADOS_POR_DEFECTO) =>
-      (await s.fichajes.deUsuarioDesde(idUsuario, s.reloj() - dias * MS_DIA)).map((f) => ({
+    listarFichajes: async (idUsuario, dias = DIAS_LISTADOS_POR_DEFECTO) => {
+      if (!(await s.empleados.porId(idUsuario))) return undefined;
+      return (await s.fichajes.deUsuarioDesde(idUsuario, s.reloj() - dias * MS_DIA)).map((f) => ({
         IdFichaje: f.IdFichaje,
         IdJornada: f.IdJornada,
         TipoFichaje: f.TipoFichaje,
         Fecha: textoLocal(f.Instante, s.zona),
         Recibido: textoLocal(f.Recibido, s.zona),
         SinConexion: f.SinConexion,
-      })),
+      }));
+    },
   };
 }
 

@@ -685,7 +685,7 @@ describe('punches kept on a device', () => {
     const r = await desde('InicioJornada', hace(minutos));
     expect(sinConexion(r)).toEqual([bandera]);
     expect(sinConexion(await leer('v2/ultimajornada/usuario'))).toEqual([bandera]);
-    expect((await p.servicios.admin.listarFichajes(ana.IdUsuario))[0]?.SinConexion).toBe(
+    expect((await p.servicios.admin.listarFichajes(ana.IdUsuario))?.[0]?.SinConexion).toBe(
       bandera === true,
     );
   });

@@ -1,0 +1,77 @@
+// The admin command's commands, one entry each: what it reads, its line of usage, what it does
+// and how its result reads as text (with --json, the result itself).
+import { orden, tabla, type Orden, type Programa } from './linea-ordenes.ts';
+import type { OperacionesAdmin } from './operaciones.ts';
+
+/** What the commands work on: the store of DATA_DIR or DATABASE_URL, opened for the run. */
+export interface ContextoAdmin {
+  admin: OperacionesAdmin;
+}
+
+const ID_USUARIO = { nombre: 'IdUsuario', tipo: 'entero' } as const;
+const noExiste = (idUsuario: number) => new Error(`No existe el empleado ${idUsuario}`);
+
+const ORDENES: Orden<ContextoAdmin>[] = [
+  orden({
+    nombre: 'crear',
+    argumentos: [],
+    opciones: {
+      nombre: { tipo: 'texto', muestra: '"Nombre Apellidos"', obligatoria: true },
+      correo: { tipo: 'texto', muestra: 'correo@empresa.es', obligatoria: true },
+      ubicacion: { tipo: 'booleano', ayuda: 'cada fichaje debe llevar la posición' },
+      dias: { tipo: 'entero', muestra: '30', ayuda: 'validez del código' },
+    },
+    descripcion:
+      'crea un empleado y muestra su código de activación (solo esta vez: no se guarda legible)',
+    ejecutar: ({ opciones }, { admin }) =>
+      admin.crearEmpleado({
+        NombreApellidos: opciones.nombre,
+        CorreoElectronico: opciones.correo,
+        UbicacionObligatoria: opciones.ubicacion,
+        validezDias: opciones.dias,
+      }),
+    texto: (creado) =>
+      `Empleado ${creado.IdUsuario} creado.\nCódigo de activación: ${creado.CodigoActivacion}`,
+  }),
+  orden({
+    nombre: 'listar',
+    argumentos: [],
+    opciones: {},
+    descripcion: 'muestra los empleados (sin códigos de activación)',
+    ejecutar: (_entrada, { admin }) => admin.listarEmpleados(),
+    texto: tabla,
+  }),
+  orden({
+    nombre: 'desactivar',
+    argumentos: [ID_USUARIO],
+    opciones: {},
+    descripcion: 'desactiva un empleado: la aplicación vuelve a la pantalla de registro',
+    async ejecutar({ argumentos: { IdUsuario } }, { admin }) {
+      if (!(await admin.desactivarEmpleado(IdUsuario))) throw noExiste(IdUsuario);
+      return { IdUsuario, Estado: 'desactivado' as const };
+    },
+    texto: ({ IdUsuario }) => `Empleado ${IdUsuario} desactivado.`,
+  }),
+  orden({
+    nombre: 'fichajes',
+    argumentos: [ID_USUARIO],
+    opciones: { dias: { tipo: 'entero', muestra: '7' } },
+    descripcion:
+      'muestra los fichajes del empleado de los últimos días, con la hora de recepción\n' +
+      'y si se hicieron sin conexión',
+    async ejecutar({ argumentos: { IdUsuario }, opciones }, { admin }) {
+      const fichajes = await admin.listarFichajes(IdUsuario, opciones.dias);
+      if (!fichajes) throw noExiste(IdUsuario);
+      return fichajes;
+    },
+    texto: (fichajes) => (fichajes.length === 0 ? 'Sin fichajes en esos días.' : tabla(fichajes)),
+  }),
+];
+
+export const PROGRAMA_ADMIN: Programa<ContextoAdmin> = {
+  invocacion: 'npm run admin --',
+  ordenes: ORDENES,
+  pie:
+    'Datos en DATA_DIR (por defecto ./data), o en el servidor PostgreSQL de DATABASE_URL con la clave\n' +
+    'de DATA_DIR; horas en ZONA_HORARIA (por defecto Europe/Madrid).',
+};
