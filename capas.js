@@ -26,7 +26,7 @@ const BAJO_FUNCIONES = ['backend/src/http', 'backend/src/db', 'src/comun'];
 const CUENTAS = 'backend/src/cuentas';
 const JORNADAS = 'backend/src/jornadas';
 const ADMIN = 'backend/src/admin';
-const FUNCIONES = [CUENTAS, JORNADAS, 'backend/src/restablecer', ADMIN];
+const FUNCIONES = [CUENTAS, JORNADAS, 'backend/src/restablecer', ADMIN, 'backend/src/vigilancia'];
 
 /** What a test, and the back end's test support, may import besides its unit's arrows: the test
  *  support, and the back end's top (a test of the API drives the whole app). */

@@ -13,6 +13,7 @@ import {
 import { repositorioSesiones, type RepositorioSesiones } from './cuentas/repositorio-sesiones.ts';
 import type { ServiciosCuentas } from './cuentas/servicios.ts';
 import { abrirAlmacen, type Almacen, type OpcionesAlmacen } from './db/almacen.ts';
+import { VERSION_DEL_CODIGO, versionEsquema } from './db/version-esquema.ts';
 import type { TurnoEscritura } from './db/turno-escritura.ts';
 import type { Ejecutor, Motor } from './db/ejecutor.ts';
 import { registrarCabeceras, registrarSinAlmacenarApi } from './http/cabeceras.ts';
@@ -32,6 +33,8 @@ import { VIGENCIA_ENLACE_MS } from './restablecer/enlaces.ts';
 import { repositorioEnlaces, type RepositorioEnlaces } from './restablecer/repositorio-enlaces.ts';
 import { rutasRestablecer } from './restablecer/rutas.ts';
 import type { RepositoriosRestablecer, ServiciosRestablecer } from './restablecer/servicios.ts';
+import { Disponibilidad } from './vigilancia/disponibilidad.ts';
+import { rutasVigilancia } from './vigilancia/rutas.ts';
 
 export interface OpcionesApp {
   /** Folder of the database (and of the outbox, unless `outboxDir` says otherwise), and of the key
@@ -73,6 +76,8 @@ export interface OpcionesApp {
   hilosScrypt?: number;
   /** Hashes waiting for a thread at most, per thread; beyond them a request gets 503 at once. */
   esperaPorHilo?: number;
+  /** How long the readiness check waits for each part; default 2 s. */
+  plazoDisponibilidadMs?: number;
 }
 
 /** Every service of the back end, built once by `buildApp`; each feature is handed the part it
@@ -83,6 +88,8 @@ export interface Servicios
   almacen: Motor;
   repositorios: (e: Ejecutor) => Repositorios;
   admin: OperacionesAdmin;
+  /** Whether the back end can take requests (readiness), and its stop. */
+  disponibilidad: Disponibilidad;
 }
 
 /** Every table's repository. */
@@ -133,6 +140,7 @@ export async function prepararAlmacen(
 /** Largest request body accepted; every body of the API is a few hundred bytes. */
 const LIMITE_CUERPO = 16 * 1024;
 const DIAS_SIN_CONEXION = 7;
+const PLAZO_DISPONIBILIDAD_MS = 2000;
 
 /** Builds the back end on a data folder. Never listens: the caller (server.ts, tests) does. */
 export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
@@ -140,6 +148,9 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
     logger: opciones.logger ? opcionesRegistro(opciones.destinoRegistro) : false,
     bodyLimit: LIMITE_CUERPO,
     trustProxy: opciones.proxiesDeConfianza ?? false,
+    // While it stops, what still arrives on open connections is served (a punch is not refused),
+    // and readiness says why it is not ready.
+    return503OnClosing: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     serverFactory: fabricaServidor(
       { ...LIMITES_CONEXION, ...opciones.limitesConexion },
@@ -150,6 +161,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
   const almacen = await abrirAlmacen(opciones);
   const pool = poolScrypt(opciones);
   const servicios = crearServicios(app, opciones, pool, almacen);
+  app.addHook('preClose', () => servicios.disponibilidad.detener());
   app.addHook('onClose', async () => {
     await servicios.almacen.cerrar();
     await pool.cerrar();
@@ -165,12 +177,27 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
       rutasCuentas(api, servicios);
       rutasJornadas(api, servicios);
       rutasRestablecer(api, app, servicios);
+      rutasVigilancia(api, servicios.disponibilidad);
       return Promise.resolve();
     },
     { prefix: PREFIJO_API },
   );
   await registrarEstaticos(app, distDir);
   return { app, servicios };
+}
+
+/**
+ * Stops the back end gently, as on SIGTERM: not ready at once, every answer from then on closing
+ * its connection, and still serving for `esperaMs` so that a load balancer sees it and sends no
+ * more; then no new connections, and closed once the requests in flight have been answered.
+ */
+export async function detener({ app, servicios }: Temparo, esperaMs = 0): Promise<void> {
+  servicios.disponibilidad.detener();
+  app.server.on('request', (_peticion, respuesta: { shouldKeepAlive: boolean }) => {
+    respuesta.shouldKeepAlive = false;
+  });
+  if (esperaMs > 0) await new Promise((listo) => setTimeout(listo, esperaMs));
+  await app.close();
 }
 
 const ESPERA_POR_HILO = 16;
@@ -236,6 +263,18 @@ function crearServicios(
     cupoCorreos: new CupoCorreos(repositorioLimites(motor, hmac, 'correos'), reloj),
     baseEnlace: () => opciones.urlPublica ?? direccionPropia(app, https),
     admin: operacionesAdmin(base),
+    disponibilidad: new Disponibilidad(
+      {
+        versionAlmacen: () => versionEsquema(motor),
+        versionEsperada: VERSION_DEL_CODIGO,
+        hilosScrypt: () => pool.enMarcha(),
+      },
+      opciones.plazoDisponibilidadMs ?? PLAZO_DISPONIBILIDAD_MS,
+      ({ lista, partes }, motivos) => {
+        if (lista) app.log.info('el servidor vuelve a estar listo');
+        else app.log.warn({ partes, motivos }, 'el servidor no está listo');
+      },
+    ),
   };
 }
 

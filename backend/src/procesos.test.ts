@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { adminSobre } from './admin/operaciones.ts';
 import { abrirAlmacen } from './db/almacen.ts';
+import { fichajeEnVuelo } from '../test/peticion-en-vuelo.ts';
 
 const RAIZ = join(import.meta.dirname, '../..');
 
@@ -214,6 +215,35 @@ describe('PROCESOS=2', () => {
       await almacen.motor.cerrar();
     }
   }, 90_000);
+});
+
+describe.each(['1', '2'])('a stop on SIGTERM with PROCESOS=%s', (procesos) => {
+  it('answers not ready at once, serves on through the wait, answers what was in flight, then ends', async () => {
+    const { proceso, puerto, fin } = await arrancar({
+      PROCESOS: procesos,
+      ESPERA_DE_PARADA_SEGUNDOS: '3',
+    });
+    const base = `http://127.0.0.1:${puerto}/api`;
+    expect((await fetch(`${base}/salud/lista`)).status).toBe(200);
+    const enVuelo = await fichajeEnVuelo(puerto);
+
+    const senal = Date.now();
+    proceso.kill('SIGTERM');
+    const estadoDeLista = async () =>
+      (await fetch(`${base}/salud/lista`, { headers: { connection: 'close' } })).status;
+    // The signal is heard on a later turn of each process's event loop.
+    for (const limite = Date.now() + 2000; (await estadoDeLista()) !== 503;) {
+      expect(Date.now()).toBeLessThan(limite);
+    }
+    // Every process has heard it: none is ready, and each still serves.
+    for (let i = 0; i < 4; i++) expect(await estadoDeLista()).toBe(503);
+    expect(await responde(puerto)).toBe(401);
+
+    expect(await enVuelo.terminar()).toMatch(/^HTTP\/1\.1 401 /);
+    expect(await fin).toBe(0);
+    expect(Date.now() - senal).toBeGreaterThanOrEqual(3000);
+    expect(trabajadores()).toEqual([]);
+  }, 60_000);
 });
 
 /** Employees created in the store before the server starts; their activation codes. */

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   buildApp,
+  detener,
   empleadoDePrueba,
   LIMITES_CONEXION,
   prepararAlmacen,
@@ -37,6 +38,11 @@ if (diasSinConexion !== undefined && !(diasSinConexion > 0)) {
   throw new Error('FICHAJE_SIN_CONEXION_DIAS debe ser un número de días mayor que 0');
 }
 const conexionesPorDireccion = entero('CONEXIONES_POR_DIRECCION');
+/** On SIGTERM, how long the back end goes on serving, not ready, before it stops. */
+const esperaDeParada = process.env.ESPERA_DE_PARADA_SEGUNDOS ?? '0';
+if (!/^\d{1,4}$/.test(esperaDeParada)) {
+  throw new Error('ESPERA_DE_PARADA_SEGUNDOS debe ser un número entero de segundos');
+}
 const procesos = entero('PROCESOS') ?? 1;
 const host = process.env.HOST ?? '0.0.0.0';
 const zonaHoraria = process.env.ZONA_HORARIA ?? 'Europe/Madrid';
@@ -61,7 +67,7 @@ function anunciar(codigoDePrueba: string | undefined): void {
 
 /** One back end listening on the port: the only one, or one of `procesos`. */
 async function servir(): Promise<void> {
-  const { app, servicios } = await buildApp({
+  const temparo = await buildApp({
     ...almacen,
     // The processes on one SQLite file write in turns the first one hands out.
     ...(cluster.isWorker && !almacen.databaseUrl
@@ -77,15 +83,18 @@ async function servir(): Promise<void> {
     ...(tls ? { tls } : {}),
     ...(diasSinConexion === undefined ? {} : { diasSinConexion }),
   });
-  const demo = cluster.isWorker ? undefined : await empleadoDePrueba(servicios.admin);
-  await app.listen({ port: puerto, host });
+  const demo = cluster.isWorker ? undefined : await empleadoDePrueba(temparo.servicios.admin);
+  await temparo.app.listen({ port: puerto, host });
   if (!cluster.isWorker) anunciar(demo);
 
-  // Finish the answers in progress and close the database before leaving.
+  // Finish the answers in progress and close the database before leaving. SIGTERM is an
+  // orchestrator's or a process manager's: first the wait in which a load balancer sees that this
+  // one is not ready; SIGINT (Ctrl-C) stops at once.
   let cierre: Promise<void> | undefined;
   for (const senal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(senal, () => {
-      cierre ??= app.close().then(() => process.exit(0));
+      const espera = senal === 'SIGTERM' ? Number(esperaDeParada) * 1000 : 0;
+      cierre ??= detener(temparo, espera).then(() => process.exit(0));
     });
   }
 }

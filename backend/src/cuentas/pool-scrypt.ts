@@ -1,4 +1,5 @@
 import type { ScryptOptions } from 'node:crypto';
+import { once } from 'node:events';
 import { availableParallelism, totalmem } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
@@ -56,6 +57,27 @@ export class PoolScrypt {
       else if (this.cola.length < this.maximoEnCola) this.cola.push(tarea);
       else rechazar(new PoolOcupado());
     });
+  }
+
+  /** Resolves once a thread can take a hash: one running already, or one started now and left
+   *  idle; rejects when none can start, or the pool is closed. */
+  async enMarcha(): Promise<void> {
+    if (this.cerrado) throw new Error('Los hilos de scrypt están cerrados');
+    if (this.hilos > 0) return;
+    const hilo = this.nuevoHilo();
+    try {
+      await once(hilo, 'online');
+    } catch (fallo) {
+      this.hilos--;
+      throw fallo;
+    }
+    if (this.cerrado) {
+      this.hilos--;
+      await hilo.terminate();
+      return;
+    }
+    hilo.unref();
+    this.libres.push(hilo);
   }
 
   /** Ends the idle threads now, and the busy ones as they finish. */
