@@ -1,4 +1,4 @@
-import { PREFIJO_CACHE, RUTA_TRABAJADOR } from '../trabajador/nombres.ts';
+import { MENSAJE_RETIRADA, PREFIJO_CACHE, RUTA_TRABAJADOR } from '../trabajador/nombres.ts';
 
 /** Resolves once the page has loaded, so that the worker never competes with the start. */
 function cargada(): Promise<void> {
@@ -26,6 +26,8 @@ export async function ajustarTrabajador(activo: boolean): Promise<void> {
       (trabajador) => trabajador?.scriptURL === propio,
     ),
   );
+  if (delApp.length > 0)
+    navigator.serviceWorker.controller?.postMessage({ tipo: MENSAJE_RETIRADA });
   await Promise.all(delApp.map((registro) => registro.unregister()));
   const nombres = await caches.keys();
   await Promise.all(

@@ -10,3 +10,7 @@ export const PREFIJO_CACHE = 'temparo-app-';
  *  worker passes it on to the open pages, which send their queue. */
 export const ETIQUETA_SYNC_FICHAJES = 'temparo-fichajes';
 export const MENSAJE_SYNC_FICHAJES = 'temparo-enviar-fichajes';
+
+/** The message with which a page that turned offline punching off retires the worker that still
+ *  answers it: the worker then keeps nothing more in its cache. */
+export const MENSAJE_RETIRADA = 'temparo-retirar-trabajador';

@@ -1,7 +1,12 @@
 // The service worker: keeps the app shell of one build in a cache of its own, so that the app opens
 // without a connection. Nothing of the API ever enters the cache.
 import { estrategiaPara, type Estrategia } from './encaminar.ts';
-import { ETIQUETA_SYNC_FICHAJES, MENSAJE_SYNC_FICHAJES, PREFIJO_CACHE } from './nombres.ts';
+import {
+  ETIQUETA_SYNC_FICHAJES,
+  MENSAJE_RETIRADA,
+  MENSAJE_SYNC_FICHAJES,
+  PREFIJO_CACHE,
+} from './nombres.ts';
 
 /** Written in by the build: every file it put in dist/ (but this worker), and their digest. */
 declare const __ARCHIVOS_DE_LA_VERSION__: { version: string; archivos: readonly string[] };
@@ -24,6 +29,19 @@ trabajador.addEventListener('activate', (evento) => {
 trabajador.addEventListener('fetch', (evento) => {
   const estrategia = estrategiaPara(evento.request, trabajador.location.origin, ARCHIVOS);
   if (estrategia) evento.respondWith(RESPUESTA[estrategia](evento.request));
+});
+
+/** Set once a page has unregistered this worker; it still answers the pages it controls until they
+ *  close, but writes nothing more. */
+let retirado = false;
+
+// A page deletes the caches as it unregisters the worker, while a copy this worker is still
+// writing would make its cache again: so the worker deletes its own too, and again after any
+// write that was under way.
+trabajador.addEventListener('message', (evento) => {
+  if ((evento.data as { tipo?: unknown } | null)?.tipo !== MENSAJE_RETIRADA) return;
+  retirado = true;
+  evento.waitUntil(caches.delete(CACHE));
 });
 
 /** Background sync's event (Chromium); the lib types do not name it. */
@@ -84,7 +102,10 @@ const RESPUESTA: Record<Estrategia, (peticion: Request) => Promise<Response>> = 
   pagina: (peticion) => redPrimero(fetch(peticion), () => deLaCache(INDEX)),
   'red-primero': (peticion) => {
     const red = fetch(peticion).then(async (respuesta) => {
-      if (respuesta.ok) await (await caches.open(CACHE)).put(peticion, respuesta.clone());
+      if (respuesta.ok && !retirado) {
+        await (await caches.open(CACHE)).put(peticion, respuesta.clone());
+        if (retirado) await caches.delete(CACHE);
+      }
       return respuesta;
     });
     return redPrimero(red, () => deLaCache(peticion));
