@@ -100,14 +100,6 @@ export interface Clock {
   clearInterval(handle: TimerHandle): void;
 }
 
-/** The moments at which work that waits for the network is worth trying again. */
-export interface Connectivity {
-  /** Calls `listener` whenever the browser reports being back online or a background sync fires. */
-  onReconnect(listener: () => void): () => void;
-  /** Asks the platform to wake the app once the connection returns (background sync), where it can. */
-  requestWakeOnReconnect(): Promise<void>;
-}
-
 /** The console, as a port so that tests can read what was logged. */
 export interface ConsoleLog {
   log(...args: unknown[]): void;
