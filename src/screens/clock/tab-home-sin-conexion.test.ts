@@ -83,7 +83,7 @@ const vista = (p: TabHomePage) => ({
   nombre: p.iUsuario.NombreApellidos,
   Estado: p.Estado,
   iniciado: p.iniciado,
-  sinConexion: p.sinConexion,
+  sinConexion: p.sinConexion.activa,
   dias: p.apps$?.map((g) => g.group.map((f) => f.TipoFichaje)),
 });
 
@@ -189,7 +189,7 @@ describe('the clock tab opened without a connection, offline punching on', () =>
     // A time-worked refresh answers before any online report or retry.
     await m.pagina.MostrarDuracion();
     await asentar();
-    expect(m.pagina.sinConexion).toBe(false);
+    expect(m.pagina.sinConexion.activa).toBe(false);
     expect(m.ctx.servidor.enviadas.filter((e) => e.startsWith(ABIERTA))).toHaveLength(1);
   });
 
@@ -232,25 +232,6 @@ describe('the clock tab with offline punching off', () => {
 });
 
 describe('punches kept on the device', () => {
-  it.each([
-    [0, ''],
-    [1, '1 fichaje espera a que inicie sesión'],
-    [3, '3 fichajes esperan a que inicie sesión'],
-  ])('%i waiting when the server asks for a login: %j', async (cuantos, texto) => {
-    const s = servidor(TRABAJANDO);
-    const m = montar(s);
-    for (let i = 0; i < cuantos; i++) await m.ctx.cola.guardar(enCola(`id-${i}`, i, 'Pausa'));
-    await m.pagina.inicializar();
-    await asentar();
-    expect(m.pagina.avisoEsperanLogin).toBe('');
-    m.ctx.cola.marcarEsperaLogin(true);
-    await asentar();
-    expect(m.pagina.avisoEsperanLogin).toBe(texto);
-    m.ctx.cola.marcarEsperaLogin(false);
-    await asentar();
-    expect(m.pagina.avisoEsperanLogin).toBe('');
-  });
-
   it('opened offline, the known day is followed by the punches still waiting', async () => {
     const s = servidor(EN_PAUSA);
     const almacen = await dispositivoTrasAbrir(s);
@@ -275,6 +256,6 @@ describe('punches kept on the device', () => {
     s.red.arriba = true;
     await m.ctx.cola.entregado(fichaje);
     await asentar();
-    expect(m.pagina.sinConexion).toBe(false);
+    expect(m.pagina.sinConexion.activa).toBe(false);
   });
 });

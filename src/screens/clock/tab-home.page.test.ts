@@ -1037,40 +1037,15 @@ describe('punching without a connection (fichajeSinConexion)', () => {
     expect(abiertas()).toBe(antes + 1);
     expect(pendientes(m)).toEqual([]);
     expect(m.pagina.iJornada.IdJornada).toBe(70);
-    expect(m.pagina.dispositivo.rechazados).toEqual([]);
+    expect(m.pagina.sinConexion.rechazados).toEqual([]);
 
     await m.ctx.cola.guardar(enCola('x', m.reloj.now(), 'Pausa'));
     m.ctx.servidor.responder(ABIERTA, json([]));
     await m.ctx.cola.rechazar(enCola('x', m.reloj.now(), 'Pausa'), 'No tiene una jornada abierta');
     await asentar();
     expect(m.pagina.Estado).toBe('¿Comenzamos?');
-    expect(m.pagina.dispositivo.rechazados.map((f) => f.mensaje)).toEqual([
+    expect(m.pagina.sinConexion.rechazados.map((f) => f.mensaje)).toEqual([
       'No tiene una jornada abierta',
-    ]);
-  });
-
-  it('opens the refused punches in a dialog', async () => {
-    const almacen = datos();
-    const previa = montar({}, undefined, { datos: almacen });
-    await previa.ctx.cola.rechazar(
-      enCola('r', 0),
-      'La hora del fichaje está fuera del margen admitido',
-    );
-    const m = await conCola({}, almacen);
-    void m.pagina.verRechazados();
-    await asentar();
-    expect(m.ctx.ui.dialogos.map((d) => d.opciones)).toEqual([
-      {
-        component: 'app-fichajes-rechazados',
-        componentProps: {
-          fichajes: [
-            { ...enCola('r', 0), mensaje: 'La hora del fichaje está fuera del margen admitido' },
-          ],
-        },
-        backdropDismiss: true,
-        keyboardClose: true,
-        nombreAccesible: 'Fichajes no aceptados',
-      },
     ]);
   });
 

@@ -1,50 +1,36 @@
 import type { Contexto } from '../../navegacion/contexto.ts';
 import type { Pantalla } from '../../navegacion/pantalla.ts';
-import {
-  CODIGO_ACTIVACION,
-  NOMBRE_USUARIO,
-  ULTIMA_JORNADA,
-  ULTIMO_USUARIO,
-} from '../../device/claves.ts';
-import { recordar, recuerdo, type Recuerdo } from '../../device/recuerdos.ts';
+import { CODIGO_ACTIVACION, NOMBRE_USUARIO } from '../../device/claves.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { consulta } from '../../server/consulta.ts';
-import { Reconexion } from '../../server/reconexion.ts';
 import { esErrorServidor, FALLO_CONEXION, mensajeServidor } from '../../server/error-servidor.ts';
 import {
   cuerpoFichaje,
-  leerFilas,
   peticionVacia,
   type Fichaje,
   type GrupoDia,
   type PeticionFichaje,
-  type TipoFichaje,
 } from '../../server/jornada.ts';
 import { JornadaService } from '../../server/jornada.service.ts';
-import { leerRegistro, usuarioVacio, type Usuario } from '../../server/usuario.ts';
+import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
 import { UsuarioService } from '../../server/usuario.service.ts';
-import type { CambioCola } from '../../server/cola-fichajes.ts';
+import { CargaDelFichaje, mostrarCarga } from './carga-del-fichaje.ts';
 import {
-  FichajesDelDispositivo,
-  GUARDADO_SIN_CONEXION,
-  type Identidad,
-} from './fichajes-del-dispositivo.ts';
-import { TITULO_RECHAZADOS } from './fichajes-rechazados.component.ts';
+  botonVivo,
+  CAMPOS_DE_ESTADO,
+  diaAbierto,
+  diaConocido,
+  estadoAlRestaurar,
+  estadoTrasFichaje,
+  type DiaLeido,
+  type EstadoJornada,
+} from './estado-jornada.ts';
+import { GUARDADO_SIN_CONEXION } from './fichajes-del-dispositivo.ts';
+import { JornadaSinConexion, type Conocido } from './jornada-sin-conexion.ts';
 import { PasoUbicacion } from './ubicacion-fichaje.ts';
 
 export const DATOS_GUARDADOS = 'Datos Guardados Correctamete';
 export const CONFIRMACION = '¿Está Seguro?';
-
-/** The states of the working day, as the start image's name tells them. */
-type Estado = 'trabajando' | 'en-pausa' | 'sin-jornada';
-
-/** What a live button's confirmed tap sends, and its alert's header, by state. */
-const BOTONES: Readonly<Record<Estado, Readonly<Record<number, readonly [string, TipoFichaje]>>>> =
-  {
-    'sin-jornada': { 1: ['Iniciar', 'InicioJornada'] },
-    trabajando: { 2: ['Pausar', 'Pausa'], 3: ['Detener', 'TerminaJornada'] },
-    'en-pausa': { 1: ['Reanudar', 'Reanuda'] },
-  };
 
 export type ContextoTabHome = Pick<
   Contexto,
@@ -60,18 +46,11 @@ export type ContextoTabHome = Pick<
   | 'ajustes'
 >;
 
-/** The button whose accepted punch leads to the state after a punch of this kind. */
-const BOTON_DE: Readonly<Record<TipoFichaje, number>> = {
-  InicioJornada: 1,
-  Reanuda: 1,
-  Pausa: 2,
-  TerminaJornada: 3,
-};
-
 /**
  * The clock tab: the state of the working day, the time worked while working, the three punch
  * buttons and the day's punches. The state moves when the server has accepted a punch, or when,
- * after a punch whose answer was lost, the server says what it holds.
+ * after a punch whose answer was lost, the server says what it holds. The state rules are
+ * estado-jornada.ts's; what the tab does without a connection, jornada-sin-conexion.ts's.
  */
 export class TabHomePage implements Pantalla {
   iUsuario: Usuario = usuarioVacio();
@@ -84,49 +63,29 @@ export class TabHomePage implements Pantalla {
   iniciado = false;
   enviar = false;
   Duracion = '';
+  apps$: GrupoDia[] | undefined;
+  subscripcion: TimerHandle | undefined;
+  readonly usuario: UsuarioService;
+  readonly Jornada: JornadaService;
   /**
    * A confirmation is open or a punch is on its way: a tap opens nothing and sends nothing, so that
    * every punch is sent once.
    */
   ocupado = false;
-  apps$: GrupoDia[] | undefined;
-  subscripcion: TimerHandle | undefined;
-  readonly usuario: UsuarioService;
-  readonly Jornada: JornadaService;
+  /** With offline punching: the punches kept on the device, the day last loaded, the offline view. */
+  readonly sinConexion: JornadaSinConexion;
   private readonly paso: PasoUbicacion;
-  private cerrarCargaDelFichaje: () => void = sinCarga;
-  private cargaDelFichaje: Promise<void> = Promise.resolve();
-  /** With offline punching: this employee's punches kept on the device, waiting or refused. */
-  readonly dispositivo: FichajesDelDispositivo;
-  /** The identity of the punch on its way, made at its "Si" (offline punching only). */
-  private identidad: Identidad | undefined;
+  private readonly carga: CargaDelFichaje;
   /** The server's rows last shown, before the waiting punches join them. */
   private filasConocidas: Fichaje[] = [];
-  private bajaCola: (() => void) | undefined;
   private codigo = '';
-  /** In the offline view: the newest known row's total, and when it was loaded. */
-  private conocido: { total: number; guardado: number } | undefined;
-  private readonly reconexion: Reconexion;
 
   constructor(private readonly ctx: ContextoTabHome) {
     this.usuario = new UsuarioService(ctx.generic);
     this.Jornada = new JornadaService(ctx.generic, ctx.reloj);
     this.paso = new PasoUbicacion(ctx, this);
-    this.dispositivo = new FichajesDelDispositivo(ctx);
-    this.reconexion = new Reconexion(ctx, () => this.abrir());
-  }
-
-  /** Offline punching, by the setting `fichajeSinConexion`. */
-  get fichajeSinConexion(): boolean {
-    return this.ctx.ajustes.fichajeSinConexion;
-  }
-
-  /**
-   * With offline punching on: the server gave no answer on opening, so the tab shows the last
-   * known record and day, and says so, until an answer comes.
-   */
-  get sinConexion(): boolean {
-    return this.reconexion.activa;
+    this.carga = new CargaDelFichaje(ctx.generic);
+    this.sinConexion = new JornadaSinConexion(ctx, this);
   }
 
   get imagenInicio(): string {
@@ -143,7 +102,7 @@ export class TabHomePage implements Pantalla {
 
   /** Whether a tap on button b (1, 2 or 3) would ask to punch now: in this state, and not busy. */
   botonVivo(b: number): boolean {
-    return !this.ocupado && this.boton(b) !== undefined;
+    return !this.ocupado && botonVivo(this.Play, b) !== undefined;
   }
 
   /** Checks the stored activation code, loads the employee's record, then the working day. */
@@ -154,18 +113,19 @@ export class TabHomePage implements Pantalla {
       return;
     }
     this.codigo = codigo;
+    this.sinConexion.abrirCon(codigo);
     await this.abrir();
   }
 
   /** The opening's reads: the activation check, the employee's record, the working day. */
-  private async abrir(): Promise<void> {
+  async abrir(): Promise<void> {
     const { almacen, navegacion, generic, consola } = this.ctx;
     const query = consulta([['CodigoRegistro', this.codigo]]);
     let activo: boolean;
     try {
       activo = await this.usuario.EstaRegistrado(query);
     } catch (fallo) {
-      if (await this.reconexion.trasFallo(fallo, () => this.mostrarConocido())) return;
+      if (await this.sinConexion.trasFallo(fallo)) return;
       const mensaje = mensajeServidor(fallo);
       if (mensaje !== undefined) {
         consola.log(mensaje);
@@ -187,57 +147,16 @@ export class TabHomePage implements Pantalla {
       this.iUsuario = await this.usuario.ObtenerRegistro(query);
     } catch (fallo) {
       // Already logged by the server client; the screen stays blank with nothing more to load.
-      await this.reconexion.trasFallo(fallo, () => this.mostrarConocido());
+      await this.sinConexion.trasFallo(fallo);
       return;
     }
-    this.conConexion();
-    this.recordar(ULTIMO_USUARIO, this.iUsuario);
-    await this.seguirCola();
+    await this.sinConexion.registroCargado(this.iUsuario);
     await this.inicial();
-  }
-
-  /** The offline view: the last known record and day, when the device holds them. */
-  private async mostrarConocido(): Promise<void> {
-    const { almacen } = this.ctx;
-    const usuario = await recuerdo(almacen, ULTIMO_USUARIO, this.codigo, leerRegistro);
-    if (!usuario) return;
-    this.iUsuario = usuario.valor;
-    await this.seguirCola();
-    const filas = await recuerdo(almacen, ULTIMA_JORNADA, this.codigo, leerFilas);
-    if (filas) this.mostrarFilasConocidas(filas);
-  }
-
-  /** With offline punching: this employee's punches on the device, and the queue's changes. */
-  private async seguirCola(): Promise<void> {
-    if (!this.fichajeSinConexion) return;
-    await this.leerDispositivo();
-    this.bajaCola ??= this.ctx.cola.alCambiar((cambio) => void this.alCambiarCola(cambio));
-  }
-
-  /** The day as last loaded: its state from its newest punch, as an open day is restored. */
-  private mostrarFilasConocidas({ valor: filas, guardado }: Recuerdo<Fichaje[]>): void {
-    this.iJornada.IdUsuario = this.idUsuario();
-    const ultimo = filas[filas.length - 1]?.TipoFichaje ?? '';
-    if (ultimo === 'InicioJornada' || ultimo === 'Reanuda' || ultimo === 'Pausa') {
-      this.iJornada.IdJornada = filas[0]?.IdJornada ?? 0;
-      this.tabBotonS(ultimo);
-    } else {
-      this.EstadoInicial();
-    }
-    this.mostrarFilas(filas);
-    this.conocido = { total: this.apps$?.[0]?.group[0]?.TotalTrabajando ?? 0, guardado };
-    this.seguirPendientes();
-  }
-
-  /** An answer came: the server's state is shown from now on. */
-  private conConexion(): void {
-    this.conocido = undefined;
-    this.reconexion.parar();
   }
 
   /** Loads the open working day and restores its state; without one, the last day is listed. */
   async inicial(): Promise<void> {
-    const cerrarCarga = await this.mostrarCarga();
+    const cerrarCarga = await mostrarCarga(this.ctx.generic);
     const filas = await this.Jornada.JornadaAbierta(this.consultaUsuario());
     cerrarCarga();
     // On opening, a day that cannot be looked up counts as none open: the employee may start one.
@@ -249,12 +168,12 @@ export class TabHomePage implements Pantalla {
     const { consola, ui } = this.ctx;
     consola.log('Boton :', b);
     if (this.ocupado) return;
-    const boton = this.boton(b);
+    const boton = botonVivo(this.Play, b);
     if (!boton) return;
     this.ocupado = true;
     let confirmado = false;
     const alerta = ui.alert({
-      header: boton[0],
+      header: boton.cabecera,
       message: CONFIRMACION,
       cssClass: 'alerta-confirmacion',
       mode: 'ios',
@@ -289,15 +208,10 @@ export class TabHomePage implements Pantalla {
    * view all along and the buttons take no tap, whichever way the road ends.
    */
   private async fichar(b: number): Promise<void> {
-    this.identidad = this.fichajeSinConexion ? this.dispositivo.identidad() : undefined;
-    this.iJornada.IdPeticion = this.identidad?.IdPeticion;
-    this.iJornada.FechaDispositivo = this.identidad?.FechaDispositivo;
-    // At once, without its entrance, and not waited for: the punch's first steps (a resume's
-    // lookup of the open day, the permission check) go on meanwhile; the position read waits for
-    // it. A punch waits for nothing but the position and the server.
-    const carga = this.mostrarCarga(true);
-    this.cargaDelFichaje = carga.then(() => undefined);
-    this.cerrarCargaDelFichaje = () => void carga.then((cerrar) => cerrar());
+    this.sinConexion.identificar(this.iJornada);
+    // A resume's lookup of the open day and the permission check go on while the overlay comes;
+    // the position read waits for it. A punch waits for nothing but the position and the server.
+    this.carga.mostrar();
     try {
       await this.Cambiar(b);
     } finally {
@@ -309,9 +223,9 @@ export class TabHomePage implements Pantalla {
   /** Fills the punch body for button b, if it is still live, and starts the location step. */
   async Cambiar(b = 0): Promise<void> {
     this.enviar = false;
-    const boton = this.boton(b);
+    const boton = botonVivo(this.Play, b);
     if (!boton) return;
-    const tipo = boton[1];
+    const { tipo } = boton;
     if (tipo === 'Reanuda') {
       this.iJornada.IdJornada = await this.idJornadaAbierta();
     } else if (tipo === 'InicioJornada') {
@@ -343,7 +257,7 @@ export class TabHomePage implements Pantalla {
   async HacerFichaje(b: number): Promise<void> {
     const { generic } = this.ctx;
     // Behind punches that still wait, a new one waits too: the server takes them in order.
-    if (this.dispositivo.pendientes.length > 0 && (await this.guardarEnDispositivo(b))) return;
+    if (this.sinConexion.pendientes.length > 0 && (await this.guardarEnDispositivo(b))) return;
     let filas: Fichaje[] | undefined;
     try {
       filas = await this.Jornada.RegistrarFichaje(cuerpoFichaje(this.iJornada));
@@ -381,186 +295,111 @@ export class TabHomePage implements Pantalla {
   }
 
   /**
-   * With offline punching, keeps the punch on its way in the device's queue and moves on as after
-   * its acceptance; false, with nothing changed, when it cannot be kept (no setting, or no store).
+   * With offline punching, keeps the punch on its way on the device and moves on as after its
+   * acceptance; false, with nothing changed, when it cannot be kept.
    */
   private async guardarEnDispositivo(b: number): Promise<boolean> {
-    const { generic, consola } = this.ctx;
-    if (!this.identidad) return false;
-    try {
-      await this.dispositivo.guardar(this.iJornada, this.identidad);
-    } catch (fallo) {
-      consola.error('No se pudo guardar el fichaje en el dispositivo:', fallo);
-      return false;
-    }
-    this.identidad = undefined;
+    if (!(await this.sinConexion.guardar(this.iJornada))) return false;
     this.cerrarCarga();
     this.tabBotonN(b);
-    void generic.presentToast(GUARDADO_SIN_CONEXION);
+    void this.ctx.generic.presentToast(GUARDADO_SIN_CONEXION);
     this.mostrarFilas(this.filasConocidas);
     return true;
   }
 
   /** Closes the loading overlay of the punch on its way, if it is still on view (once shown). */
   cerrarCarga(): void {
-    this.cerrarCargaDelFichaje();
-    this.cerrarCargaDelFichaje = sinCarga;
+    this.carga.cerrar();
   }
 
   cargaEnVista(): Promise<void> {
-    return this.cargaDelFichaje;
+    return this.carga.enVista();
   }
 
   /** The state after the server accepted button b's punch. */
   tabBotonN(b: number): void {
-    if (b === 1) {
-      this.tapPlay();
-      this.iniciarRefresco();
-    } else if (b === 2) {
-      this.tapPause();
-      this.pararRefresco();
-    } else if (b === 3) {
-      this.tapstop();
-      this.pararRefresco();
-    } else {
-      return;
-    }
-    void this.MostrarDuracion();
+    const estado = estadoTrasFichaje(b);
+    if (estado !== undefined) this.entrar(estado);
   }
 
   /** The state of an open day whose last punch is of this kind. */
   tabBotonS(tipo: string): void {
-    if (tipo === 'InicioJornada' || tipo === 'Reanuda') {
-      this.tapPlay();
-      this.iniciarRefresco();
-    } else if (tipo === 'Pausa') {
-      this.tapPause();
-      this.pararRefresco();
-    }
-    void this.MostrarDuracion();
+    this.entrar(estadoAlRestaurar(tipo));
   }
 
   EstadoInicial(): void {
-    this.Estado = '¿Comenzamos?';
-    this.Play = 'play';
-    this.Pause = '-dis';
-    this.Stop = '-dis';
+    this.fijar('sin-iniciar');
   }
 
   tapPlay(): void {
-    this.Estado = 'Trabajando';
-    this.Play = 'replay-dis';
-    this.Pause = '';
-    this.Stop = '';
-    this.iniciado = true;
+    this.fijar('trabajando');
   }
 
   tapPause(): void {
-    this.Estado = 'En Pausa';
-    this.Play = 'replay';
-    this.Pause = '-dis';
-    this.Stop = '-dis';
-    this.iniciado = false;
+    this.fijar('en-pausa');
   }
 
   tapstop(): void {
-    this.Estado = 'Finalizado';
-    this.Play = 'play';
-    this.Pause = '-dis';
-    this.Stop = '-dis';
-    this.iniciado = false;
+    this.fijar('finalizado');
   }
 
   /** Fetches the time worked into `Duracion`; 00h 00min when it cannot be had. */
   async MostrarDuracion(): Promise<void> {
-    if (this.dispositivo.pendientes.length > 0) {
-      // The server has not counted the waiting punches: the device counts the day.
-      this.Duracion = this.Jornada.formatoHoraMinutos(
-        this.dispositivo.minutos(this.filasConocidas),
-      );
+    const { Jornada, sinConexion } = this;
+    const contados = sinConexion.minutosConPendientes(this.filasConocidas);
+    if (contados !== undefined) {
+      this.Duracion = Jornada.formatoHoraMinutos(contados);
       return;
     }
-    const minutos = await this.Jornada.ObtenerDuracionActual(this.consultaUsuario());
-    if (minutos !== false && this.sinConexion) void this.reconexion.leer();
-    this.Duracion = this.Jornada.formatoHoraMinutos(
-      minutos === false ? this.minutosConocidos() : minutos,
+    const minutos = await Jornada.ObtenerDuracionActual(this.consultaUsuario());
+    if (minutos !== false) sinConexion.huboRespuesta();
+    this.Duracion = Jornada.formatoHoraMinutos(
+      minutos === false ? sinConexion.minutosSinRespuesta(this.iniciado) : minutos,
     );
-  }
-
-  /**
-   * Without an answer: 0, as ever; in the offline view, the newest known row's total, plus the time
-   * since it was loaded while at work.
-   */
-  private minutosConocidos(): number {
-    if (!this.sinConexion || !this.conocido) return 0;
-    const { total, guardado } = this.conocido;
-    const desde = this.iniciado ? this.ctx.reloj.now() - guardado : 0;
-    return total + Math.max(0, Math.floor(desde / 60_000));
-  }
-
-  /** Opens the list of the punches the server refused, with its messages. */
-  async verRechazados(): Promise<void> {
-    try {
-      const dialogo = await this.ctx.ui.modal({
-        component: 'app-fichajes-rechazados',
-        componentProps: { fichajes: this.dispositivo.rechazados },
-        backdropDismiss: true,
-        keyboardClose: true,
-        nombreAccesible: TITULO_RECHAZADOS,
-      });
-      await dialogo.closed;
-    } catch (fallo) {
-      this.ctx.consola.error(fallo);
-    }
   }
 
   destruir(): void {
     this.pararRefresco();
-    this.bajaCola?.();
-    this.reconexion.parar();
+    this.sinConexion.destruir();
   }
 
-  /** Punches kept on the device that the server takes only after a new login (it answered 401). */
-  get esperanLogin(): number {
-    return this.fichajeSinConexion && this.ctx.cola.esperaLogin
-      ? this.dispositivo.pendientes.length
-      : 0;
-  }
-
-  /** The line that tells how many punches wait for a login; empty while none does. */
-  get avisoEsperanLogin(): string {
-    const cuantos = this.esperanLogin;
-    if (cuantos === 0) return '';
-    return cuantos === 1
-      ? '1 fichaje espera a que inicie sesión'
-      : `${cuantos} fichajes esperan a que inicie sesión`;
-  }
-
-  private estado(): Estado {
-    if (this.Play === 'replay-dis') return 'trabajando';
-    if (this.Play === 'replay') return 'en-pausa';
-    return 'sin-jornada';
-  }
-
-  private boton(b: number): readonly [string, TipoFichaje] | undefined {
-    return BOTONES[this.estado()][b];
+  /** The offline view: the last known record and, when kept, the day as last loaded. */
+  mostrarConocido({ usuario, filas }: Conocido): void {
+    this.iUsuario = usuario;
+    if (!filas) return;
+    this.entrarEnDia(diaConocido(filas, this.sinConexion.pendientes));
+    this.mostrarFilas(filas);
   }
 
   /**
-   * Shows the loading overlay (without its entrance animation when `sinEntrada`); resolves, once it
-   * is on view, with the one way to close it. Closing twice must not close another overlay, so the
-   * closer works once.
+   * The server took or refused a punch that waited on the device: the open day as it holds it
+   * now, or, when it cannot be asked, the rows on view with the punches still waiting.
    */
-  private async mostrarCarga(sinEntrada = false): Promise<() => void> {
-    const { generic } = this.ctx;
-    // Without the overlay the work still goes on; the user only misses the spinner.
-    if (!(await generic.mostrarCarga(sinEntrada))) return sinCarga;
-    let abierta = true;
-    return () => {
-      if (!abierta) return;
-      abierta = false;
-      void generic.loadingDismiss();
-    };
+  async releerJornada(): Promise<void> {
+    const filas = await this.Jornada.JornadaAbierta(this.consultaUsuario());
+    if (filas === false) this.mostrarFilas(this.filasConocidas);
+    else this.tomarJornadaAbierta(filas);
+  }
+
+  /** Sets the fields of a state, and no others. */
+  private fijar(estado: EstadoJornada): void {
+    Object.assign(this, CAMPOS_DE_ESTADO[estado]);
+  }
+
+  /**
+   * Enters the state a punch or a day leads to: its fields, the refresh timer (running while
+   * working only) and the time worked, fetched once. None: the state stays, and the time worked is
+   * fetched all the same. A day with none open has no time worked to fetch.
+   */
+  private entrar(estado: EstadoJornada | undefined): void {
+    if (estado !== undefined) {
+      this.fijar(estado);
+      if (estado === 'trabajando') this.iniciarRefresco();
+      else this.pararRefresco();
+    }
+    // After a lost answer the screen may have shown a day at work that the server holds ended.
+    if (estado === 'sin-iniciar') this.iniciado = false;
+    else void this.MostrarDuracion();
   }
 
   /**
@@ -570,56 +409,16 @@ export class TabHomePage implements Pantalla {
    */
   private tomarJornadaAbierta(filas: Fichaje[] | undefined): void {
     if (filas === undefined) return;
-    if (filas.length === 0) {
-      void this.refrescarUltimaJornada();
-      // After a lost answer the screen may have shown a day at work that the server holds ended.
-      this.pararRefresco();
-      this.iniciado = false;
-      this.EstadoInicial();
-      this.seguirPendientes();
-      return;
-    }
+    if (filas.length === 0) void this.refrescarUltimaJornada();
+    else this.tomarFilas(filas);
+    this.entrarEnDia(diaAbierto(filas, this.sinConexion.pendientes));
+  }
+
+  /** Enters the state a day read leads to, and takes its ids into the punch body. */
+  private entrarEnDia({ estado, IdJornada }: DiaLeido): void {
     this.iJornada.IdUsuario = this.idUsuario();
-    // Kind from the newest punch, id from the first: the server's order, before any grouping.
-    this.tabBotonS(filas[filas.length - 1]?.TipoFichaje ?? '');
-    this.iJornada.IdJornada = filas[0]?.IdJornada ?? 0;
-    this.tomarFilas(filas);
-    this.seguirPendientes();
-  }
-
-  /** Punches waiting on the device came after what the server holds: the state follows them. */
-  private seguirPendientes(): void {
-    const ultimo = this.dispositivo.pendientes[this.dispositivo.pendientes.length - 1];
-    if (ultimo) this.tabBotonN(BOTON_DE[ultimo.cuerpo.TipoFichaje]);
-  }
-
-  /** Reads this employee's waiting and refused punches; without the store, none are shown. */
-  private async leerDispositivo(): Promise<void> {
-    try {
-      await this.dispositivo.cargar(this.idUsuario());
-    } catch (fallo) {
-      this.ctx.consola.error('No se pudieron leer los fichajes del dispositivo:', fallo);
-    }
-  }
-
-  /**
-   * The queue changed. When the server received or refused a punch, the screen shows again what
-   * the server holds (as on opening), with the punches that still wait after it; not while a punch
-   * of the screen is on its way, which ends by showing its own outcome.
-   */
-  private async alCambiarCola(cambio: CambioCola): Promise<void> {
-    if (cambio === 'envio') return;
-    // Read on a change of the wait for a login too: it changes what the tab says.
-    await this.leerDispositivo();
-    if (cambio === 'login' || cambio === 'guardado' || this.ocupado) return;
-    // The server answered the sender: the connection is back, the offline view ends.
-    if (this.sinConexion) return this.reconexion.leer();
-    const filas = await this.Jornada.JornadaAbierta(this.consultaUsuario());
-    if (filas === false) {
-      this.mostrarFilas(this.filasConocidas);
-      return;
-    }
-    this.tomarJornadaAbierta(filas);
+    if (IdJornada !== undefined) this.iJornada.IdJornada = IdJornada;
+    this.entrar(estado);
   }
 
   /**
@@ -648,7 +447,7 @@ export class TabHomePage implements Pantalla {
 
   /**
    * Lists the last working day. On failure (an answer with no list included) nothing is listed and
-   * the time worked shows 00h 00min.
+   * the time worked shows 00h 00min; punches waiting on the device still show.
    */
   private async refrescarUltimaJornada(): Promise<void> {
     try {
@@ -657,14 +456,14 @@ export class TabHomePage implements Pantalla {
       this.filasConocidas = [];
       this.apps$ = undefined;
       this.Duracion = this.Jornada.formatoHoraMinutos(0);
-      if (this.dispositivo.pendientes.length > 0) this.tomarFilas([]);
+      if (this.sinConexion.pendientes.length > 0) this.tomarFilas([]);
     }
   }
 
   /** Shows the rows the server has just given, and keeps them for an opening offline. */
   private tomarFilas(filas: Fichaje[] | undefined): void {
     if (filas === undefined) throw new TypeError('No hay filas que mostrar');
-    this.recordar(ULTIMA_JORNADA, filas);
+    this.sinConexion.recordarDia(filas);
     this.mostrarFilas(filas);
   }
 
@@ -674,16 +473,10 @@ export class TabHomePage implements Pantalla {
    */
   private mostrarFilas(filas: Fichaje[]): void {
     this.filasConocidas = filas;
-    this.Jornada.CrearGrupoFichajes(this.dispositivo.filas(filas));
+    this.Jornada.CrearGrupoFichajes(this.sinConexion.filas(filas));
     this.apps$ = this.Jornada.apps$;
     const total = this.apps$?.[0]?.group[0]?.TotalTrabajando;
     if (total !== undefined) this.Duracion = this.Jornada.formatoHoraMinutos(total);
-  }
-
-  /** Keeps what was just loaded for an opening without a connection, where that is on. */
-  private recordar(clave: string, valor: unknown): void {
-    const { ajustes, almacen, reloj } = this.ctx;
-    if (ajustes.fichajeSinConexion) void recordar(almacen, clave, this.codigo, valor, reloj.now());
   }
 
   private iniciarRefresco(): void {
@@ -708,8 +501,6 @@ export class TabHomePage implements Pantalla {
     return consulta([['usuarioId', this.idUsuario()]]);
   }
 }
-
-function sinCarga(): void {}
 
 /**
  * A failed punch whose fate the app cannot know: no answer, no answer in time, or a success status

@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { VistaPantalla } from '../../navegacion/vista.ts';
-import { SIN_CONEXION } from '../../server/reconexion.ts';
 import type { TabHomePage } from './tab-home.page.ts';
 import './fichajes-rechazados.view.ts';
 import './lista-fichajes.view.ts';
@@ -61,19 +60,14 @@ export class TabHomeView extends VistaPantalla<TabHomePage> {
         </div>
         <!-- Always there, so that a screen reader announces what comes into it. -->
         <div class="fichaje-avisos" role="status">
-          ${p.sinConexion ? html`<p class="fichaje-aviso">${SIN_CONEXION}</p>` : nothing}
+          ${p.sinConexion.avisos.map((aviso) => html`<p class="fichaje-aviso">${aviso}</p>`)}
           ${
-            p.avisoEsperanLogin
-              ? html`<p class="fichaje-aviso">${p.avisoEsperanLogin}</p>`
-              : nothing
-          }
-          ${
-            p.dispositivo.rechazados.length > 0
+            p.sinConexion.rechazados.length > 0
               ? html`<ion-button
                   size="small"
                   fill="outline"
                   color="light"
-                  @click=${() => void p.verRechazados()}
+                  @click=${() => void p.sinConexion.verRechazados()}
                   >Fichajes no aceptados</ion-button
                 >`
               : nothing
