@@ -1,15 +1,11 @@
 import { mkdirSync } from 'node:fs';
+import { Socket } from 'node:net';
 import { setTimeout as esperar } from 'node:timers/promises';
 import pg from 'pg';
 import { claveDelEsquema, hmacCon, type Hmac } from './clave.ts';
-import {
-  ConsultaPreparada,
-  type Respuesta,
-  type SentenciaPreparada,
-} from './consulta-preparada.ts';
 import { ConflictoUnico, type Ejecutor, type Motor, type Valor } from './ejecutor.ts';
 import { MIGRACIONES, sqlPostgres } from './migraciones.ts';
-import { nombresDe, sentenciaPostgres } from './sql-postgres.ts';
+import { nombresDe, sentenciaPostgres, type SentenciaPostgres } from './sql-postgres.ts';
 
 const TABLA_VERSION =
   'CREATE TABLE IF NOT EXISTS version_esquema (Numero INTEGER PRIMARY KEY, Aplicada BIGINT NOT NULL)';
@@ -35,45 +31,71 @@ TIPOS.setTypeParser(pg.types.builtins.INT8, entero);
 TIPOS.setTypeParser(pg.types.builtins.NUMERIC, Number);
 
 /**
- * Runs a prepared statement on the pool or on a connection; its rows come under the statement's
- * names. On the pool, a pg query: given its settings as an object, the pool answers it without
- * giving its connection back. On a connection (every statement of a punch), a query of our own
- * that asks the server to describe its rows only once (`ConsultaPreparada`).
+ * A statement kept prepared under its name on every connection it has run on: the server parses
+ * and plans it once per connection instead of at every run (about half of its CPU for a punch).
+ * The repositories' SQL is fixed text, so the names are few; and they name their columns, so that a
+ * column added by a newer instance does not change what a prepared one gives.
  */
-function enviar(
-  destino: pg.Pool | pg.PoolClient,
-  sentencia: SentenciaPreparada,
-  parametros: readonly Valor[],
-): Promise<Respuesta> {
-  if (destino instanceof pg.Pool) return enElPool(destino, sentencia, parametros);
-  return new Promise((ok, mal) => {
-    destino.query(
-      new ConsultaPreparada(sentencia, parametros, TIPOS, (fallo, respuesta) =>
-        fallo ? mal(fallo) : ok(respuesta!),
-      ),
-    );
-  });
+interface SentenciaPreparada extends SentenciaPostgres {
+  nombre: string;
 }
 
-async function enElPool(
-  pool: pg.Pool,
+interface Respuesta {
+  filas: Record<string, unknown>[];
+  /** The rows the statement read or changed, as the server counts them. */
+  cuenta: number;
+  /** The command the server says it ran: COMMIT, or ROLLBACK for a COMMIT of an aborted one. */
+  orden: string;
+}
+
+/** Runs a prepared statement on the pool or on a connection; its rows come under the statement's
+ *  names (pg gives them as arrays, in the order of its fields). */
+async function enviar(
+  destino: pg.Pool | pg.PoolClient,
   { nombre, texto, nombres }: SentenciaPreparada,
   parametros: readonly Valor[],
 ): Promise<Respuesta> {
-  const r = await pool.query<Record<string, unknown>>({
+  const r = await destino.query<unknown[]>({
     name: nombre,
     text: texto,
     values: parametros as Valor[],
+    rowMode: 'array',
   });
-  /** Each column as pg names it (in lower case) and as the statement wrote it. */
-  const campos = r.fields.map((c) => [c.name, nombres.get(c.name) ?? c.name] as const);
-  const filas = r.rows.map((dePg) => {
+  const campos = r.fields.map((c) => nombres.get(c.name) ?? c.name);
+  const filas = r.rows.map((valores) => {
     const fila: Record<string, unknown> = {};
-    for (const [leido, nombre] of campos) fila[nombre] = dePg[leido];
+    for (const [i, campo] of campos.entries()) fila[campo] = valores[i];
     return fila;
   });
   return { filas, cuenta: r.rowCount ?? 0, orden: r.command };
 }
+
+/**
+ * A connection of the pool on a socket of the store's own (pg takes one from its `stream`
+ * setting), so that the statements it is asked for within one turn of the event loop (those of a
+ * Promise.all, a BEGIN and the work's first ones, the last ones and their COMMIT) go out in one
+ * write rather than one each: the socket stays corked until the turn's promise callbacks have run.
+ */
+class ConexionPg extends pg.Client {
+  private readonly socket: Socket;
+
+  constructor(ajustes?: pg.ClientConfig) {
+    const socket = new Socket();
+    super({ ...ajustes, stream: () => socket });
+    this.socket = socket;
+  }
+
+  enUnaEscritura(): void {
+    if (this.socket.writableCorked > 0) return;
+    this.socket.cork();
+    process.nextTick(() => this.socket.uncork());
+  }
+}
+
+/** Its statements, from here to the end of this turn, in one write. */
+const enUnaEscritura = (destino: pg.Pool | pg.ClientBase) => {
+  if (destino instanceof ConexionPg) destino.enUnaEscritura();
+};
 
 const codigoDe = (fallo: unknown) => (fallo as { code?: unknown } | null)?.code;
 
@@ -136,7 +158,7 @@ class EjecutorPostgres implements Ejecutor {
       };
       this.sentencias.set(sql, sentencia);
     }
-    if (this.destino instanceof pg.Client) enUnaEscritura(this.destino);
+    enUnaEscritura(this.destino);
     try {
       return await enviar(this.destino, sentencia, parametros);
     } catch (fallo) {
@@ -204,6 +226,7 @@ export async function abrirMotorPostgres(
     // server still runs them one after another, each READ COMMITTED statement seeing what was
     // committed when it starts. Statements a work asks for together cost one round trip.
     pipeline: true,
+    Client: ConexionPg,
   });
   // A connection that fails while idle (the server restarted) leaves the pool, and the next
   // request opens another; unheard, its error would end the process.
@@ -246,18 +269,6 @@ async function migrar(pool: pg.Pool, dataDir: string): Promise<Hmac> {
     }
     return hmac;
   });
-}
-
-/**
- * The statements a connection is asked for within one turn of the event loop (those of a
- * Promise.all, a BEGIN and the work's first ones) go out in one socket write rather than one each:
- * its socket stays corked until the turn's promise callbacks have run.
- */
-function enUnaEscritura(cliente: pg.Client): void {
-  const socket = cliente.connection.stream;
-  if (socket.writableCorked > 0) return;
-  socket.cork();
-  process.nextTick(() => socket.uncork());
 }
 
 /** Prepared too: as a statement in text, each would be parsed anew at every transaction. */
@@ -331,8 +342,8 @@ async function enTransaccion<T>(
   const cliente = await pool.connect();
   const fin = new FinDeTransaccion(cliente, pool);
   let roto = false;
-  // Out with the work's first statement (the connection is pipelined); should it fail, so do
-  // the work's statements behind it.
+  // Out with the work's first statements, in one write (the connection is pipelined); should it
+  // fail, so do the work's statements behind it.
   enUnaEscritura(cliente);
   const inicio = enviar(cliente, BEGIN, []);
   inicio.catch(() => undefined);
