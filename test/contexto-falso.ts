@@ -299,6 +299,7 @@ export const AJUSTES: Ajustes = {
   soporteTelefono: '+34 900 000 000',
   soporteCorreo: 'soporte@temparo.test',
   fichajeSinConexion: false,
+  correcciones: false,
 };
 
 export interface ContextoFalso extends Contexto {

@@ -7,6 +7,7 @@ const POR_DEFECTO = {
   soporteTelefono: SOPORTE_TELEFONO_POR_DEFECTO,
   soporteCorreo: SOPORTE_CORREO_POR_DEFECTO,
   fichajeSinConexion: false,
+  correcciones: false,
 };
 
 describe('settings from config.json', () => {
@@ -17,9 +18,15 @@ describe('settings from config.json', () => {
     ['a text', 'baseUrl'],
     [
       'members not of their type',
-      { baseUrl: 3, soporteTelefono: null, soporteCorreo: ['x'], fichajeSinConexion: 'true' },
+      {
+        baseUrl: 3,
+        soporteTelefono: null,
+        soporteCorreo: ['x'],
+        fichajeSinConexion: 'true',
+        correcciones: 'true',
+      },
     ],
-    ['a setting of 1 for true', { fichajeSinConexion: 1 }],
+    ['a setting of 1 for true', { fichajeSinConexion: 1, correcciones: 1 }],
     ['blank members', { baseUrl: '  ', soporteCorreo: '' }],
   ])('keeps the defaults for %s', (_caso, config) => {
     expect(ajustesDe(config, ORIGEN)).toEqual(POR_DEFECTO);
@@ -33,6 +40,7 @@ describe('settings from config.json', () => {
           soporteTelefono: '+34 911 222 333',
           soporteCorreo: 'ayuda@example.com',
           fichajeSinConexion: true,
+          correcciones: true,
         },
         ORIGEN,
       ),
@@ -41,6 +49,7 @@ describe('settings from config.json', () => {
       soporteTelefono: '+34 911 222 333',
       soporteCorreo: 'ayuda@example.com',
       fichajeSinConexion: true,
+      correcciones: true,
     });
   });
 

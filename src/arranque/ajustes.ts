@@ -6,7 +6,8 @@ export const SOPORTE_CORREO_POR_DEFECTO = 'soporte@temparo.example';
 
 /**
  * The settings from the content of config.json (anything, as parsed), over the defaults: a member
- * that is missing or not of its type (a text; `fichajeSinConexion` a boolean) keeps its default.
+ * that is missing or not of its type (a text; `fichajeSinConexion` and `correcciones` booleans)
+ * keeps its default.
  * `baseUrl` loses any trailing "/", since every request address adds its own.
  */
 export function ajustesDe(config: unknown, origen: string): Ajustes {
@@ -20,5 +21,6 @@ export function ajustesDe(config: unknown, origen: string): Ajustes {
     soporteTelefono: texto('soporteTelefono') ?? SOPORTE_TELEFONO_POR_DEFECTO,
     soporteCorreo: texto('soporteCorreo') ?? SOPORTE_CORREO_POR_DEFECTO,
     fichajeSinConexion: (leido as Record<string, unknown>).fichajeSinConexion === true,
+    correcciones: (leido as Record<string, unknown>).correcciones === true,
   };
 }

@@ -19,6 +19,8 @@ export interface Ajustes {
   soporteCorreo: string;
   /** Punching without a connection: the installable, offline-opening app (docs/sin-conexion.md). */
   fichajeSinConexion: boolean;
+  /** Late changes to the record: forgotten punches, corrections, the day left open. */
+  correcciones: boolean;
 }
 
 /**
