@@ -6,6 +6,7 @@ import type { Ajustes } from '../navegacion/contexto.ts';
 import { seguirDirecciones } from '../navegacion/historial.ts';
 import { montarOutlet } from '../navegacion/outlet.ts';
 import { PilaNavegacion } from '../navegacion/pila-navegacion.ts';
+import { sinParametro, type FilaRuta } from '../navegacion/resolucion.ts';
 import { crearRutas, OVERLAYS_DE_TODAS, OVERLAYS_PROPIOS, SIGUIENTES } from './rutas.ts';
 import { crearAlmacenNavegador } from '../platform/browser/key-value-store.ts';
 import { leerConfig } from '../platform/browser/config.ts';
@@ -50,34 +51,32 @@ function arrancar(): void {
     mensaje: MENSAJE_SYNC_FICHAJES,
   });
   const almacen = crearAlmacenNavegador();
-  const pila = new PilaNavegacion(
-    crearRutas(() => ajustesLeidos),
-    {
-      generic,
-      almacen,
-      llavero: crearLlaveroDiferido(),
-      ubicacion: crearUbicacionNavegador(),
-      reloj,
-      conexion: conectividad,
-      consola,
-      ui,
-      sha1: sha1Hex,
-      // Read by About, whose route waits for config.json, and by the screens that read the
-      // setting once a request of theirs has settled (every request waits for the base address).
-      get ajustes(): Ajustes {
-        if (!ajustes) throw new Error('config.json aún no se ha leído');
-        return ajustes;
-      },
-      cola,
+  const rutas = crearRutas(() => ajustesLeidos);
+  const pila = new PilaNavegacion(rutas, {
+    generic,
+    almacen,
+    llavero: crearLlaveroDiferido(),
+    ubicacion: crearUbicacionNavegador(),
+    reloj,
+    conexion: conectividad,
+    consola,
+    ui,
+    sha1: sha1Hex,
+    // Read by About, whose route waits for config.json, and by the screens that read the
+    // setting once a request of theirs has settled (every request waits for the base address).
+    get ajustes(): Ajustes {
+      if (!ajustes) throw new Error('config.json aún no se ha leído');
+      return ajustes;
     },
-  );
+    cola,
+  });
   const raiz = document.querySelector('ion-app');
   if (!raiz) throw new Error('index.html no tiene <ion-app>');
   escucharEventosDeUsuario();
   montarOutlet(raiz, pila);
   pila.alCambiar(() => entregarPortadaAlDibujarse());
   seguirDirecciones(pila, overlayEnVista);
-  precargarLoSiguiente(pila);
+  precargarLoSiguiente(pila, rutas);
   void ajustesLeidos.then((leidos) => {
     if (!leidos.fichajeSinConexion) return;
     // The queue goes out for the whole run, whichever screen is on view.
@@ -115,14 +114,14 @@ function arrancar(): void {
  * opens) and the code of the screens it may lead to, so that no later navigation waits for the
  * network and no dialog for more than its own chunk, fetched as its screen appears.
  */
-function precargarLoSiguiente(pila: PilaNavegacion): void {
+function precargarLoSiguiente(pila: PilaNavegacion, rutas: readonly FilaRuta[]): void {
   let comunesPedidos = false;
   pila.alCambiar(() => {
     requestAnimationFrame(() => {
       setTimeout(() => {
         if (!comunesPedidos) void precargarOverlays(OVERLAYS_DE_TODAS);
         comunesPedidos = true;
-        const direccion = pila.direccion ?? '';
+        const direccion = sinParametro(pila.direccion ?? '', rutas);
         void precargarOverlays(OVERLAYS_PROPIOS[direccion] ?? []);
         for (const siguiente of SIGUIENTES[direccion] ?? []) void pila.precargar(siguiente);
       }, 0);

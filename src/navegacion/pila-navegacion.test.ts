@@ -3,7 +3,13 @@ import { asentar, contextoFalso, diferido, type ContextoFalso } from '../../test
 import { RelojFalso } from '../../test/reloj-falso.ts';
 import type { Pantalla, PantallaConcha } from './pantalla.ts';
 import { PilaNavegacion, type Transicion } from './pila-navegacion.ts';
-import { cargaUnica, type ClasePantalla, type Destino, type FilaRuta } from './resolucion.ts';
+import {
+  cargaUnica,
+  sinParametro,
+  type ClasePantalla,
+  type Destino,
+  type FilaRuta,
+} from './resolucion.ts';
 
 const creadas: string[] = [];
 
@@ -152,5 +158,45 @@ describe('a screen whose code is still to be fetched', () => {
     expect(enVista()).toEqual(['app-tabs']);
     expect(pila.visible?.destino.vista).toBe('app-tab-home');
     expect(transiciones).toEqual(['raiz', 'raiz']);
+  });
+});
+
+describe('a screen whose address carries a parameter', () => {
+  const recibidos: (string | undefined)[] = [];
+  class ConParametro implements Pantalla {
+    constructor(_ctx: unknown, parametro?: string) {
+      recibidos.push(parametro);
+    }
+    inicializar(): void {}
+  }
+  const rutas: FilaRuta[] = [
+    { path: '', pantalla: inmediata('app-inicio') },
+    { path: 'dia', pantalla: { vista: 'app-dia', cargar: () => ConParametro }, parametro: true },
+  ];
+
+  beforeEach(() => {
+    recibidos.length = 0;
+    const { navegacion: _propia, ...plataforma } = ctx;
+    pila = new PilaNavegacion(rutas, { ...plataforma, reloj: new RelojFalso({ manual: true }) });
+    pila.raiz('/');
+  });
+
+  it('is created with the last segment, and without one on its bare address', () => {
+    pila.agregar('/dia/2027-01-02');
+    pila.agregar('/dia');
+    expect(recibidos).toEqual(['2027-01-02', undefined]);
+    expect(pila.entradas.map((e) => e.direccion)).toEqual(['/', '/dia/2027-01-02', '/dia']);
+  });
+
+  it('takes no second segment', () => {
+    pila.agregar('/dia/2027-01-02/otro');
+    expect(recibidos).toEqual([]);
+    expect(fallos()).toHaveLength(1);
+  });
+
+  it('names its route without the parameter', () => {
+    expect(sinParametro('/dia/2027-01-02', rutas)).toBe('/dia');
+    expect(sinParametro('dia', rutas)).toBe('/dia');
+    expect(sinParametro('/nada/x', rutas)).toBe('/nada/x');
   });
 });

@@ -268,7 +268,7 @@ export class PilaNavegacion implements Navegacion {
     destino: Resolucion,
   ): { entrada: Entrada; porIniciar: Abierta[] } | undefined {
     if (!('tab' in destino)) {
-      const abierta = this.crear(destino.pantalla);
+      const abierta = this.crear(destino.pantalla, destino.parametro);
       return (
         abierta && { entrada: { direccion: destino.direccion, abierta }, porIniciar: [abierta] }
       );
@@ -317,7 +317,7 @@ export class PilaNavegacion implements Navegacion {
     return porIniciar;
   }
 
-  private crear(destino: Destino): Abierta | undefined {
+  private crear(destino: Destino, parametro?: string): Abierta | undefined {
     const abierta: { -readonly [K in keyof Abierta]?: Abierta[K] } = {
       destino,
       retroceso: undefined,
@@ -327,7 +327,7 @@ export class PilaNavegacion implements Navegacion {
       const Clase = this.clases.get(destino);
       if (!Clase) throw new Error('su código no se ha traído');
       abierta.contexto = ambito.contexto;
-      abierta.pantalla = new Clase(ambito.contexto);
+      abierta.pantalla = new Clase(ambito.contexto, parametro);
     } catch (fallo) {
       ambito.cerrar();
       this.plataforma.consola.error(

@@ -2,8 +2,14 @@ import type { Contexto } from './contexto.ts';
 import type { Tab } from './navegacion.ts';
 import type { Pantalla, PantallaConcha } from './pantalla.ts';
 
-/** A screen's class, created by the navigation stack with the screen's own context. */
-export type ClasePantalla<P extends Pantalla = Pantalla> = new (ctx: Contexto) => P;
+/**
+ * A screen's class, created by the navigation stack with the screen's own context and, for a
+ * screen whose address carries one, the address's last segment (see `FilaRuta`).
+ */
+export type ClasePantalla<P extends Pantalla = Pantalla> = new (
+  ctx: Contexto,
+  parametro?: string,
+) => P;
 
 /**
  * What an address opens: the element name of its view, and how to get the screen's class. The
@@ -39,10 +45,11 @@ export function cargaUnica<P extends Pantalla>(
 
 /**
  * One row of a route table, matched against one segment of the address. A row with the path ""
- * matches only when nothing of the address is left (whole-path match).
+ * matches only when nothing of the address is left (whole-path match). A screen's row with
+ * `parametro` also matches one segment more, which the screen is created with ("/dia/2027-01-02").
  */
 export type FilaRuta =
-  | { path: string; pantalla: Destino }
+  | { path: string; pantalla: Destino; parametro?: true }
   | { path: string; hijos: readonly FilaRuta[] }
   | { path: string; concha: Destino<PantallaConcha>; tabs: readonly FilaTab[] }
   | { path: ''; redirectTo: string };
@@ -52,7 +59,7 @@ export type FilaTab = { path: Tab; pantalla: Destino } | { path: ''; redirectTo:
 
 /** Where an address leads: a screen of the stack, or a tab inside the tab shell. */
 export type Resolucion =
-  | { direccion: string; pantalla: Destino }
+  | { direccion: string; pantalla: Destino; parametro?: string }
   | { direccion: string; pantalla: Destino; concha: Destino<PantallaConcha>; tab: Tab };
 
 /** Redirects followed before an address counts as unknown (the tables hold no loop). */
@@ -66,6 +73,13 @@ export function segmentos(direccion: string): string[] {
 /** The address as the bar shows it: "/" and the segments. */
 export function normalizar(direccion: string): string {
   return '/' + segmentos(direccion).join('/');
+}
+
+/** The address without the segment a screen's row takes as its parameter, if any. */
+export function sinParametro(direccion: string, rutas: readonly FilaRuta[]): string {
+  const r = resolver(direccion, rutas);
+  if (!r || !('parametro' in r) || r.parametro === undefined) return normalizar(direccion);
+  return '/' + segmentos(r.direccion).slice(0, -1).join('/');
 }
 
 /** The screen an address opens, after its redirects; undefined when no row matches. */
@@ -95,6 +109,9 @@ function recorrer(filas: readonly FilaRuta[], segs: string[], i: number): Hallad
     if (segs[i] !== fila.path) continue;
     if ('pantalla' in fila) {
       if (resto === 1) return { direccion, pantalla: fila.pantalla };
+      const parametro = segs[i + 1];
+      if (fila.parametro && resto === 2 && parametro !== undefined)
+        return { direccion, pantalla: fila.pantalla, parametro };
     } else if ('hijos' in fila) {
       const hallado = recorrer(fila.hijos, segs, i + 1);
       if (hallado) return hallado;
