@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 
 const PUERTOS = 'src/platform/ports.ts';
-const MOBILIARIO = ['src/screens/cabecera', 'src/screens/terminos'];
+const MOBILIARIO = ['src/screens/cabecera', 'src/screens/terminos', 'src/screens/cambios'];
 const BAJO_PANTALLAS = ['src/navegacion', 'src/server', 'src/device', PUERTOS, 'src/comun'];
 
 /** The screens' areas: every folder of src/screens but the furniture every area shares. */

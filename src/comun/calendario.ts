@@ -108,6 +108,12 @@ export function marcaConDesfase(instante: number, zona: string): string {
   return `${fecha}T${hora}${signo}${dosCifras(Math.floor(absolutos / 60))}:${dosCifras(absolutos % 60)}`;
 }
 
+/** The calendar day of an instant in `zona`, as YYYY-MM-DD. */
+export function diaLocal(instante: number, zona: string): string {
+  const c = camposLocales(instante, zona);
+  return `${String(c.anio).padStart(4, '0')}-${dosCifras(c.mes)}-${dosCifras(c.dia)}`;
+}
+
 export function dosCifras(n: number): string {
   return String(n).padStart(2, '0');
 }

@@ -1,15 +1,7 @@
-import { dosCifras } from '../../comun/calendario.ts';
 import type { FichajeRechazado } from '../../server/cola-fichajes.ts';
-import { leerMarca } from '../../server/marca-tiempo.ts';
+import { fechaHoraDeMarca, nombreTipo } from '../cambios/textos.ts';
 
 export const TITULO_RECHAZADOS = 'Fichajes no aceptados';
-
-const NOMBRES: Readonly<Record<string, string>> = {
-  InicioJornada: 'Inicio de jornada',
-  Pausa: 'Pausa',
-  Reanuda: 'Reanudación',
-  TerminaJornada: 'Fin de jornada',
-};
 
 /** One refused punch as the list shows it. */
 export interface LineaRechazada {
@@ -29,8 +21,8 @@ export class FichajesRechazadosComponent {
   /** Newest first, as the day lists. */
   get lineas(): LineaRechazada[] {
     return [...this.fichajes].reverse().map((f) => ({
-      tipo: NOMBRES[f.cuerpo.TipoFichaje] ?? f.cuerpo.TipoFichaje,
-      momento: fechaHora(f.cuerpo.FechaDispositivo),
+      tipo: nombreTipo(f.cuerpo.TipoFichaje),
+      momento: fechaHoraDeMarca(f.cuerpo.FechaDispositivo),
       mensaje: f.mensaje,
     }));
   }
@@ -38,11 +30,4 @@ export class FichajesRechazadosComponent {
   Cerrar(): void {
     this.cerrar();
   }
-}
-
-function fechaHora(marca: string): string {
-  const c = leerMarca(marca);
-  if (!c) return marca;
-  const fecha = `${dosCifras(c.dia)}/${dosCifras(c.mes)}/${String(c.anio).padStart(4, '0')}`;
-  return `${fecha} ${dosCifras(c.hora)}:${dosCifras(c.minuto)}`;
 }
