@@ -23,6 +23,9 @@ describe('address resolution', () => {
     ['/about', '/about', 'app-about'],
     ['/tab-historico', '/tab-historico', 'app-tab-historico'],
     ['/tab-perfil', '/tab-perfil', 'app-tab-perfil'],
+    ['/dia/2027-01-02', '/dia/2027-01-02', 'app-dia'],
+    ['/dia', '/dia', 'app-dia'],
+    ['/solicitudes', '/solicitudes', 'app-solicitudes'],
   ])('opens %j as a screen of the stack at %s', (direccion, normalizada, vista) => {
     expect(abre(direccion)).toEqual({ direccion: normalizada, vista });
   });
@@ -52,6 +55,8 @@ describe('address resolution', () => {
     '/tabs/home',
     '/home',
     '/app/home',
+    '/dia/2027-01-02/otro',
+    '/solicitudes/3',
   ])('opens nothing for %s', (direccion) => {
     expect(abre(direccion)).toBeUndefined();
   });

@@ -6,6 +6,7 @@ import {
 } from '../navegacion/resolucion.ts';
 import type { Pantalla, PantallaConcha } from '../navegacion/pantalla.ts';
 import type { Elemento } from '../platform/browser/overlays.ts';
+import { DIA, SOLICITUDES } from '../screens/cambios/direcciones.ts';
 
 const TAB_HOME = '/app/tabs/home';
 
@@ -88,6 +89,21 @@ export function crearRutas(ajustesLeidos: () => Promise<unknown>): readonly Fila
     return m.TabPerfilPage;
   });
 
+  const DIA_DEL_REGISTRO = diferida('app-dia', async () => {
+    const m = await conVista(
+      import('../screens/correcciones/dia.page.ts'),
+      import('../screens/correcciones/dia.view.ts'),
+    );
+    return m.DiaPage;
+  });
+  const MIS_SOLICITUDES = diferida('app-solicitudes', async () => {
+    const m = await conVista(
+      import('../screens/correcciones/solicitudes.page.ts'),
+      import('../screens/correcciones/solicitudes.view.ts'),
+    );
+    return m.SolicitudesPage;
+  });
+
   const RUTAS_APP: readonly FilaRuta[] = [
     {
       path: 'tabs',
@@ -110,21 +126,27 @@ export function crearRutas(ajustesLeidos: () => Promise<unknown>): readonly Fila
     { path: 'app', hijos: RUTAS_APP },
     { path: 'tab-historico', pantalla: TAB_HISTORICO },
     { path: 'tab-perfil', pantalla: TAB_PERFIL },
+    // The late changes to the record, reached from the tabs where config.json turns them on.
+    { path: DIA.slice(1), pantalla: DIA_DEL_REGISTRO, parametro: true },
+    { path: SOLICITUDES.slice(1), pantalla: MIS_SOLICITUDES },
   ];
 }
 
 /**
  * Where each screen may lead (the header's menu leads to About from all of them): fetched once the
  * screen is drawn, so that no navigation from it waits for the network. Registration leads to the
- * login, the login to the tabs.
+ * login, the login to the tabs. A screen whose address carries a parameter is named here, and in
+ * `OVERLAYS_PROPIOS`, by its route without it (`sinParametro`).
  */
 export const SIGUIENTES: Readonly<Record<string, readonly string[]>> = {
   '/': ['/login', '/about'],
   '/login': [TAB_HOME, '/reset-password', '/about'],
   '/reset-password': ['/', '/about'],
-  [TAB_HOME]: ['/app/tabs/historico', '/app/tabs/perfil', '/about', '/'],
-  '/app/tabs/historico': ['/app/tabs/perfil', '/about', '/'],
-  '/app/tabs/perfil': ['/app/tabs/historico', '/about', '/', '/login'],
+  [TAB_HOME]: ['/app/tabs/historico', '/app/tabs/perfil', '/about', '/', DIA],
+  '/app/tabs/historico': ['/app/tabs/perfil', '/about', '/', DIA],
+  '/app/tabs/perfil': ['/app/tabs/historico', '/about', '/', '/login', SOLICITUDES],
+  [DIA]: [SOLICITUDES, '/about'],
+  [SOLICITUDES]: ['/about'],
 };
 
 /** The overlays any screen may open: a toast, the header menu's popover. */
@@ -144,4 +166,6 @@ export const OVERLAYS_PROPIOS: Readonly<Record<string, readonly Elemento[]>> = {
   '/app/tabs/perfil': ['alert', 'loading'],
   '/tab-historico': ['loading'],
   '/tab-perfil': ['alert', 'loading'],
+  [DIA]: ['loading', 'modal'],
+  [SOLICITUDES]: ['alert', 'loading'],
 };

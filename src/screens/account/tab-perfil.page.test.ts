@@ -433,3 +433,20 @@ describe('TabPerfilPage password dialog', () => {
     expect(ctx.servidor.peticiones.length).toBe(enviadas);
   });
 });
+
+describe('TabPerfilPage with late changes', () => {
+  it.each([true, false])(
+    'offers "Mis solicitudes" only with the setting on (%s)',
+    (correcciones) => {
+      const { ctx, pagina } = crear();
+      ctx.ajustes = { ...AJUSTES, correcciones };
+      expect(pagina.conSolicitudes).toBe(correcciones);
+    },
+  );
+
+  it('opens them on top', () => {
+    const { ctx, pagina } = crear();
+    pagina.VerSolicitudes();
+    expect(ctx.navegacion.hechas).toEqual([['agregar', '/solicitudes']]);
+  });
+});

@@ -19,6 +19,7 @@ import {
 } from '../../server/error-servidor.ts';
 import { leerRegistro, usuarioVacio, type Usuario } from '../../server/usuario.ts';
 import { UsuarioService } from '../../server/usuario.service.ts';
+import { SOLICITUDES } from '../cambios/direcciones.ts';
 import { olvidarActivacion } from './olvidar-activacion.ts';
 
 /** The values typed into the password dialog, by input name. */
@@ -82,6 +83,15 @@ export class TabPerfilPage implements Pantalla {
   private async mostrarConocido(codigo: string): Promise<void> {
     const conocido = await recuerdo(this.ctx.almacen, ULTIMO_USUARIO, codigo, leerRegistro);
     if (conocido) this.iUsuario = conocido.valor;
+  }
+
+  /** With late changes on: the requests of corrections, reached from here. */
+  get conSolicitudes(): boolean {
+    return this.ctx.ajustes.correcciones;
+  }
+
+  VerSolicitudes(): void {
+    this.ctx.navegacion.agregar(SOLICITUDES);
   }
 
   async logout(): Promise<void> {

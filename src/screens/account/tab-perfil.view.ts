@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { mail } from 'ionicons/icons';
 import { VistaPantalla } from '../../navegacion/vista.ts';
 import '../cabecera/header.view.ts';
@@ -66,6 +66,16 @@ export class TabPerfilView extends VistaPantalla<TabPerfilPage> {
         <ion-button expand="block" class="cuenta-enviar" @click=${() => void p.CambiarPassword()}
           >Cambiar Contraseña</ion-button
         >
+        ${
+          p.conSolicitudes
+            ? html`<ion-button
+                expand="block"
+                class="cuenta-enviar"
+                @click=${() => p.VerSolicitudes()}
+                >Mis solicitudes</ion-button
+              >`
+            : nothing
+        }
         <ion-button expand="block" class="cuenta-enviar" @click=${() => void p.logout()}
           >Cerrar Sesión</ion-button
         >

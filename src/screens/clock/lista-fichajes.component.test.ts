@@ -54,3 +54,15 @@ describe('ListaFichajesComponent', () => {
     expect(lista('mañana x', [{}]).fecha).toBe('mañana x');
   });
 });
+
+describe('a day of the clock tab with late changes', () => {
+  it('opens its detail when given the navigation, and offers none without it', () => {
+    const ctx = contextoFalso();
+    const jornada = new JornadaService(ctx.generic, ctx.reloj);
+    const dia = { id: '2019-12-05', group: [{}] };
+    const conDetalle = new ListaFichajesComponent(dia, jornada, ctx.navegacion);
+    conDetalle.VerDia();
+    expect(ctx.navegacion.hechas).toEqual([['agregar', '/dia/2019-12-05']]);
+    expect(new ListaFichajesComponent(dia, jornada).conDetalle).toBe(false);
+  });
+});

@@ -1,16 +1,27 @@
-import { dosCifras } from '../../comun/calendario.ts';
+import type { Navegacion } from '../../navegacion/navegacion.ts';
 import type { Fichaje, GrupoDia } from '../../server/jornada.ts';
 import type { JornadaService } from '../../server/jornada.service.ts';
-import { leerMarca } from '../../server/marca-tiempo.ts';
+import { direccionDia } from '../cambios/direcciones.ts';
+import { fechaDeMarca, horaDeMarca } from '../cambios/textos.ts';
 
 /** One day of punches on the clock tab: the date with the day's total, then each punch. */
 export class ListaFichajesComponent {
   DuracionJornada = 0;
 
+  /** `navegacion` only where late changes are on: the day's date then opens its detail. */
   constructor(
     readonly app: GrupoDia,
     readonly Jornada: JornadaService,
+    private readonly navegacion?: Pick<Navegacion, 'agregar'>,
   ) {}
+
+  get conDetalle(): boolean {
+    return this.navegacion !== undefined;
+  }
+
+  VerDia(): void {
+    this.navegacion?.agregar(direccionDia(this.app.id));
+  }
 
   inicializar(): void {
     this.CalcularTotalJormada();
@@ -31,15 +42,12 @@ export class ListaFichajesComponent {
 
   /** The day key as dd/MM/yyyy, a plain date with no zone; a key that is no date shows as it is. */
   get fecha(): string {
-    const campos = leerMarca(this.app.id);
-    if (!campos || this.app.id.length !== 10) return this.app.id;
-    return `${dosCifras(campos.dia)}/${dosCifras(campos.mes)}/${String(campos.anio).padStart(4, '0')}`;
+    return this.app.id.length === 10 ? fechaDeMarca(this.app.id) : this.app.id;
   }
 
   /** The punch's local time as HH:mm, the digits of its stamp; empty for a stamp that names no moment. */
   hora(fila: Fichaje): string {
-    const campos = leerMarca(fila.Fecha);
-    return campos ? `${dosCifras(campos.hora)}:${dosCifras(campos.minuto)}` : '';
+    return horaDeMarca(fila.Fecha);
   }
 
   icono(fila: Fichaje): string {

@@ -26,7 +26,11 @@ export class ListaFichajesView extends Vista {
   protected override willUpdate(cambios: PropertyValues<this>): void {
     if (cambios.has('app') && this.app) {
       const ctx = contextoDe(this);
-      this.lista = new ListaFichajesComponent(this.app, new JornadaService(ctx.generic, ctx.reloj));
+      this.lista = new ListaFichajesComponent(
+        this.app,
+        new JornadaService(ctx.generic, ctx.reloj),
+        ctx.ajustes.correcciones ? ctx.navegacion : undefined,
+      );
       this.lista.inicializar();
     }
   }
@@ -37,7 +41,20 @@ export class ListaFichajesView extends Vista {
     return html`
       <ion-grid class="lista-fichajes">
         <ion-row class="lista-fichajes-dia">
-          <ion-col size="6"><ion-text color="primary">${lista.fecha}</ion-text></ion-col>
+          <ion-col size="6">
+            ${
+              lista.conDetalle
+                ? html`<button
+                    type="button"
+                    class="enlace-dia"
+                    aria-label=${`Detalle del ${lista.fecha}`}
+                    @click=${() => lista.VerDia()}
+                  >
+                    ${lista.fecha}
+                  </button>`
+                : html`<ion-text color="primary">${lista.fecha}</ion-text>`
+            }
+          </ion-col>
           <ion-col size="6">${lista.total}</ion-col>
         </ion-row>
         ${lista.app.group.map(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Fichaje } from '../../server/jornada.ts';
-import { contextoFalso } from '../../../test/contexto-falso.ts';
+import { AJUSTES, contextoFalso } from '../../../test/contexto-falso.ts';
 import { ListaHistoricoComponent } from './lista-historico.component.ts';
 
 function bloque(id: string, trabajados: (number | undefined)[]): ListaHistoricoComponent {
@@ -35,5 +35,19 @@ describe('ListaHistoricoComponent', () => {
     expect(componente.DuracionJornada).toBe(0);
     componente.inicializar();
     expect(componente.DuracionJornada).toBe(0);
+  });
+});
+
+describe('a day of the history with late changes', () => {
+  it.each([
+    [true, [['agregar', '/dia/2024-05-03']]],
+    [false, []],
+  ])('with the setting %s, opens its detail: %j', (correcciones, hechas) => {
+    const ctx = contextoFalso();
+    ctx.ajustes = { ...AJUSTES, correcciones };
+    const componente = new ListaHistoricoComponent({ id: '2024-05-03', group: [] }, ctx);
+    expect(componente.conDetalle).toBe(correcciones);
+    componente.VerDia();
+    expect(ctx.navegacion.hechas).toEqual(hechas);
   });
 });

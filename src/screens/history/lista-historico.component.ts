@@ -1,6 +1,7 @@
 import type { Contexto } from '../../navegacion/contexto.ts';
 import type { GrupoDia } from '../../server/jornada.ts';
 import { JornadaService } from '../../server/jornada.service.ts';
+import { direccionDia } from '../cambios/direcciones.ts';
 
 /** One day of the history: its date and the minutes worked on it. */
 export class ListaHistoricoComponent {
@@ -9,9 +10,18 @@ export class ListaHistoricoComponent {
 
   constructor(
     readonly app: GrupoDia,
-    ctx: Pick<Contexto, 'generic' | 'reloj'>,
+    private readonly ctx: Pick<Contexto, 'generic' | 'reloj' | 'navegacion' | 'ajustes'>,
   ) {
     this.jornadaService = new JornadaService(ctx.generic, ctx.reloj);
+  }
+
+  /** With late changes on, the day opens its detail. */
+  get conDetalle(): boolean {
+    return this.ctx.ajustes.correcciones;
+  }
+
+  VerDia(): void {
+    if (this.conDetalle) this.ctx.navegacion.agregar(direccionDia(this.app.id));
   }
 
   inicializar(): void {

@@ -21,12 +21,15 @@ export class ListaHistoricoView extends Vista {
   override render() {
     const bloque = this.bloque;
     if (!bloque) return nothing;
-    return html`
-      <div class="dia-historico">
-        <span class="dia-historico-fecha">${bloque.fecha}</span>
-        <span class="dia-historico-duracion">${bloque.formato(bloque.DuracionJornada)}</span>
-      </div>
+    const contenido = html`
+      <span class="dia-historico-fecha">${bloque.fecha}</span>
+      <span class="dia-historico-duracion">${bloque.formato(bloque.DuracionJornada)}</span>
     `;
+    return bloque.conDetalle
+      ? html`<button type="button" class="dia-historico" @click=${() => bloque.VerDia()}>
+          ${contenido}
+        </button>`
+      : html`<div class="dia-historico">${contenido}</div>`;
   }
 }
 
