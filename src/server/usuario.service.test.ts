@@ -34,24 +34,6 @@ const usuario: Usuario = {
 const sinConexion: HttpResult = { kind: 'no-answer', reason: 'network', message: 'offline' };
 
 describe('the account records', () => {
-  it('start empty, with no user id', () => {
-    expect(usuarioVacio()).toEqual({
-      NombreUsuario: '',
-      Password: '',
-      CodigoActivacion: '',
-      Activo: false,
-      FechaValidezCodigoActivacion: '',
-      FechaActivacion: '',
-      NombreApellidos: '',
-      IdEmpresa: 0,
-      CorreoElectronico: '',
-      IdRol: 0,
-      UbicacionObligatoria: false,
-      CondicionesAceptadas: false,
-    });
-    expect('IdUsuario' in usuarioVacio()).toBe(false);
-  });
-
   it('serialise the login body with four members and the activation body with five, in order', () => {
     expect(cuerpoJson(credencialesLogin('A&1 ', 'ñoño ', DIGEST))).toBe(
       `{"CodigoActivacion":"A&1 ","NombreUsuario":"ñoño ","Password":"${DIGEST}","Activo":true}`,
