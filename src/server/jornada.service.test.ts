@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResult } from '../platform/ports.ts';
-import {
-  asentar,
-  contextoFalso,
-  cuerpoVacio,
-  json,
-  rechazo,
-  sinRespuesta,
-} from '../../test/contexto-falso.ts';
+import { asentar, contextoFalso, cuerpoVacio, json } from '../../test/contexto-falso.ts';
+import { fallosDePeticion } from '../../test/fallos-de-peticion.ts';
 import { cuerpoFichaje, peticionVacia, type Fichaje } from './jornada.ts';
 import { JornadaService } from './jornada.service.ts';
 
@@ -24,6 +18,11 @@ const fila = (Fecha: string, TipoFichaje = 'InicioJornada', extra: Partial<Ficha
   TipoFichaje,
   ...extra,
 });
+
+/** The reads that complete with false on any failure, whatever its form. */
+const fallanConFalse = fallosDePeticion('Usuario no valido').map(
+  ({ caso, respuesta }): [string, false, HttpResult] => [caso, false, respuesta],
+);
 
 describe('formatoHoraMinutos', () => {
   it.each([
@@ -182,24 +181,33 @@ describe('requests', () => {
   type Lista = keyof typeof RUTAS;
 
   const filas = [fila('2024-05-15T08:00:00', 'InicioJornada', { IdJornada: 4 })];
-  const error = rechazo(400, 'Usuario no valido');
+  /** How each list operation fails: with false, or with the ErrorServidor ('rechaza'). */
+  const FALLA: Record<Lista, false | 'rechaza'> = {
+    JornadaAbierta: false,
+    ObtenerJornada: 'rechaza',
+    ObtenerUltimaJornada: 'rechaza',
+    ObtenerIntervaloFichaje: false,
+  };
+  const fallos = (operacion: Lista) =>
+    fallosDePeticion('Usuario no valido').map(
+      ({ caso, respuesta }) => [operacion, caso, respuesta, FALLA[operacion]] as const,
+    );
 
   // What each list operation completes with: 'rechaza' means the ErrorServidor.
-  it.each<[Lista, string, HttpResult, unknown]>([
+  it.each<readonly [Lista, string, HttpResult, unknown]>([
     ['JornadaAbierta', 'rows', json(filas), filas],
     ['JornadaAbierta', 'an empty body', cuerpoVacio(), undefined],
     ['JornadaAbierta', 'an object', json({ Fecha: 'x' }), undefined],
-    ['JornadaAbierta', 'a refusal', error, false],
-    ['JornadaAbierta', 'no answer', sinRespuesta(), false],
+    ...fallos('JornadaAbierta'),
     ['ObtenerJornada', 'rows', json(filas), filas],
     ['ObtenerJornada', 'null', json(null), undefined],
-    ['ObtenerJornada', 'a refusal', error, 'rechaza'],
+    ...fallos('ObtenerJornada'),
     ['ObtenerUltimaJornada', 'rows', json(filas), filas],
     ['ObtenerUltimaJornada', 'an empty body', cuerpoVacio(), undefined],
-    ['ObtenerUltimaJornada', 'no answer', sinRespuesta(), 'rechaza'],
+    ...fallos('ObtenerUltimaJornada'),
     ['ObtenerIntervaloFichaje', 'rows', json(filas), filas],
     ['ObtenerIntervaloFichaje', 'an empty body', cuerpoVacio(), undefined],
-    ['ObtenerIntervaloFichaje', 'a refusal', error, false],
+    ...fallos('ObtenerIntervaloFichaje'),
   ])('%s with %s', async (operacion, _caso, respuesta, esperado) => {
     const { ctx, jornada } = servicio();
     ctx.servidor.responder(RUTAS[operacion], respuesta);
@@ -269,8 +277,7 @@ describe('ObtenerDuracionActual', () => {
     ['a row without a total', 0, json({ TipoFichaje: 'Pausa' })],
     ['an empty body', 0, cuerpoVacio()],
     ['null', 0, json(null)],
-    ['a refusal', false, rechazo(500)],
-    ['no answer', false, sinRespuesta()],
+    ...fallanConFalse,
   ])('after %s gives %s', async (_caso, esperado, respuesta) => {
     const { ctx, jornada } = servicio();
     ctx.servidor.responder('v2/ultimofichaje/usuario', respuesta);
@@ -285,7 +292,7 @@ describe('ObtenerDuracionIntervalo', () => {
     ['no rows', 0, json([])],
     ['a row without Trabajado', 30, json([{ Trabajado: 30 }, {}])],
     ['an empty body', 0, cuerpoVacio()],
-    ['a refusal', false, rechazo(400, 'x')],
+    ...fallanConFalse,
   ])('over %s gives %s', async (_caso, esperado, respuesta) => {
     const { ctx, jornada } = servicio();
     ctx.servidor.responder('v2/fichajes/usuario', respuesta);

@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResult } from '../platform/ports.ts';
-import {
-  BASE_URL,
-  contextoFalso,
-  cuerpoVacio,
-  json,
-  rechazo,
-  sinRespuesta,
-} from '../../test/contexto-falso.ts';
+import { BASE_URL, contextoFalso, cuerpoVacio, json } from '../../test/contexto-falso.ts';
 import { consulta } from './consulta.ts';
 import { cuerpoJson } from './cuerpo-json.ts';
 import { FALLO_CONEXION, textoDeFallo } from './error-servidor.ts';
 import { credencialesLogin, credencialesRegistro, usuarioVacio, type Usuario } from './usuario.ts';
 import { UsuarioService } from './usuario.service.ts';
+import { fallosDePeticion } from '../../test/fallos-de-peticion.ts';
 
 const DIGEST = 'a94a8fe5ccb19ba61c4c0873d391e987982fbbd3';
 const OTRO = '7c4a8d09ca3762af61e59520943dc26494f8941b';
@@ -188,28 +182,22 @@ describe('failures', () => {
     ['SolicitarPassword', (s) => s.SolicitarPassword('?Email=a@b.es&IdUsuario=7')],
     ['CambiarPassword', (s) => s.CambiarPassword('?usuarioId=7')],
   ];
-  const formas: [string, HttpResult, number, string | undefined][] = [
-    [
-      'a refusal with a message',
-      rechazo(400, 'Usuario o Password incorrectos'),
-      400,
-      'Usuario o Password incorrectos',
-    ],
-    ['an error status without a message', rechazo(500), 500, undefined],
-    [
-      'a body that is not JSON',
-      { kind: 'answer', status: 502, statusText: 'Bad Gateway', body: '<html>' },
-      502,
-      undefined,
-    ],
-    ['no answer in time', sinRespuesta(), 0, FALLO_CONEXION],
-    ['no connection', sinConexion, 0, FALLO_CONEXION],
+  // The failure's text is the toast a screen shows for it; the service itself shows none.
+  const formas: { caso: string; respuesta: HttpResult; status: number; toasts: string[] }[] = [
+    ...fallosDePeticion('Usuario o Password incorrectos'),
+    {
+      caso: 'a body that is not JSON',
+      respuesta: { kind: 'answer', status: 502, statusText: 'Bad Gateway', body: '<html>' },
+      status: 502,
+      toasts: [],
+    },
+    { caso: 'no connection', respuesta: sinConexion, status: 0, toasts: [FALLO_CONEXION] },
   ];
 
   describe.each(operaciones)('%s', (_nombre, llamar) => {
     it.each(formas)(
-      'on %s rejects with the ErrorServidor and shows nothing',
-      async (_forma, respuesta, status, texto) => {
+      'on $caso rejects with the ErrorServidor and shows nothing',
+      async ({ respuesta, status, toasts }) => {
         const { ctx, servicio } = montar();
         for (const ruta of [
           'usuarios/ObtieneUsuarioCodigoRegistro',
@@ -226,7 +214,7 @@ describe('failures', () => {
           (e: unknown) => e,
         );
         expect(fallo).toMatchObject({ status });
-        expect(textoDeFallo(fallo)).toBe(texto);
+        expect(textoDeFallo(fallo)).toBe(toasts[0]);
         expect(ctx.ui.toasts).toEqual([]);
         expect(ctx.consola.lineas.filter((l) => l.nivel === 'error')).toHaveLength(1);
       },

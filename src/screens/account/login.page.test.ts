@@ -3,6 +3,7 @@ import type { HttpResult } from '../../platform/ports.ts';
 import { FALLO_CONEXION } from '../../server/error-servidor.ts';
 import { guardarVerificador } from '../../device/verificador.ts';
 import { enCola } from '../../../test/fichajes-en-cola.ts';
+import { fallosDePeticion } from '../../../test/fallos-de-peticion.ts';
 import {
   AJUSTES,
   asentar,
@@ -206,17 +207,9 @@ describe('LoginPage typed login', () => {
     expect(ctx.navegacion.hechas).toEqual([['raiz', '/app/tabs/home']]);
   });
 
-  it.each<[string, HttpResult, string[]]>([
-    [
-      'a refusal with a message',
-      rechazo(401, 'Usuario o contraseña incorrectos'),
-      ['Usuario o contraseña incorrectos'],
-    ],
-    ['no answer', sinRespuesta(), [FALLO_CONEXION]],
-    ['an error status without a message', rechazo(500), []],
-  ])(
-    'on %s shows its toast, stores nothing and keeps both fields',
-    async (_caso, respuesta, toasts) => {
+  it.each(fallosDePeticion('Usuario o contraseña incorrectos', 401))(
+    'on $caso shows its toast, stores nothing and keeps both fields',
+    async ({ respuesta, toasts }) => {
       const almacen = { CodigoActivacion: 'A1' };
       const { ctx, pagina } = montar({ almacen, llavero: 'vacio', respuesta });
       Object.assign(pagina.iUsuario, { NombreUsuario: 'ana', Password: 'p' });

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpResult } from '../../platform/ports.ts';
-import { FALLO_CONEXION } from '../../server/error-servidor.ts';
 import {
   asentar,
   contextoFalso,
   cuerpoVacio,
-  rechazo,
-  sinRespuesta,
   type ContextoFalso,
 } from '../../../test/contexto-falso.ts';
+import { fallosDePeticion } from '../../../test/fallos-de-peticion.ts';
 import { RegistroPage } from './registro.page.ts';
 
 const RUTA = 'usuarios/ActivaUsuarioCodigoRegistro';
@@ -192,17 +189,9 @@ describe('RegistroPage registration', () => {
     expect(JSON.stringify(ctx.servidor.peticiones) + ctx.consola.texto).not.toContain(PASSWORD);
   });
 
-  it.each<[string, HttpResult, string[]]>([
-    [
-      'a refusal with a message',
-      rechazo(400, 'Código de activación no válido'),
-      ['Código de activación no válido'],
-    ],
-    ['no answer', sinRespuesta(), [FALLO_CONEXION]],
-    ['an error status without a message', rechazo(500), []],
-  ])(
-    'on %s shows its toast, stores nothing and keeps the form',
-    async (_caso, respuesta, toasts) => {
+  it.each(fallosDePeticion('Código de activación no válido'))(
+    'on $caso shows its toast, stores nothing and keeps the form',
+    async ({ respuesta, toasts }) => {
       const { ctx, pagina } = montar();
       ctx.servidor.responder(RUTA, respuesta);
       await rellenar(ctx, pagina);

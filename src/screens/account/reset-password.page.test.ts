@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResult } from '../../platform/ports.ts';
-import { FALLO_CONEXION } from '../../server/error-servidor.ts';
 import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
+import { asentar, contextoFalso, json, rechazo } from '../../../test/contexto-falso.ts';
 import {
-  asentar,
-  contextoFalso,
-  json,
-  rechazo,
-  sinRespuesta,
-  type Navegado,
-} from '../../../test/contexto-falso.ts';
+  fallosDePeticion,
+  segunFallo,
+  type CasoDeApertura,
+  type Efecto,
+} from '../../../test/fallos-de-peticion.ts';
 import { CORREO_NO_ENCONTRADO, ResetPasswordPage } from './reset-password.page.ts';
 
 const REGISTRO = 'usuarios/ObtieneUsuarioCodigoRegistro';
@@ -38,50 +36,43 @@ function crear(almacen: Record<string, string>, ...registro: HttpResult[]) {
 }
 
 describe('ResetPasswordPage at opening', () => {
-  it.each<[string, HttpResult[], string[], Record<string, string>, Navegado[], string]>([
-    ['an active code loads the record', [json(ANA)], [], ALMACEN, [], ANA.CorreoElectronico],
-    [
-      'a code no longer active is forgotten, with no toast',
-      [json({ ...ANA, Activo: false })],
-      [],
-      OLVIDADO,
-      [['raiz', '/']],
-      '',
-    ],
-    [
-      'a refusal with a message is shown and forgets the code',
-      [rechazo(400, 'Código caducado')],
-      ['Código caducado'],
-      OLVIDADO,
-      [['raiz', '/']],
-      '',
-    ],
-    [
-      'no answer shows the connection text and keeps the code',
-      [sinRespuesta()],
-      [FALLO_CONEXION],
-      ALMACEN,
-      [],
-      '',
-    ],
-    [
-      'an error status without a message shows nothing and keeps the code',
-      [rechazo(500)],
-      [],
-      ALMACEN,
-      [],
-      '',
-    ],
-    [
-      'a record that fails to load leaves the empty record, silently',
-      [json(ANA), rechazo(503)],
-      [],
-      ALMACEN,
-      [],
-      '',
-    ],
-  ])('%s', async (_caso, respuestas, toasts, queda, navegacion, correo) => {
-    const { ctx, pagina } = crear(ALMACEN, ...respuestas);
+  const OLVIDA: Efecto = {
+    efecto: 'forgets the code',
+    queda: OLVIDADO,
+    navegacion: [['raiz', '/']],
+  };
+  const QUEDA: Efecto = { efecto: 'keeps the code', queda: ALMACEN, navegacion: [] };
+
+  it.each<CasoDeApertura & { correo?: string }>([
+    {
+      caso: 'an active code',
+      respuesta: json(ANA),
+      toasts: [],
+      ...QUEDA,
+      efecto: 'loads the record',
+      correo: ANA.CorreoElectronico,
+    },
+    {
+      caso: 'a code no longer active',
+      respuesta: json({ ...ANA, Activo: false }),
+      toasts: [],
+      ...OLVIDA,
+    },
+    ...segunFallo('Código caducado', {
+      conMensaje: OLVIDA,
+      sinRespuesta: QUEDA,
+      sinMensaje: QUEDA,
+    }),
+    {
+      caso: 'a record that fails to load',
+      respuesta: json(ANA),
+      luego: rechazo(503),
+      toasts: [],
+      ...QUEDA,
+      efecto: 'leaves the empty record, silently',
+    },
+  ])('$caso $efecto', async ({ respuesta, luego, toasts, queda, navegacion, correo = '' }) => {
+    const { ctx, pagina } = crear(ALMACEN, respuesta, ...(luego ? [luego] : []));
     await pagina.inicializar();
     await asentar();
     expect(ctx.ui.textosToast).toEqual(toasts);
@@ -153,24 +144,19 @@ describe('ResetPasswordPage asking for the reset', () => {
     expect(ctx.ui.cargaAbierta).toBe(false);
   });
 
-  it.each<[string, HttpResult, string[]]>([
-    [
-      'a refusal shows the server message',
-      rechazo(400, 'Usuario no encontrado'),
-      ['Usuario no encontrado'],
-    ],
-    ['no answer shows the connection text', sinRespuesta(), [FALLO_CONEXION]],
-    ['an error status without a message shows nothing', rechazo(500), []],
-  ])('%s and leaves the screen as it was', async (_caso, respuesta, toasts) => {
-    const { ctx, pagina } = await abierta(respuesta);
-    pagina.iUsuario.CorreoElectronico = ANA.CorreoElectronico;
-    await pagina.onResetForm();
-    await asentar();
-    expect(ctx.ui.textosToast).toEqual(toasts);
-    expect(ctx.ui.cargas).toBe(2);
-    expect(ctx.ui.cargaAbierta).toBe(false);
-    expect(ctx.almacen.contenido()).toEqual(ALMACEN);
-    expect(ctx.navegacion.hechas).toEqual([]);
-    expect(pagina.iUsuario.CorreoElectronico).toBe(ANA.CorreoElectronico);
-  });
+  it.each(fallosDePeticion('Usuario no encontrado'))(
+    'on $caso shows its toasts and leaves the screen as it was',
+    async ({ respuesta, toasts }) => {
+      const { ctx, pagina } = await abierta(respuesta);
+      pagina.iUsuario.CorreoElectronico = ANA.CorreoElectronico;
+      await pagina.onResetForm();
+      await asentar();
+      expect(ctx.ui.textosToast).toEqual(toasts);
+      expect(ctx.ui.cargas).toBe(2);
+      expect(ctx.ui.cargaAbierta).toBe(false);
+      expect(ctx.almacen.contenido()).toEqual(ALMACEN);
+      expect(ctx.navegacion.hechas).toEqual([]);
+      expect(pagina.iUsuario.CorreoElectronico).toBe(ANA.CorreoElectronico);
+    },
+  );
 });

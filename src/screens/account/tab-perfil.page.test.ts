@@ -11,8 +11,8 @@ import {
   rechazo,
   sinRespuesta,
   type ContextoFalso,
-  type Navegado,
 } from '../../../test/contexto-falso.ts';
+import { segunFallo, type CasoDeApertura, type Efecto } from '../../../test/fallos-de-peticion.ts';
 import { TabPerfilPage } from './tab-perfil.page.ts';
 
 const REGISTRO = 'usuarios/ObtieneUsuarioCodigoRegistro';
@@ -51,9 +51,16 @@ function crear(almacen: Record<string, string> = ALMACEN) {
   return { ctx, pagina: new TabPerfilPage(ctx) };
 }
 
+/** The server refused the code with its message: the screen forgets it and goes to the start. */
+const OLVIDA: Efecto = {
+  efecto: 'is shown and forgets the code',
+  queda: SIN_ACTIVACION,
+  navegacion: [['raiz', '/']],
+};
+const QUEDA: Efecto = { efecto: 'changes nothing', queda: ALMACEN, navegacion: [] };
+
 const activo = json(ANA);
 const inactivo = json({ ...ANA, Activo: false });
-const refusal = rechazo(400, 'El código de activación no es válido');
 const sinMensaje = rechazo(500);
 
 /** Settles once the store has written the key. */
@@ -68,37 +75,38 @@ function escritura(ctx: ContextoFalso, clave: string): Promise<void> {
 }
 
 describe('TabPerfilPage initialisation', () => {
-  it.each<[string, HttpResult[], string[], Record<string, string>, Navegado[], string]>([
-    ['an active code loads the record', [activo, activo], [], ALMACEN, [], 'Ana Ruiz'],
-    ['a code no longer active is forgotten', [inactivo], [], SIN_ACTIVACION, [['raiz', '/']], ''],
-    [
-      'a refusal with a message is shown and forgets the code',
-      [refusal],
-      ['El código de activación no es válido'],
-      SIN_ACTIVACION,
-      [['raiz', '/']],
-      '',
-    ],
-    [
-      'no answer shows the connection text and keeps everything',
-      [sinRespuesta()],
-      [FALLO_CONEXION],
-      ALMACEN,
-      [],
-      '',
-    ],
-    ['an error status without a message changes nothing', [sinMensaje], [], ALMACEN, [], ''],
-    [
-      'a record that fails to load after the check leaves the fields empty',
-      [activo, sinMensaje],
-      [],
-      ALMACEN,
-      [],
-      '',
-    ],
-  ])('%s', async (_caso, respuestas, toasts, queda, navegacion, nombre) => {
+  it.each<CasoDeApertura & { nombre?: string }>([
+    {
+      caso: 'an active code',
+      respuesta: activo,
+      toasts: [],
+      ...QUEDA,
+      efecto: 'loads the record',
+      nombre: 'Ana Ruiz',
+    },
+    {
+      caso: 'a code no longer active',
+      respuesta: inactivo,
+      toasts: [],
+      ...OLVIDA,
+      efecto: 'is forgotten',
+    },
+    ...segunFallo('El código de activación no es válido', {
+      conMensaje: OLVIDA,
+      sinRespuesta: QUEDA,
+      sinMensaje: QUEDA,
+    }),
+    {
+      caso: 'a record failing after the check',
+      respuesta: activo,
+      luego: sinMensaje,
+      toasts: [],
+      ...QUEDA,
+      efecto: 'leaves the fields empty',
+    },
+  ])('$caso $efecto', async ({ respuesta, luego, toasts, queda, navegacion, nombre = '' }) => {
     const { ctx, pagina } = crear();
-    registroResponde(ctx, ...respuestas);
+    registroResponde(ctx, respuesta, ...(luego ? [luego] : []));
     await pagina.inicializar();
     await asentar();
     expect(ctx.ui.textosToast).toEqual(toasts);
@@ -152,50 +160,43 @@ describe('TabPerfilPage without a connection, offline punching on', () => {
 
 describe('TabPerfilPage logout', () => {
   it.each<
-    [
-      string,
-      Record<string, string>,
-      HttpResult | undefined,
-      string[],
-      Record<string, string>,
-      Navegado[],
-    ]
+    Efecto & {
+      caso: string;
+      almacen?: Record<string, string>;
+      respuesta?: HttpResult;
+      toasts: string[];
+    }
   >([
-    [
-      'with no stored code goes to the start',
-      SIN_ACTIVACION,
-      undefined,
-      [],
-      SIN_ACTIVACION,
-      [['reemplazar', '/']],
-    ],
-    [
-      'an active code forgets only the login and opens the login screen',
-      ALMACEN,
-      activo,
-      [],
-      SIN_LOGEADO,
-      [['raiz', '/login']],
-    ],
-    [
-      'a code no longer active is forgotten, the tabs stay beneath',
-      ALMACEN,
-      inactivo,
-      [],
-      SIN_ACTIVACION,
-      [['agregar', '/']],
-    ],
-    [
-      'a refusal with a message is shown and forgets the code',
-      ALMACEN,
-      refusal,
-      ['El código de activación no es válido'],
-      SIN_ACTIVACION,
-      [['raiz', '/']],
-    ],
-    ['no answer keeps the user logged in', ALMACEN, sinRespuesta(), [FALLO_CONEXION], ALMACEN, []],
-    ['an error status without a message changes nothing', ALMACEN, sinMensaje, [], ALMACEN, []],
-  ])('%s', async (_caso, almacen, respuesta, toasts, queda, navegacion) => {
+    {
+      caso: 'with no stored code',
+      almacen: SIN_ACTIVACION,
+      toasts: [],
+      efecto: 'goes to the start',
+      queda: SIN_ACTIVACION,
+      navegacion: [['reemplazar', '/']],
+    },
+    {
+      caso: 'an active code',
+      respuesta: activo,
+      toasts: [],
+      efecto: 'logs out to the login screen',
+      queda: SIN_LOGEADO,
+      navegacion: [['raiz', '/login']],
+    },
+    {
+      caso: 'a code no longer active',
+      respuesta: inactivo,
+      toasts: [],
+      efecto: 'is forgotten, the tabs beneath',
+      queda: SIN_ACTIVACION,
+      navegacion: [['agregar', '/']],
+    },
+    ...segunFallo('El código de activación no es válido', {
+      conMensaje: OLVIDA,
+      sinRespuesta: { ...QUEDA, efecto: 'keeps the user logged in' },
+      sinMensaje: QUEDA,
+    }),
+  ])('$caso $efecto', async ({ almacen = ALMACEN, respuesta, toasts, queda, navegacion }) => {
     const { ctx, pagina } = crear(almacen);
     if (respuesta) registroResponde(ctx, respuesta);
     await pagina.logout();
@@ -253,32 +254,51 @@ describe('TabPerfilPage password dialog', () => {
     ]);
   });
 
-  it.each([
-    ['all three empty', '', '', '', 'Contraeña Actual Incorrecta'],
-    ['the new password empty', 'vieja', '', 'nueva', 'Nueva Contraseña Obligatorio'],
-    ['the confirmation empty', 'vieja', 'nueva', '', 'confirmar Nueva Contraseña Obligatorio'],
-    [
-      'two new passwords differing in case',
-      'vieja',
-      'Nueva',
-      'nueva',
-      'Las contraseñas no coinciden',
-    ],
-    [
-      'two new passwords differing by a trailing blank',
-      'vieja',
-      'nueva',
-      'nueva ',
-      'Las contraseñas no coinciden',
-    ],
+  // The current password is "vieja" unless a case empties it.
+  it.each<{
+    caso: string;
+    CurrentPassword?: string;
+    Password: string;
+    Password2: string;
+    error: string;
+  }>([
+    {
+      caso: 'all three empty',
+      CurrentPassword: '',
+      Password: '',
+      Password2: '',
+      error: 'Contraeña Actual Incorrecta',
+    },
+    {
+      caso: 'the new password empty',
+      Password: '',
+      Password2: 'nueva',
+      error: 'Nueva Contraseña Obligatorio',
+    },
+    {
+      caso: 'the confirmation empty',
+      Password: 'nueva',
+      Password2: '',
+      error: 'confirmar Nueva Contraseña Obligatorio',
+    },
+    {
+      caso: 'two new passwords differing in case',
+      Password: 'Nueva',
+      Password2: 'nueva',
+      error: 'Las contraseñas no coinciden',
+    },
+    {
+      caso: 'two new passwords differing by a trailing blank',
+      Password: 'nueva',
+      Password2: 'nueva ',
+      error: 'Las contraseñas no coinciden',
+    },
   ])(
-    'with %s stays open and shows only the first failed check',
-    async (_caso, actual, nueva, confirmacion, error) => {
+    'with $caso stays open and shows only the first failed check',
+    async ({ CurrentPassword = 'vieja', Password, Password2, error }) => {
       const { ctx, aceptar } = await dialogo();
       const enviadas = ctx.servidor.peticiones.length;
-      expect(aceptar({ CurrentPassword: actual, Password: nueva, Password2: confirmacion })).toBe(
-        false,
-      );
+      expect(aceptar({ CurrentPassword, Password, Password2 })).toBe(false);
       await asentar();
       expect(ctx.ui.toasts).toEqual([{ message: error, duration: 3000, position: 'top' }]);
       expect(ctx.servidor.peticiones.length).toBe(enviadas);
@@ -317,48 +337,43 @@ describe('TabPerfilPage password dialog', () => {
 
   const NUEVA = { CurrentPassword: 'vieja', Password: 'nueva', Password2: 'nueva' };
 
-  it.each<[string, HttpResult, boolean, string[], string | undefined, string]>([
-    [
-      'a change with the keychain available saves the new digest',
-      json(true),
-      true,
-      ['Contraeña Cambiada Correctamente'],
-      'guardado-nuevo',
-      'nuevo',
-    ],
-    [
-      'a change with the keychain unavailable leaves the old digest',
-      json(true),
-      false,
-      ['Contraeña Cambiada Correctamente'],
-      'guardado',
-      'anterior',
-    ],
-    [
-      'a refusal shows the server message',
-      rechazo(400, 'Contraseña actual incorrecta'),
-      true,
-      ['Contraseña actual incorrecta'],
-      'guardado',
-      'anterior',
-    ],
-    [
-      'no answer shows the connection text',
-      sinRespuesta(),
-      true,
-      [FALLO_CONEXION],
-      'guardado',
-      'anterior',
-    ],
-    [
-      'an error status without a message shows nothing',
-      sinMensaje,
-      true,
-      [],
-      'guardado',
-      'anterior',
-    ],
-  ])('%s', async (_caso, respuesta, disponible, toasts, keychain, entrada) => {
+  /** A change refused or lost: the keychain keeps the old digest, and "keychain" its report. */
+  const SIN_CAMBIO = {
+    efecto: 'leaves the old digest',
+    keychain: 'guardado',
+    entrada: 'anterior',
+  } as const;
+
+  it.each<{
+    caso: string;
+    efecto: string;
+    respuesta: HttpResult;
+    disponible?: boolean;
+    toasts: string[];
+    keychain: string;
+    entrada: 'nuevo' | 'anterior';
+  }>([
+    {
+      caso: 'a change with the keychain available',
+      efecto: 'saves the new digest',
+      respuesta: json(true),
+      toasts: ['Contraeña Cambiada Correctamente'],
+      keychain: 'guardado-nuevo',
+      entrada: 'nuevo',
+    },
+    {
+      caso: 'a change with the keychain unavailable',
+      respuesta: json(true),
+      disponible: false,
+      toasts: ['Contraeña Cambiada Correctamente'],
+      ...SIN_CAMBIO,
+    },
+    ...segunFallo('Contraseña actual incorrecta', {
+      conMensaje: SIN_CAMBIO,
+      sinRespuesta: SIN_CAMBIO,
+      sinMensaje: SIN_CAMBIO,
+    }),
+  ])('$caso $efecto', async ({ respuesta, disponible = true, toasts, keychain, entrada }) => {
     const { ctx, aceptar } = await dialogo(respuesta);
     ctx.llavero.disponibilidad = { isAvailable: disponible };
     ctx.llavero.resultadoGuardar = 'guardado-nuevo';

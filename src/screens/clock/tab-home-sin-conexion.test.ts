@@ -88,13 +88,32 @@ const vista = (p: TabHomePage) => ({
 });
 
 describe('the clock tab opened without a connection, offline punching on', () => {
-  it.each([
-    ['at work', TRABAJANDO, 'Trabajando', true, ['Reanuda', 'InicioJornada']],
-    ['on a pause', EN_PAUSA, 'En Pausa', false, ['Pausa', 'InicioJornada']],
-    ['with no day open', [], '¿Comenzamos?', false, ['TerminaJornada', 'InicioJornada']],
+  it.each<{ caso: string; dia: Fichaje[]; titulo: string; trabajando: boolean; dias: string[] }>([
+    {
+      caso: 'at work',
+      dia: TRABAJANDO,
+      titulo: 'Trabajando',
+      trabajando: true,
+      dias: ['Reanuda', 'InicioJornada'],
+    },
+    {
+      caso: 'on a pause',
+      dia: EN_PAUSA,
+      titulo: 'En Pausa',
+      trabajando: false,
+      dias: ['Pausa', 'InicioJornada'],
+    },
+    {
+      // The last day, ended, is what the device kept.
+      caso: 'with no day open',
+      dia: [],
+      titulo: '¿Comenzamos?',
+      trabajando: false,
+      dias: ['TerminaJornada', 'InicioJornada'],
+    },
   ])(
-    'shows the last known record and day %s, and "Sin conexión"',
-    async (_c, dia, titulo, trabajando, dias) => {
+    'shows the last known record and day $caso, and "Sin conexión"',
+    async ({ dia, titulo, trabajando, dias }) => {
       const s = servidor(dia);
       const m = await abrirSinRed(s, await dispositivoTrasAbrir(s));
       expect(vista(m.pagina)).toEqual({

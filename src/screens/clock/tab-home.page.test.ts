@@ -9,11 +9,11 @@ import {
   json,
   rechazo,
   sinRespuesta,
-  type Navegado,
 } from '../../../test/contexto-falso.ts';
 import { AlmacenDuraderoFalso } from '../../../test/almacen-duradero-falso.ts';
 import { enCola } from '../../../test/fichajes-en-cola.ts';
 import { ColaFichajes } from '../../server/cola-fichajes.ts';
+import { fallosDePeticion, segunFallo, type Efecto } from '../../../test/fallos-de-peticion.ts';
 import { TabHomePage } from './tab-home.page.ts';
 
 const FALLO = 'Fallo en la conexión, Revise su conexiony vuelva a intentar';
@@ -129,56 +129,53 @@ const estado = (p: TabHomePage) => ({
 });
 
 describe('initialisation', () => {
+  const DISPOSITIVO = { CodigoActivacion: 'ABC', NombreUsuario: 'ana' };
+  const AL_INICIO: Efecto = {
+    efecto: 'goes to the start',
+    queda: {},
+    navegacion: [['reemplazar', '/']],
+  };
+  // The server's message forgets the user name, not the code; the other failures change nothing.
+  const OLVIDA_USUARIO: Efecto = {
+    ...AL_INICIO,
+    efecto: 'forgets the user name',
+    queda: { CodigoActivacion: 'ABC' },
+  };
+  const QUEDA: Efecto = { efecto: 'stays blank', queda: DISPOSITIVO, navegacion: [] };
+
   it.each<
-    [string, Record<string, string>, Ruta | undefined, Navegado[], Record<string, string>, string[]]
+    Efecto & { caso: string; almacen?: Record<string, string>; respuesta?: Ruta; toasts: string[] }
   >([
-    ['no stored code', {}, undefined, [['reemplazar', '/']], {}, []],
-    [
-      'an account no longer active',
-      { CodigoActivacion: 'ABC', NombreUsuario: 'ana' },
-      json({ ...USUARIO, Activo: false }),
-      [['reemplazar', '/']],
-      {},
-      [],
-    ],
-    [
-      'a check refused with a message',
-      { CodigoActivacion: 'ABC', NombreUsuario: 'ana' },
-      rechazo(400, 'Código no válido'),
-      [['reemplazar', '/']],
-      { CodigoActivacion: 'ABC' },
-      ['Código no válido'],
-    ],
-    [
-      'a check without an answer',
-      { CodigoActivacion: 'ABC', NombreUsuario: 'ana' },
-      sinRespuesta(),
-      [],
-      { CodigoActivacion: 'ABC', NombreUsuario: 'ana' },
-      [FALLO],
-    ],
-    [
-      'a check refused without a message',
-      { CodigoActivacion: 'ABC', NombreUsuario: 'ana' },
-      rechazo(500),
-      [],
-      { CodigoActivacion: 'ABC', NombreUsuario: 'ana' },
-      [],
-    ],
-  ])('with %s', async (_caso, almacen, respuesta, navegado, queda, toasts) => {
-    const m = montar(respuesta ? { [REGISTRO]: respuesta } : {}, almacen as never);
-    await m.pagina.inicializar();
-    await asentar();
-    expect(m.ctx.navegacion.hechas).toEqual(navegado);
-    expect(m.ctx.almacen.contenido()).toEqual(queda);
-    expect(m.ctx.ui.textosToast).toEqual(toasts);
-    expect(m.ctx.servidor.enviadas.every((e) => e.startsWith(REGISTRO))).toBe(true);
-    expect(estado(m.pagina)).toEqual({
-      Estado: '',
-      imagenes: ['play.png', 'pause.png', 'stop.png'],
-      iniciado: false,
-    });
-  });
+    { caso: 'no stored code', almacen: {}, toasts: [], ...AL_INICIO },
+    {
+      caso: 'an account no longer active',
+      respuesta: json({ ...USUARIO, Activo: false }),
+      toasts: [],
+      ...AL_INICIO,
+      efecto: 'forgets the code',
+    },
+    ...segunFallo('Código no válido', {
+      conMensaje: OLVIDA_USUARIO,
+      sinRespuesta: QUEDA,
+      sinMensaje: QUEDA,
+    }),
+  ])(
+    'with $caso $efecto',
+    async ({ almacen = DISPOSITIVO, respuesta, navegacion, queda, toasts }) => {
+      const m = montar(respuesta ? { [REGISTRO]: respuesta } : {}, almacen as never);
+      await m.pagina.inicializar();
+      await asentar();
+      expect(m.ctx.navegacion.hechas).toEqual(navegacion);
+      expect(m.ctx.almacen.contenido()).toEqual(queda);
+      expect(m.ctx.ui.textosToast).toEqual(toasts);
+      expect(m.ctx.servidor.enviadas.every((e) => e.startsWith(REGISTRO))).toBe(true);
+      expect(estado(m.pagina)).toEqual({
+        Estado: '',
+        imagenes: ['play.png', 'pause.png', 'stop.png'],
+        iniciado: false,
+      });
+    },
+  );
 
   it('asks with the stored code, safely encoded', async () => {
     const m = montar({}, { CodigoActivacion: 'A&B=1', NombreUsuario: 'ana' });
@@ -207,12 +204,28 @@ describe('restoring the open day', () => {
     fila(ultimo, 41, undefined, { Fecha: '2024-05-15T09:30:00', TotalTrabajando: 90 }),
   ];
 
-  it.each<[string, string, string[], boolean]>([
-    ['InicioJornada', 'Trabajando', ['replay-dis.png', 'pause.png', 'stop.png'], true],
-    ['Reanuda', 'Trabajando', ['replay-dis.png', 'pause.png', 'stop.png'], true],
-    ['Pausa', 'En Pausa', ['replay.png', 'pause-dis.png', 'stop-dis.png'], false],
-    ['Vacaciones', '', ['play.png', 'pause.png', 'stop.png'], false],
-  ])('ending in %s: %j', async (ultimo, titulo, imagenes, trabajando) => {
+  const TRABAJANDO = {
+    titulo: 'Trabajando',
+    imagenes: ['replay-dis.png', 'pause.png', 'stop.png'],
+    trabajando: true,
+  };
+  const EN_PAUSA = {
+    titulo: 'En Pausa',
+    imagenes: ['replay.png', 'pause-dis.png', 'stop-dis.png'],
+    trabajando: false,
+  };
+  const EN_BLANCO = {
+    titulo: '',
+    imagenes: ['play.png', 'pause.png', 'stop.png'],
+    trabajando: false,
+  };
+
+  it.each<{ ultimo: string; titulo: string; imagenes: string[]; trabajando: boolean }>([
+    { ultimo: 'InicioJornada', ...TRABAJANDO },
+    { ultimo: 'Reanuda', ...TRABAJANDO },
+    { ultimo: 'Pausa', ...EN_PAUSA },
+    { ultimo: 'Vacaciones', ...EN_BLANCO },
+  ])('ending in $ultimo: $titulo', async ({ ultimo, titulo, imagenes, trabajando }) => {
     const m = await abierta({
       [ABIERTA]: json(dia(ultimo)),
       [ULTIMO]: json({ TipoFichaje: ultimo, TotalTrabajando: 95 }),
@@ -231,11 +244,11 @@ describe('restoring the open day', () => {
     expect(m.ctx.servidor.enviadas.some((e) => e.startsWith(ULTIMA))).toBe(false);
   });
 
-  it.each<[string, Ruta]>([
-    ['an empty list', json([])],
-    ['a failure', rechazo(500)],
-    ['no answer', sinRespuesta()],
-  ])('with %s: not started, the last day listed', async (_caso, respuesta) => {
+  // Any failure of the lookup counts as no day open, as an empty list does.
+  it.each<{ caso: string; respuesta: Ruta }>([
+    { caso: 'an empty list', respuesta: json([]) },
+    ...fallosDePeticion('Usuario no valido'),
+  ])('with $caso: not started, the last day listed', async ({ respuesta }) => {
     const ultima = [
       fila('InicioJornada', 30, undefined, { Fecha: '2024-05-14T08:00:00', TotalTrabajando: 0 }),
       fila('TerminaJornada', 30, undefined, { Fecha: '2024-05-14T16:00:00', TotalTrabajando: 480 }),
@@ -274,15 +287,17 @@ describe('restoring the open day', () => {
 
 describe('buttons', () => {
   // Which button asks with which header, in each state.
-  it.each<
-    [string, Record<string, Ruta>, [string | undefined, string | undefined, string | undefined]]
-  >([
-    ['blank', { [ABIERTA]: json([fila('Otra')]) }, ['Iniciar', undefined, undefined]],
-    ['not started', {}, ['Iniciar', undefined, undefined]],
-    ['working', { [ABIERTA]: json([fila('InicioJornada')]) }, [undefined, 'Pausar', 'Detener']],
-    ['paused', { [ABIERTA]: json([fila('Pausa')]) }, ['Reanudar', undefined, undefined]],
-  ])('%s: %j', async (_caso, rutas, cabeceras) => {
-    const m = await abierta(rutas);
+  it.each<{ estado: string; abierta?: Fichaje[]; cabeceras: (string | undefined)[] }>([
+    { estado: 'blank', abierta: [fila('Otra')], cabeceras: ['Iniciar', undefined, undefined] },
+    { estado: 'not started', cabeceras: ['Iniciar', undefined, undefined] },
+    {
+      estado: 'working',
+      abierta: [fila('InicioJornada')],
+      cabeceras: [undefined, 'Pausar', 'Detener'],
+    },
+    { estado: 'paused', abierta: [fila('Pausa')], cabeceras: ['Reanudar', undefined, undefined] },
+  ])('$estado: buttons 1 to 3 ask $cabeceras', async ({ abierta: dia, cabeceras }) => {
+    const m = await abierta(dia ? { [ABIERTA]: json(dia) } : {});
     // The live ones are those the view does not mark aria-disabled.
     expect([1, 2, 3].map((b) => m.pagina.botonVivo(b))).toEqual(
       cabeceras.map((c) => c !== undefined),
@@ -412,12 +427,9 @@ describe('a whole day', () => {
 describe('failed and empty punch answers', () => {
   // A refusal is a known outcome: the server recorded nothing, so the state stays and the open day
   // is not asked for again. (A punch without an answer is another matter: see below.)
-  it.each<[string, HttpResult, string[]]>([
-    ['with a server message', rechazo(400, 'Jornada ya iniciada'), ['Jornada ya iniciada']],
-    ['with an error status and no message', rechazo(500), []],
-  ])(
-    'a punch refused %s keeps the state and lists the last day',
-    async (_caso, respuesta, toasts) => {
+  it.each(fallosDePeticion('Jornada ya iniciada').filter((f) => f.forma !== 'sinRespuesta'))(
+    'a punch refused ($caso) keeps the state and lists the last day',
+    async ({ respuesta, toasts }) => {
       const ultima = [fila('TerminaJornada', 30, undefined, { Fecha: '2024-05-14T16:00:00' })];
       const m = await abierta({ fichajes: respuesta, [ULTIMA]: json(ultima) });
       const abiertasAntes = m.ctx.servidor.enviadas.filter((e) => e.startsWith(ABIERTA)).length;

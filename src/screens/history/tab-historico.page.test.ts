@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResult } from '../../platform/ports.ts';
-import { FALLO_CONEXION } from '../../server/error-servidor.ts';
 import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
 import {
   AJUSTES,
@@ -14,6 +13,7 @@ import {
   type ContextoFalso,
   type Navegado,
 } from '../../../test/contexto-falso.ts';
+import { segunFallo } from '../../../test/fallos-de-peticion.ts';
 import { TabHistoricoPage } from './tab-historico.page.ts';
 
 const REGISTRO = 'usuarios/ObtieneUsuarioCodigoRegistro';
@@ -119,47 +119,31 @@ describe('TabHistoricoPage initialisation', () => {
     ]);
   });
 
-  it.each<
-    [string, Record<string, string>, HttpResult | undefined, string[], Record<string, string>]
-  >([
-    [
-      'with no stored code goes to the start',
-      { NombreUsuario: 'ana' },
-      undefined,
-      [],
-      { NombreUsuario: 'ana' },
-    ],
-    [
-      'a refused record shows the message and forgets the user name, keeping the code',
-      ALMACEN,
-      rechazo(400, 'Usuario inexistente'),
-      ['Usuario inexistente'],
-      { CodigoActivacion: 'A-1', Logeado: '1' },
-    ],
-    [
-      'no answer shows the connection text',
-      ALMACEN,
-      sinRespuesta(),
-      [FALLO_CONEXION],
-      { CodigoActivacion: 'A-1', Logeado: '1' },
-    ],
-    [
-      'an error status without a message shows no toast',
-      ALMACEN,
-      rechazo(500),
-      [],
-      { CodigoActivacion: 'A-1', Logeado: '1' },
-    ],
-    [
-      'an answer without a record is a failure',
-      ALMACEN,
-      cuerpoVacio(),
-      [],
-      { CodigoActivacion: 'A-1', Logeado: '1' },
-    ],
-  ])('%s', async (_caso, almacen, registro, toasts, queda) => {
+  // Any failure of the record leaves the tab: the user name is forgotten, the code kept.
+  const SIN_USUARIO = { queda: { CodigoActivacion: 'A-1', Logeado: '1' } };
+
+  it.each<{
+    caso: string;
+    almacen?: Record<string, string>;
+    respuesta?: HttpResult;
+    toasts: string[];
+    queda: Record<string, string>;
+  }>([
+    {
+      caso: 'no stored code',
+      almacen: { NombreUsuario: 'ana' },
+      toasts: [],
+      queda: { NombreUsuario: 'ana' },
+    },
+    ...segunFallo('Usuario inexistente', {
+      conMensaje: SIN_USUARIO,
+      sinRespuesta: SIN_USUARIO,
+      sinMensaje: SIN_USUARIO,
+    }),
+    { caso: 'an answer without a record', respuesta: cuerpoVacio(), toasts: [], ...SIN_USUARIO },
+  ])('on $caso goes to the start', async ({ almacen = ALMACEN, respuesta, toasts, queda }) => {
     const ctx = contextoFalso({ almacen, ahora: MIERCOLES });
-    if (registro) ctx.servidor.responder(REGISTRO, registro);
+    if (respuesta) ctx.servidor.responder(REGISTRO, respuesta);
     const pagina = new TabHistoricoPage(ctx);
     await pagina.inicializar();
     await asentar();
