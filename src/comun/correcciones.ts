@@ -78,7 +78,9 @@ export interface SolicitudCorreccion {
 }
 
 /** The employee's answer to a proposal of the employer: POST "v2/correcciones/responder". The
- *  answer is the request as it stands afterwards. */
+ *  answer is the request as it stands afterwards. The day's rules are checked again on the day as
+ *  it then reads: an acceptance that no longer fits is refused (409, the rule in `ModelState`), and
+ *  the request is answered "Rechazada" with the rule as its reason. */
 export interface RespuestaEmpleado {
   IdUsuario: number;
   IdSolicitud: number;
@@ -94,8 +96,21 @@ export interface RetiradaSolicitud {
   IdSolicitud: number;
 }
 
+/** The marks of a punch changed late, each present only where it applies. The rows of a working
+ *  day (the open day, the last day, the last punch, a punch's answer) carry them beside their usual
+ *  members; an annulled punch is not among those rows, only in a day's detail. */
+export interface MarcasFichaje {
+  /** Added late by the employee. */
+  Declarado?: true;
+  /** Changed by an accepted correction: what it was recorded with stands in `FechaOriginal` and
+   *  `TipoOriginal` (each only where the corrections changed it). */
+  Corregido?: true;
+  FechaOriginal?: string;
+  TipoOriginal?: TipoFichaje;
+}
+
 /** A punch in a day's detail, as the day stands with its accepted corrections. */
-export interface FichajeDelDia {
+export interface FichajeDelDia extends MarcasFichaje {
   IdFichaje: number;
   IdJornada: number;
   TipoFichaje: TipoFichaje;
@@ -103,14 +118,8 @@ export interface FichajeDelDia {
   /** When the back end received it. */
   Recibido: string;
   SinConexion?: true;
-  /** Added late by the employee, with the reason in `Motivo`. */
-  Declarado?: true;
+  /** With `Declarado`: the employee's reason. */
   Motivo?: string;
-  /** Changed by an accepted correction: what it had before stands in `FechaOriginal` and
-   *  `TipoOriginal` (each only where it changed). */
-  Corregido?: true;
-  FechaOriginal?: string;
-  TipoOriginal?: TipoFichaje;
   /** Annulled by an accepted correction: it stays in the record and counts for nothing. */
   Anulado?: true;
 }
