@@ -40,6 +40,55 @@ const enAmbos = (sql: (t: Tipos) => string): Paso => ({
 export const sqlPostgres = ({ postgres }: Paso): string =>
   typeof postgres === 'string' ? postgres : postgres.sql;
 
+/** Step 8's tables, on either store. */
+const registroDeCambios = (t: Tipos) => `
+  ALTER TABLE fichajes ADD COLUMN Declarado INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE fichajes ADD COLUMN Motivo TEXT;
+  ALTER TABLE jornadas ADD COLUMN Anulada INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE solicitudes (
+    IdSolicitud ${t.id},
+    IdUsuario ${t.entero} NOT NULL REFERENCES empleados(IdUsuario),
+    IdFichaje ${t.entero} NOT NULL REFERENCES fichajes(IdFichaje),
+    Accion TEXT NOT NULL CHECK (Accion IN ('Mover', 'CambiarTipo', 'Anular')),
+    NuevoInstante ${t.entero},
+    NuevoTipo TEXT
+      CHECK (NuevoTipo IN ('InicioJornada', 'Pausa', 'Reanuda', 'TerminaJornada')),
+    InstanteAlSolicitar ${t.entero} NOT NULL,
+    TipoAlSolicitar TEXT NOT NULL,
+    Autor TEXT NOT NULL CHECK (Autor IN ('Empleado', 'Empresa')),
+    Solicitada ${t.entero} NOT NULL,
+    Motivo TEXT NOT NULL,
+    CHECK ((Accion = 'Mover') = (NuevoInstante IS NOT NULL)),
+    CHECK ((Accion = 'CambiarTipo') = (NuevoTipo IS NOT NULL))
+  );
+  CREATE INDEX solicitudes_por_usuario ON solicitudes(IdUsuario, IdSolicitud);
+  CREATE INDEX solicitudes_por_fichaje ON solicitudes(IdFichaje);
+  CREATE TABLE respuestas (
+    IdRespuesta ${t.id},
+    IdSolicitud ${t.entero} NOT NULL UNIQUE REFERENCES solicitudes(IdSolicitud),
+    IdUsuario ${t.entero} NOT NULL REFERENCES empleados(IdUsuario),
+    Estado TEXT NOT NULL CHECK (Estado IN ('Aceptada', 'Rechazada', 'Retirada')),
+    Autor TEXT NOT NULL CHECK (Autor IN ('Empleado', 'Empresa')),
+    Respondida ${t.entero} NOT NULL,
+    Motivo TEXT,
+    DiaAntes TEXT,
+    DiaDespues TEXT,
+    CHECK (Estado <> 'Rechazada' OR Motivo IS NOT NULL),
+    CHECK ((Estado = 'Aceptada') = (DiaAntes IS NOT NULL AND DiaDespues IS NOT NULL))
+  );
+  CREATE TABLE fichajes_corregidos (
+    IdFichaje ${t.entero} PRIMARY KEY REFERENCES fichajes(IdFichaje),
+    IdUsuario ${t.entero} NOT NULL REFERENCES empleados(IdUsuario),
+    TipoFichaje TEXT NOT NULL,
+    Instante ${t.entero} NOT NULL,
+    Anulado INTEGER NOT NULL,
+    IdRespuesta ${t.entero} NOT NULL REFERENCES respuestas(IdRespuesta)
+  );
+  CREATE INDEX fichajes_corregidos_por_usuario ON fichajes_corregidos(IdUsuario, Instante);
+`;
+/** The record's tables, whose rows the store refuses to update or delete. */
+const INALTERABLES = ['fichajes', 'solicitudes', 'respuestas'];
+
 /**
  * The schema's history: numbered steps, applied in order on start. A database counts the steps it
  * has run (SQLite in its user_version, PostgreSQL in the rows of version_esquema), so a step's
@@ -164,6 +213,36 @@ export const MIGRACIONES: readonly Paso[] = [
   DROP INDEX fichajes_por_jornada;
   `,
   ),
+  // 8: late changes to the record. A declared punch is a punch row of its own, flagged, with its
+  // reason; a correction is a request and at most one answer (one per request: answered twice at
+  // once, it takes effect once), each a row of its own with its employee, its author, its moment
+  // and its reason, and an accepted answer with the day's punches before and after it. How each
+  // corrected punch reads now is kept apart, derived from the accepted answers (not the record),
+  // and the day's summary marks a day all of whose punches were annulled. Punches, requests and
+  // answers are never updated nor deleted: the triggers refuse it.
+  {
+    sqlite:
+      registroDeCambios(TIPOS_SQLITE) +
+      INALTERABLES.map(
+        (tabla) => `
+  CREATE TRIGGER ${tabla}_sin_cambios BEFORE UPDATE ON ${tabla}
+    BEGIN SELECT RAISE(ABORT, 'El registro no se modifica ni se borra (${tabla})'); END;
+  CREATE TRIGGER ${tabla}_sin_borrado BEFORE DELETE ON ${tabla}
+    BEGIN SELECT RAISE(ABORT, 'El registro no se modifica ni se borra (${tabla})'); END;`,
+      ).join(''),
+    postgres:
+      registroDeCambios(TIPOS_POSTGRES) +
+      `
+  CREATE FUNCTION registro_inalterable() RETURNS trigger LANGUAGE plpgsql AS
+    'BEGIN RAISE EXCEPTION ''El registro no se modifica ni se borra (%)'', TG_TABLE_NAME; END';` +
+      INALTERABLES.map(
+        (tabla) => `
+  CREATE TRIGGER ${tabla}_sin_cambios BEFORE UPDATE OR DELETE ON ${tabla}
+    FOR EACH ROW EXECUTE FUNCTION registro_inalterable();
+  CREATE TRIGGER ${tabla}_sin_vaciado BEFORE TRUNCATE ON ${tabla}
+    FOR EACH STATEMENT EXECUTE FUNCTION registro_inalterable();`,
+      ).join(''),
+  },
 ];
 
 /** The first step that stores something keyed with the data folder's key. */

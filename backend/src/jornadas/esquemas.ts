@@ -46,6 +46,10 @@ const FILA_FICHAJE = Type.Object({
   Longitud: NUMERO_O_NULO,
   TotalTrabajando: Type.Number(),
   SinConexion: Type.Optional(Type.Boolean()),
+  Declarado: Type.Optional(Type.Boolean()),
+  Corregido: Type.Optional(Type.Boolean()),
+  FechaOriginal: Type.Optional(Type.String()),
+  TipoOriginal: Type.Optional(Type.String()),
 });
 
 export const FILAS_FICHAJE = Type.Array(FILA_FICHAJE);

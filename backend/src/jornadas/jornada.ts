@@ -13,6 +13,11 @@ export interface FichajeGuardado {
   Longitud: number | null;
   /** It reached the back end well after it was made: it waited on the device for a connection. */
   SinConexion: boolean;
+  /** Added late by the employee, with a reason. */
+  Declarado?: boolean;
+  /** Read as an accepted correction left it: the moment and the kind it was recorded with, each
+   *  where the correction changed it. */
+  Original?: { Instante: number | undefined; TipoFichaje: TipoFichaje | undefined };
 }
 
 /** Where a user's day stands: no open day, working, or paused. */

@@ -6,9 +6,14 @@ export interface FichajeRecibido extends FichajeGuardado {
   IdPeticion: string | null;
   /** Milliseconds since the epoch at which the back end received it. */
   Recibido: number;
+  /** Why the employee declared it late. */
+  Motivo?: string | null;
+  /** Annulled by an accepted correction: listed, but it counts for nothing. */
+  Anulado?: boolean;
 }
 
-/** The `fichajes` table. */
+/** The `fichajes` table, each punch read with its accepted corrections applied
+ *  (`fichajes_corregidos`): the day's punches are those that count, by the moments they read. */
 export interface RepositorioFichajes {
   /** The punches of a day, in the order of their moments. */
   deJornada(idJornada: number): Promise<FichajeGuardado[]>;
@@ -19,7 +24,8 @@ export interface RepositorioFichajes {
   ): Promise<{ idJornada: number; fichajes: FichajeGuardado[] } | undefined>;
   /** The punch a device sent under this id, if it was recorded. */
   dePeticion(idUsuario: number, idPeticion: string): Promise<FichajeGuardado | undefined>;
-  /** A user's punches from a moment on, by moment, as the admin command lists them. */
+  /** A user's punches from a moment on, by moment, as the admin command lists them: the annulled
+   *  ones too, marked. */
   deUsuarioDesde(idUsuario: number, desde: number): Promise<FichajeRecibido[]>;
   /** Stores a punch; gives its id. */
   insertar(fichaje: Omit<FichajeRecibido, 'IdFichaje'>): Promise<number>;
@@ -29,27 +35,78 @@ export interface RepositorioFichajes {
   insertarEnAbierta(fichaje: Omit<FichajeRecibido, 'IdFichaje' | 'IdJornada'>): Promise<number>;
 }
 
-type Fila = Omit<FichajeRecibido, 'SinConexion'> & { SinConexion: number };
+/** A punch's row as `LECTURA` reads it: its own columns, and the reading of its corrections where
+ *  it has one (null otherwise), which SQLite keeps flags of as 0 or 1. */
+export interface FilaLectura {
+  IdFichaje: number;
+  IdJornada: number;
+  IdUsuario: number;
+  TipoFichaje: FichajeGuardado['TipoFichaje'];
+  Instante: number;
+  Latitud: number | null;
+  Longitud: number | null;
+  SinConexion: number;
+  Declarado: number;
+  TipoCorregido: FichajeGuardado['TipoFichaje'] | null;
+  InstanteCorregido: number | null;
+  Anulado: number | null;
+}
 
-const COLUMNAS =
-  'IdFichaje, IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud, SinConexion';
+/** The columns of a punch as it reads, from `fichajes f` and its corrections `c`. */
+export const LECTURA = `f.IdFichaje, f.IdJornada, f.IdUsuario, f.TipoFichaje, f.Instante,
+  f.Latitud, f.Longitud, f.SinConexion, f.Declarado, c.TipoFichaje AS TipoCorregido,
+  c.Instante AS InstanteCorregido, c.Anulado`;
+/** Each punch with its corrections, when it has any. */
+export const CON_CORRECCIONES =
+  'fichajes f LEFT JOIN fichajes_corregidos c ON c.IdFichaje = f.IdFichaje';
+/** The punches that count: none annulled. */
+export const VIGENTE = '(c.Anulado IS NULL OR c.Anulado = 0)';
+/** By the moments they read, punches of one moment in the order they were recorded. */
+export const POR_MOMENTO = 'COALESCE(c.Instante, f.Instante), f.IdFichaje';
 
-const DEL_FICHAJE = COLUMNAS.split(', ')
-  .map((c) => `f.${c}`)
-  .join(', ');
+/** A punch as it reads, from its row. Field by field, not by spreads: every punch reads its whole
+ *  day, and on its write turn. */
+export function fichajeDe(f: FilaLectura): FichajeGuardado {
+  return {
+    IdFichaje: f.IdFichaje,
+    IdJornada: f.IdJornada,
+    IdUsuario: f.IdUsuario,
+    TipoFichaje: f.TipoCorregido ?? f.TipoFichaje,
+    Instante: f.InstanteCorregido ?? f.Instante,
+    Latitud: f.Latitud,
+    Longitud: f.Longitud,
+    SinConexion: f.SinConexion === 1,
+    Declarado: f.Declarado === 1,
+    Original: original(f),
+  };
+}
 
-/** A stored punch from its row, whose flag SQLite keeps as 0 or 1. Field by field, not by spreads:
- *  every punch reads its whole day, and on its write turn. */
-const fichajeDe = (f: Omit<Fila, 'IdPeticion' | 'Recibido'>): FichajeGuardado => ({
-  IdFichaje: f.IdFichaje,
-  IdJornada: f.IdJornada,
-  IdUsuario: f.IdUsuario,
-  TipoFichaje: f.TipoFichaje,
-  Instante: f.Instante,
-  Latitud: f.Latitud,
-  Longitud: f.Longitud,
-  SinConexion: f.SinConexion === 1,
-});
+/** What a punch was recorded with, where its corrections changed it; undefined where they
+ *  changed nothing (or there are none). */
+function original(f: FilaLectura): FichajeGuardado['Original'] {
+  const instante =
+    f.InstanteCorregido === null || f.InstanteCorregido === f.Instante ? undefined : f.Instante;
+  const tipo =
+    f.TipoCorregido === null || f.TipoCorregido === f.TipoFichaje ? undefined : f.TipoFichaje;
+  return instante === undefined && tipo === undefined
+    ? undefined
+    : { Instante: instante, TipoFichaje: tipo };
+}
+
+/** A punch's row with what it was received with: `LECTURA_ENTERA`. */
+export type FilaLeida = FilaLectura & Pick<FichajeRecibido, 'IdPeticion' | 'Recibido' | 'Motivo'>;
+export const LECTURA_ENTERA = `${LECTURA}, f.IdPeticion, f.Recibido, f.Motivo`;
+
+/** A punch as it reads, with its receipt, its reason and whether it was annulled. */
+export function leidoDe(f: FilaLeida): FichajeRecibido & { Anulado: boolean } {
+  return {
+    ...fichajeDe(f),
+    IdPeticion: f.IdPeticion,
+    Recibido: f.Recibido,
+    Motivo: f.Motivo,
+    Anulado: f.Anulado === 1,
+  };
+}
 
 /** The values of a new punch but its day's, in the order of `insertar`'s columns after it. */
 const valores = (f: Omit<FichajeRecibido, 'IdFichaje' | 'IdJornada'>) => [
@@ -61,14 +118,16 @@ const valores = (f: Omit<FichajeRecibido, 'IdFichaje' | 'IdJornada'>) => [
   f.IdPeticion,
   f.Recibido,
   f.SinConexion ? 1 : 0,
+  f.Declarado ? 1 : 0,
+  f.Motivo ?? null,
 ];
 
 /** Inserts a punch into the day that `dia` (a parameter or a subquery) gives. */
 async function insertarEn(e: Ejecutor, dia: string, parametros: Valor[]): Promise<number> {
   const fila = await e.fila<{ IdFichaje: number }>(
     `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud,
-       IdPeticion, Recibido, SinConexion)
-     VALUES (${dia}, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING IdFichaje`,
+       IdPeticion, Recibido, SinConexion, Declarado, Motivo)
+     VALUES (${dia}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING IdFichaje`,
     parametros,
   );
   if (!fila) throw new Error('La inserción no dio su id');
@@ -80,18 +139,22 @@ export function repositorioFichajes(e: Ejecutor): RepositorioFichajes {
   return {
     async deJornada(idJornada) {
       return (
-        await e.filas<Fila>(
-          `SELECT ${COLUMNAS} FROM fichajes WHERE IdJornada = ? ORDER BY Instante, IdFichaje`,
+        await e.filas<FilaLectura>(
+          `SELECT ${LECTURA} FROM ${CON_CORRECCIONES}
+             WHERE f.IdJornada = ? AND ${VIGENTE} ORDER BY ${POR_MOMENTO}`,
           [idJornada],
         )
       ).map(fichajeDe);
     },
     async deJornadaAbierta(idUsuario) {
       // A day with no punch yet still gives its row, the punch's columns null.
-      const filas = await e.filas<{ IdDia: number } & (Fila | { [K in keyof Fila]: null })>(
-        `SELECT j.IdJornada AS IdDia, ${DEL_FICHAJE} FROM jornadas j
+      const filas = await e.filas<
+        { IdDia: number } & (FilaLectura | { [K in keyof FilaLectura]: null })
+      >(
+        `SELECT j.IdJornada AS IdDia, ${LECTURA} FROM jornadas j
            LEFT JOIN fichajes f ON f.IdJornada = j.IdJornada
-           WHERE j.IdUsuario = ? AND j.Fin IS NULL ORDER BY f.Instante, f.IdFichaje`,
+           LEFT JOIN fichajes_corregidos c ON c.IdFichaje = f.IdFichaje
+           WHERE j.IdUsuario = ? AND j.Fin IS NULL AND ${VIGENTE} ORDER BY ${POR_MOMENTO}`,
         [idUsuario],
       );
       const primera = filas[0];
@@ -101,20 +164,21 @@ export function repositorioFichajes(e: Ejecutor): RepositorioFichajes {
       return { idJornada: primera.IdDia, fichajes };
     },
     async dePeticion(idUsuario, idPeticion) {
-      const fila = await e.fila<Fila>(
-        `SELECT ${COLUMNAS} FROM fichajes WHERE IdUsuario = ? AND IdPeticion = ?`,
+      const fila = await e.fila<FilaLectura>(
+        `SELECT ${LECTURA} FROM ${CON_CORRECCIONES} WHERE f.IdUsuario = ? AND f.IdPeticion = ?`,
         [idUsuario, idPeticion],
       );
       return fila && fichajeDe(fila);
     },
     async deUsuarioDesde(idUsuario, desde) {
       return (
-        await e.filas<Fila>(
-          `SELECT ${COLUMNAS}, IdPeticion, Recibido FROM fichajes
-             WHERE IdUsuario = ? AND Instante >= ? ORDER BY Instante, IdFichaje`,
+        await e.filas<FilaLeida>(
+          `SELECT ${LECTURA_ENTERA} FROM ${CON_CORRECCIONES}
+             WHERE f.IdUsuario = ? AND COALESCE(c.Instante, f.Instante) >= ?
+             ORDER BY ${POR_MOMENTO}`,
           [idUsuario, desde],
         )
-      ).map((f) => ({ ...fichajeDe(f), IdPeticion: f.IdPeticion, Recibido: f.Recibido }));
+      ).map(leidoDe);
     },
     insertar(f) {
       return insertarEn(e, '?', [f.IdJornada, ...valores(f)]);

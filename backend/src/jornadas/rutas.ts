@@ -5,7 +5,8 @@ import { CONSULTA_USUARIO, conEsquemas } from '../http/esquemas.ts';
 import { leerFechaConsulta, leerFechaDispositivo, textoLocal } from '../http/hora-local.ts';
 import { rechazar } from '../http/respuestas.ts';
 import { CONSULTA_INTERVALO, FILAS_FICHAJE, PETICION_FICHAJE, TRAMOS } from './esquemas.ts';
-import { minutosTrabajados, tramosDeJornada, type FichajeGuardado } from './jornada.ts';
+import { filasDeJornada } from './filas.ts';
+import { tramosDeJornada, type FichajeGuardado } from './jornada.ts';
 import { registrarFichaje, type Identidad } from './registrar-fichaje.ts';
 import type { ServiciosJornadas } from './servicios.ts';
 
@@ -21,25 +22,11 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
   });
 
   /** The rows of one working day, oldest first, each with the minutes worked up to it. */
-  const filas = (deLaJornada: FichajeGuardado[]) => {
-    const minutos = minutosTrabajados(deLaJornada, reloj());
-    return deLaJornada.map((f, i) => filaFichaje(f, minutos[i] ?? 0));
-  };
-  const filasDeJornada = async (idJornada: Promise<number | undefined>) => {
+  const filas = (deLaJornada: FichajeGuardado[]) => filasDeJornada(deLaJornada, reloj(), zona);
+  const filasDe = async (idJornada: Promise<number | undefined>) => {
     const id = await idJornada;
     return id === undefined ? [] : filas(await fichajes.deJornada(id));
   };
-  const filaFichaje = (f: FichajeGuardado, totalTrabajando: number) => ({
-    IdFichaje: f.IdFichaje,
-    IdJornada: f.IdJornada,
-    IdUsuario: f.IdUsuario,
-    TipoFichaje: f.TipoFichaje,
-    Fecha: textoLocal(f.Instante, zona),
-    Latitud: f.Latitud,
-    Longitud: f.Longitud,
-    TotalTrabajando: totalTrabajando,
-    ...(f.SinConexion ? { SinConexion: true } : {}),
-  });
 
   api.get(
     '/v2/fichajes/jornadabierta/usuario',
@@ -47,21 +34,21 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
     async (request, reply) => {
       const idUsuario = Number(request.query.usuarioId);
       if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
-      return filasDeJornada(jornadas.idAbierta(idUsuario));
+      return filasDe(jornadas.idAbierta(idUsuario));
     },
   );
 
   api.get('/v2/ultimajornada/usuario', deUsuario(FILAS_FICHAJE), async (request, reply) => {
     const idUsuario = Number(request.query.usuarioId);
     if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
-    return filasDeJornada(jornadas.idUltima(idUsuario));
+    return filasDe(jornadas.idUltima(idUsuario));
   });
 
   api.get('/v2/ultimofichaje/usuario', deUsuario(), async (request, reply) => {
     const idUsuario = Number(request.query.usuarioId);
     if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
-    const filas = await filasDeJornada(jornadas.idUltima(idUsuario));
-    const ultima = filas[filas.length - 1];
+    const delDia = await filasDe(jornadas.idUltima(idUsuario));
+    const ultima = delDia[delDia.length - 1];
     // No punch yet: an empty body, which the app reads as no row.
     return ultima ?? reply.code(200).send();
   });
