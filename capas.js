@@ -26,7 +26,15 @@ const BAJO_FUNCIONES = ['backend/src/http', 'backend/src/db', 'src/comun'];
 const CUENTAS = 'backend/src/cuentas';
 const JORNADAS = 'backend/src/jornadas';
 const ADMIN = 'backend/src/admin';
-const FUNCIONES = [CUENTAS, JORNADAS, 'backend/src/restablecer', ADMIN, 'backend/src/vigilancia'];
+const CORRECCIONES = 'backend/src/correcciones';
+const FUNCIONES = [
+  CUENTAS,
+  JORNADAS,
+  'backend/src/restablecer',
+  CORRECCIONES,
+  ADMIN,
+  'backend/src/vigilancia',
+];
 
 /** What a test, and the back end's test support, may import besides its unit's arrows: the test
  *  support, and the back end's top (a test of the API drives the whole app). */
@@ -56,8 +64,10 @@ export const FLECHAS = {
   ...Object.fromEntries(
     FUNCIONES.map((f) => [f, f === CUENTAS ? BAJO_FUNCIONES : [CUENTAS, ...BAJO_FUNCIONES]]),
   ),
-  // The employer's side also lists the punches.
-  [ADMIN]: [CUENTAS, JORNADAS, ...BAJO_FUNCIONES],
+  // The late changes read and add to the punches and their days.
+  [CORRECCIONES]: [CUENTAS, JORNADAS, ...BAJO_FUNCIONES],
+  // The employer's side also lists the punches, and answers and proposes corrections.
+  [ADMIN]: [CUENTAS, JORNADAS, CORRECCIONES, ...BAJO_FUNCIONES],
   'backend/src/http': ['src/comun'],
   'backend/src/db': [],
   'backend/test': ['backend/src'],

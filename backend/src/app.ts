@@ -12,6 +12,17 @@ import {
 } from './cuentas/repositorio-empleados.ts';
 import { repositorioSesiones, type RepositorioSesiones } from './cuentas/repositorio-sesiones.ts';
 import type { ServiciosCuentas } from './cuentas/servicios.ts';
+import { LIMITES_POR_DEFECTO } from './correcciones/correcciones.ts';
+import {
+  repositorioRegistro,
+  type RepositorioRegistro,
+} from './correcciones/repositorio-registro.ts';
+import {
+  repositorioSolicitudes,
+  type RepositorioSolicitudes,
+} from './correcciones/repositorio-solicitudes.ts';
+import { rutasCorrecciones } from './correcciones/rutas.ts';
+import type { ServiciosRutasCorrecciones } from './correcciones/servicios.ts';
 import { abrirAlmacen, type Almacen, type OpcionesAlmacen } from './db/almacen.ts';
 import { VERSION_DEL_CODIGO, versionEsquema } from './db/version-esquema.ts';
 import type { TurnoEscritura } from './db/turno-escritura.ts';
@@ -64,6 +75,11 @@ export interface OpcionesApp {
   tls?: { cert: Buffer; key: Buffer };
   /** How many days back the moment of a punch kept on a device may stand; default 7. */
   diasSinConexion?: number;
+  /** How many days back a forgotten punch may be declared, or a punch moved to; default
+   *  `diasSinConexion`. */
+  diasDeclaracion?: number;
+  /** A day open longer than this many hours counts as left open; default 12. */
+  jornadaMaximaHoras?: number;
   /** The reverse proxies in front (addresses or ranges, comma-separated): for a request from one
    *  of them, the client's address is the one `X-Forwarded-For` gives, so that the limits per
    *  address fall on the client, not on the proxy. Default none: the connection's own address. */
@@ -83,7 +99,12 @@ export interface OpcionesApp {
 /** Every service of the back end, built once by `buildApp`; each feature is handed the part it
  *  uses. */
 export interface Servicios
-  extends ServiciosCuentas, ServiciosJornadas, ServiciosRestablecer, Repositorios {
+  extends
+    ServiciosCuentas,
+    ServiciosJornadas,
+    ServiciosRestablecer,
+    ServiciosRutasCorrecciones,
+    Repositorios {
   /** The store itself, for what reads it beside the repositories (tests, benchmarks). */
   almacen: Motor;
   repositorios: (e: Ejecutor) => Repositorios;
@@ -96,6 +117,8 @@ export interface Servicios
 export interface Repositorios extends RepositoriosRestablecer {
   jornadas: RepositorioJornadas;
   fichajes: RepositorioFichajes;
+  registro: RepositorioRegistro;
+  solicitudes: RepositorioSolicitudes;
 }
 
 /** The built back end: the HTTP app, and the services it runs on. */
@@ -106,6 +129,7 @@ export interface Temparo {
 
 export { LIMITES_CONEXION };
 export { repartirTurnosEscritura, turnoDelPrimero } from './db/turno-escritura.ts';
+export { limitesDelEntorno } from './correcciones/correcciones.ts';
 
 /** An empty store gets one employee, so that a newcomer can try the app at once; gives its
  *  activation code. */
@@ -176,6 +200,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
     (api) => {
       rutasCuentas(api, servicios);
       rutasJornadas(api, servicios);
+      rutasCorrecciones(api, servicios);
       rutasRestablecer(api, app, servicios);
       rutasVigilancia(api, servicios.disponibilidad);
       return Promise.resolve();
@@ -222,6 +247,8 @@ function crearServicios(
     let jornadas: RepositorioJornadas | undefined;
     let fichajes: RepositorioFichajes | undefined;
     let enlaces: RepositorioEnlaces | undefined;
+    let registro: RepositorioRegistro | undefined;
+    let solicitudes: RepositorioSolicitudes | undefined;
     return {
       get empleados() {
         return (empleados ??= repositorioEmpleados(e, hmac));
@@ -238,21 +265,32 @@ function crearServicios(
       get enlaces() {
         return (enlaces ??= repositorioEnlaces(e));
       },
+      get registro() {
+        return (registro ??= repositorioRegistro(e));
+      },
+      get solicitudes() {
+        return (solicitudes ??= repositorioSolicitudes(e));
+      },
     };
   };
+  const diasSinConexion = opciones.diasSinConexion ?? DIAS_SIN_CONEXION;
   const base = {
     ...repositorios(motor),
     almacen: motor,
     repositorios,
     reloj,
     zona: opciones.zonaHoraria ?? 'Europe/Madrid',
+    limitesCorrecciones: {
+      DiasDeclaracion: opciones.diasDeclaracion ?? diasSinConexion,
+      JornadaMaximaHoras: opciones.jornadaMaximaHoras ?? LIMITES_POR_DEFECTO.JornadaMaximaHoras,
+    },
   };
   return {
     ...base,
     https,
     limiteIntentos: new LimiteIntentos(repositorioLimites(motor, hmac, 'intentos'), reloj),
     credenciales: new Credenciales(pool, opciones.costeScrypt),
-    diasSinConexion: opciones.diasSinConexion ?? DIAS_SIN_CONEXION,
+    diasSinConexion,
     cartero: opciones.smtpUrl
       ? carteroSmtp(opciones.smtpUrl, reloj)
       : buzonDeSalida(

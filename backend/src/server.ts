@@ -8,6 +8,7 @@ import {
   detener,
   empleadoDePrueba,
   LIMITES_CONEXION,
+  limitesDelEntorno,
   prepararAlmacen,
   repartirTurnosEscritura,
   turnoDelPrimero,
@@ -37,6 +38,7 @@ const diasSinConexion =
 if (diasSinConexion !== undefined && !(diasSinConexion > 0)) {
   throw new Error('FICHAJE_SIN_CONEXION_DIAS debe ser un número de días mayor que 0');
 }
+const limitesCorrecciones = limitesDelEntorno(process.env);
 const conexionesPorDireccion = entero('CONEXIONES_POR_DIRECCION');
 /** On SIGTERM, how long the back end goes on serving, not ready, before it stops. */
 const esperaDeParada = process.env.ESPERA_DE_PARADA_SEGUNDOS ?? '0';
@@ -82,6 +84,8 @@ async function servir(): Promise<void> {
     ...(conexionesPorDireccion ? { limitesConexion: { conexionesPorDireccion } } : {}),
     ...(tls ? { tls } : {}),
     ...(diasSinConexion === undefined ? {} : { diasSinConexion }),
+    diasDeclaracion: limitesCorrecciones.DiasDeclaracion,
+    jornadaMaximaHoras: limitesCorrecciones.JornadaMaximaHoras,
   });
   const demo = cluster.isWorker ? undefined : await empleadoDePrueba(temparo.servicios.admin);
   await temparo.app.listen({ port: puerto, host });

@@ -266,6 +266,110 @@ describe.skipIf(!URL_POSTGRES)(
       });
     });
 
+    describe('late changes to the record', () => {
+      const pedir = (p: AppDePrueba, cuenta: Cuenta, ruta: string, payload: object) =>
+        p.app.inject({
+          method: 'POST',
+          url: `/api/${ruta}`,
+          headers: { cookie: cuenta.cookie },
+          payload,
+        });
+      /** Every employee's rows held, while the answers and punches sent meanwhile wait there. */
+      const retenerEmpleados = () =>
+        retener('SELECT 1 FROM empleados WHERE IdUsuario = ANY($1) FOR UPDATE', [
+          cuentas.map((c) => c.IdUsuario),
+        ]);
+      /** Each employee's pause, and a request of each to make it the day's end. */
+      async function pausasConSolicitud() {
+        expect(await aLaVez(cuentas, 'InicioJornada')).toEqual(cuentas.map(() => [200, 409]));
+        una.reloj.avanzar(60_000);
+        expect(await aLaVez(cuentas, 'Pausa')).toEqual(cuentas.map(() => [200, 409]));
+        const solicitudes: number[] = [];
+        for (const cuenta of cuentas) {
+          const [, pausa] = (
+            await una.app.inject({
+              url: `/api/v2/ultimajornada/usuario?usuarioId=${cuenta.IdUsuario}`,
+              headers: { cookie: cuenta.cookie },
+            })
+          ).json<Array<{ IdFichaje: number }>>();
+          const r = await pedir(una, cuenta, 'v2/correcciones', {
+            IdUsuario: cuenta.IdUsuario,
+            IdFichaje: pausa!.IdFichaje,
+            Accion: 'CambiarTipo',
+            TipoFichaje: 'TerminaJornada',
+            Motivo: 'Me fui a casa',
+          });
+          expect(r.statusCode, r.body).toBe(200);
+          solicitudes.push(r.json<{ IdSolicitud: number }>().IdSolicitud);
+        }
+        return solicitudes;
+      }
+
+      it('take one of two acceptances of a request given on both instances at once', async () => {
+        const solicitudes = await pausasConSolicitud();
+        const retenidas = await retenerEmpleados();
+        const aceptar = (p: AppDePrueba, id: number) =>
+          p.servicios.admin.aceptarSolicitud(id).then(
+            () => 'aceptada',
+            (e: Error) => e.message,
+          );
+        const respuestas = Promise.all(
+          solicitudes.map((id) => Promise.all([aceptar(una, id), aceptar(otra, id)])),
+        );
+        await (await retenidas.esperar(2 * EMPLEADOS)).soltar();
+        for (const pareja of await respuestas) {
+          expect(pareja.sort()).toEqual(['La solicitud ya está respondida', 'aceptada']);
+        }
+        const respondidas = await una.servicios.almacen.filas('SELECT IdRespuesta FROM respuestas');
+        expect(respondidas).toHaveLength(EMPLEADOS);
+      });
+
+      it('serialise an acceptance and a punch of one day sent at once: one of them takes effect', async () => {
+        const solicitudes = await pausasConSolicitud();
+        const retenidas = await retenerEmpleados();
+        // The pause made the day's end, and a resume of that pause: one rules out the other.
+        const juntas = Promise.all(
+          cuentas.map((cuenta, i) =>
+            Promise.all([
+              una.servicios.admin.aceptarSolicitud(solicitudes[i]!).then(
+                () => true,
+                () => false,
+              ),
+              fichar(otra, cuenta, 'Reanuda').then((r) => r.statusCode === 200),
+            ]),
+          ),
+        );
+        await (await retenidas.esperar(2 * EMPLEADOS)).soltar();
+        const resultados = await juntas;
+        for (const [i, [aceptada, reanudada]] of resultados.entries()) {
+          expect(aceptada !== reanudada, `empleado ${i}`).toBe(true);
+          const { IdUsuario } = cuentas[i]!;
+          const [, fichajes] = await filas(IdUsuario);
+          const dia = await una.servicios.fichajes.deJornada(
+            (await una.servicios.jornadas.idUltima(IdUsuario))!,
+          );
+          expect(dia.map((f) => f.TipoFichaje)).toEqual(
+            aceptada ? ['InicioJornada', 'TerminaJornada'] : ['InicioJornada', 'Pausa', 'Reanuda'],
+          );
+          expect(fichajes).toHaveLength(aceptada ? 2 : 3);
+          // The day's summary follows: closed by the corrected end, open after the resume.
+          expect(await una.servicios.jornadas.idAbierta(IdUsuario)).toBe(
+            aceptada ? undefined : dia[0]?.IdJornada,
+          );
+        }
+        // An acceptance that came second found the day resumed: answered refused, with the rule.
+        const estados = (await una.servicios.admin.listarSolicitudes()).map((s) => [
+          s.Estado,
+          s.Respuesta?.Motivo ?? null,
+        ]);
+        expect(estados).toEqual(
+          resultados.map(([aceptada]) =>
+            aceptada ? ['Aceptada', null] : ['Rechazada', 'No tiene una jornada abierta'],
+          ),
+        );
+      });
+    });
+
     it('let a session opened on one instance be used on the other', async () => {
       const [ana] = cuentas;
       const r = await otra.app.inject({

@@ -1,9 +1,27 @@
 import { randomInt } from 'node:crypto';
-import { repositoriosCuentas, type ServiciosCuentas } from '../cuentas/servicios.ts';
+import type { LimitesCorrecciones } from '../../../src/comun/correcciones.ts';
+import { repositorioRegistro } from '../correcciones/repositorio-registro.ts';
+import { repositorioSolicitudes } from '../correcciones/repositorio-solicitudes.ts';
+import {
+  LIMITES_POR_DEFECTO,
+  type RepositoriosCorrecciones,
+} from '../correcciones/correcciones.ts';
+import {
+  repositoriosCuentas,
+  type RepositoriosCuentas,
+  type ServiciosCuentas,
+} from '../cuentas/servicios.ts';
 import type { Almacen } from '../db/almacen.ts';
 import { enTransaccion } from '../db/transaccional.ts';
 import { textoLocal } from '../http/hora-local.ts';
+import type { Ejecutor } from '../db/ejecutor.ts';
 import { repositorioFichajes, type RepositorioFichajes } from '../jornadas/repositorio-fichajes.ts';
+import { repositorioJornadas } from '../jornadas/repositorio-jornadas.ts';
+import {
+  operacionesCorrecciones,
+  type OperacionesCorrecciones,
+  type ServiciosAdminCorrecciones,
+} from './correcciones.ts';
 import type { TipoFichaje } from '../../../src/comun/fichaje.ts';
 
 export interface DatosEmpleado {
@@ -40,8 +58,9 @@ export interface FichajeListado {
   SinConexion: boolean;
 }
 
-/** The employer's side: creating, listing and deactivating employees, and an employee's punches. */
-export interface OperacionesAdmin {
+/** The employer's side: creating, listing and deactivating employees, an employee's punches, and
+ *  the late changes to the record. */
+export interface OperacionesAdmin extends OperacionesCorrecciones {
   /** Creates an employee not yet enrolled, with a fresh activation code: the one moment the code
    *  is known in clear, since only its keyed hash is stored. Throws on invalid data. */
   crearEmpleado(datos: DatosEmpleado): Promise<EmpleadoCreado>;
@@ -55,10 +74,11 @@ export interface OperacionesAdmin {
   listarFichajes(idUsuario: number, dias?: number): Promise<FichajeListado[] | undefined>;
 }
 
-export interface ServiciosAdmin extends Pick<
-  ServiciosCuentas,
-  'empleados' | 'almacen' | 'repositorios' | 'reloj' | 'zona'
-> {
+export interface ServiciosAdmin
+  extends
+    Pick<ServiciosCuentas, 'empleados' | 'almacen' | 'reloj' | 'zona'>,
+    ServiciosAdminCorrecciones {
+  repositorios: (e: Ejecutor) => RepositoriosCorrecciones & RepositoriosCuentas;
   fichajes: RepositorioFichajes;
 }
 
@@ -79,6 +99,7 @@ function nuevoCodigo(): string {
 
 export function operacionesAdmin(s: ServiciosAdmin): OperacionesAdmin {
   return {
+    ...operacionesCorrecciones(s),
     async crearEmpleado(datos) {
       const nombre = datos.NombreApellidos.trim();
       const correo = datos.CorreoElectronico.trim();
@@ -130,18 +151,35 @@ export function operacionesAdmin(s: ServiciosAdmin): OperacionesAdmin {
   };
 }
 
+/** The limits of late changes the back end applies by default. */
+export const LIMITES_CORRECCIONES: LimitesCorrecciones = {
+  DiasDeclaracion: 7,
+  JornadaMaximaHoras: 12,
+};
+
 /** The admin operations straight on a store, for the command line and the benchmarks. */
 export function adminSobre(
   almacen: Almacen,
-  { reloj = Date.now, zona = 'Europe/Madrid' }: { reloj?: () => number; zona?: string } = {},
+  {
+    reloj = Date.now,
+    zona = 'Europe/Madrid',
+    limitesCorrecciones = LIMITES_POR_DEFECTO,
+  }: { reloj?: () => number; zona?: string; limitesCorrecciones?: LimitesCorrecciones } = {},
 ): OperacionesAdmin {
-  const repositorios = repositoriosCuentas(almacen.hmac);
+  const cuentas = repositoriosCuentas(almacen.hmac);
+  const repositorios = (e: Ejecutor) => ({
+    ...cuentas(e),
+    jornadas: repositorioJornadas(e),
+    fichajes: repositorioFichajes(e),
+    registro: repositorioRegistro(e),
+    solicitudes: repositorioSolicitudes(e),
+  });
   return operacionesAdmin({
     ...repositorios(almacen.motor),
     almacen: almacen.motor,
     repositorios,
-    fichajes: repositorioFichajes(almacen.motor),
     reloj,
     zona,
+    limitesCorrecciones,
   });
 }
