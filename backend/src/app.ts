@@ -12,7 +12,7 @@ import {
 } from './cuentas/repositorio-empleados.ts';
 import { repositorioSesiones, type RepositorioSesiones } from './cuentas/repositorio-sesiones.ts';
 import type { ServiciosCuentas } from './cuentas/servicios.ts';
-import { LIMITES_POR_DEFECTO } from './correcciones/correcciones.ts';
+import { LIMITES_POR_DEFECTO } from './correcciones/limites.ts';
 import {
   repositorioRegistro,
   type RepositorioRegistro,
@@ -129,7 +129,7 @@ export interface Temparo {
 
 export { LIMITES_CONEXION };
 export { repartirTurnosEscritura, turnoDelPrimero } from './db/turno-escritura.ts';
-export { limitesDelEntorno } from './correcciones/correcciones.ts';
+export { limitesDelEntorno } from './correcciones/limites.ts';
 
 /** An empty store gets one employee, so that a newcomer can try the app at once; gives its
  *  activation code. */

@@ -3,12 +3,12 @@
 import type { DiaDelRegistro, SolicitudCorreccion } from '../../../src/comun/correcciones.ts';
 import { TIPOS_FICHAJE, type TipoFichaje } from '../../../src/comun/fichaje.ts';
 import {
-  diaDelRegistro,
+  enElEmpleado,
   responderSolicitud,
   solicitarCorreccion,
-  type Rechazo,
   type ServiciosCorrecciones,
 } from '../correcciones/correcciones.ts';
+import { diaDelRegistro } from '../correcciones/dia.ts';
 import { diaDelRegistro as formaDelDia, solicitudCorreccion } from '../correcciones/formas.ts';
 import type { Cambio } from '../correcciones/registro.ts';
 import type { FiltroSolicitudes } from '../correcciones/repositorio-solicitudes.ts';
@@ -86,21 +86,23 @@ const NOMBRES: Record<TipoFichaje, string> = {
   TerminaJornada: 'Fin de jornada',
 };
 
-function fallo(r: Rechazo | { rechazo: string }): never {
-  throw new Error(r.rechazo);
-}
-
 export function operacionesCorrecciones(s: ServiciosAdminCorrecciones): OperacionesCorrecciones {
   const { zona } = s;
+  const enEmpleado = enElEmpleado(s);
   const local = (instante: number) => textoLocal(instante, zona).replace('T', ' ');
   const responder = async (
     IdSolicitud: number,
     Estado: 'Aceptada' | 'Rechazada',
     Motivo: string | undefined,
   ) => {
-    const r = await responderSolicitud(s, { IdSolicitud, Estado, Autor: 'Empresa', Motivo });
-    if (!('rechazo' in r)) return solicitudCorreccion(r.solicitud, zona);
-    throw new Error(r.solicitud ? `Solicitud ${IdSolicitud} rechazada: ${r.rechazo}` : r.rechazo);
+    const r = await responderSolicitud(s, enEmpleado, {
+      IdSolicitud,
+      Estado,
+      Autor: 'Empresa',
+      Motivo,
+    });
+    if (r && !('rechazo' in r)) return solicitudCorreccion(r.solicitud, zona);
+    throw new Error(r?.solicitud ? `Solicitud ${IdSolicitud} rechazada: ${r.rechazo}` : r?.rechazo);
   };
 
   /** The change a proposal asks for of a punch that reads at `instante`. */
@@ -130,14 +132,15 @@ export function operacionesCorrecciones(s: ServiciosAdminCorrecciones): Operacio
     async proponerCorreccion(idUsuario, idFichaje, propuesta, motivo) {
       const fichaje = await s.registro.fichaje(idUsuario, idFichaje);
       if (!fichaje) throw new Error(`El empleado ${idUsuario} no tiene el fichaje ${idFichaje}`);
-      const r = await solicitarCorreccion(s, {
+      const r = await solicitarCorreccion(s, enEmpleado, {
         IdUsuario: idUsuario,
         IdFichaje: idFichaje,
         cambio: cambioPropuesto(propuesta, fichaje.Instante),
         Motivo: motivo,
         Autor: 'Empresa',
       });
-      return 'rechazo' in r ? fallo(r) : solicitudCorreccion(r.solicitud, zona);
+      if (r && !('rechazo' in r)) return solicitudCorreccion(r.solicitud, zona);
+      throw new Error(r?.rechazo);
     },
     async diaConHistoria(idUsuario, fecha) {
       const dia = await diaDelRegistro(s, idUsuario, fecha);

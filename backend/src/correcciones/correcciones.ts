@@ -13,13 +13,7 @@ import {
 import type { TipoFichaje } from '../../../src/comun/fichaje.ts';
 import type { RepositorioEmpleados } from '../cuentas/repositorio-empleados.ts';
 import { enTransaccion, type Transaccional } from '../db/transaccional.ts';
-import { leerFechaConsulta } from '../http/hora-local.ts';
-import {
-  dentroDelMargen,
-  FUERA_DE_MARGEN,
-  tramosDeJornada,
-  type FichajeGuardado,
-} from '../jornadas/jornada.ts';
+import { dentroDelMargen, FUERA_DE_MARGEN, type FichajeGuardado } from '../jornadas/jornada.ts';
 import type { RepositorioFichajes } from '../jornadas/repositorio-fichajes.ts';
 import type { RepositorioJornadas } from '../jornadas/repositorio-jornadas.ts';
 import {
@@ -42,7 +36,7 @@ export interface RepositoriosCorrecciones {
   solicitudes: RepositorioSolicitudes;
 }
 
-/** What the late changes use: the repositories on the store (for reads) and on a transaction. */
+/** What the late changes use: the repositories on the store (for reads), and on a transaction. */
 export interface ServiciosCorrecciones
   extends RepositoriosCorrecciones, Transaccional<RepositoriosCorrecciones> {
   reloj: () => number;
@@ -50,34 +44,24 @@ export interface ServiciosCorrecciones
   limitesCorrecciones: LimitesCorrecciones;
 }
 
-/** The limits of late changes by default: as many days back as a punch kept on a device may
- *  stand, and a day of 12 hours. */
-export const LIMITES_POR_DEFECTO: LimitesCorrecciones = {
-  DiasDeclaracion: 7,
-  JornadaMaximaHoras: 12,
-};
-
 /**
- * The limits of late changes from the settings: `DECLARACION_DIAS` (by default the days of
- * `FICHAJE_SIN_CONEXION_DIAS`) and `JORNADA_MAXIMA_HORAS`, each a number greater than 0. Throws,
- * naming it, on one that is not.
+ * Runs a work as one transaction on an employee, whose row it holds first, so that the employee's
+ * works (punches among them) run one after another, on one instance or several, each judging the
+ * day on what the others committed. Undefined when the request it runs for was refused (its answer
+ * given already).
  */
-export function limitesDelEntorno(entorno: NodeJS.ProcessEnv): LimitesCorrecciones {
-  const numero = (nombre: string, unidad: string) => {
-    const texto = entorno[nombre];
-    if (texto === undefined || texto === '') return undefined;
-    const valor = Number(texto);
-    if (!(valor > 0)) throw new Error(`${nombre} debe ser un número de ${unidad} mayor que 0`);
-    return valor;
-  };
-  return {
-    DiasDeclaracion:
-      numero('DECLARACION_DIAS', 'días') ??
-      numero('FICHAJE_SIN_CONEXION_DIAS', 'días') ??
-      LIMITES_POR_DEFECTO.DiasDeclaracion,
-    JornadaMaximaHoras:
-      numero('JORNADA_MAXIMA_HORAS', 'horas') ?? LIMITES_POR_DEFECTO.JornadaMaximaHoras,
-  };
+export type EnElEmpleado = <T>(
+  idUsuario: number,
+  trabajo: (r: RepositoriosCorrecciones) => Promise<T>,
+) => Promise<T | undefined>;
+
+/** The employer's: straight on the store. */
+export function enElEmpleado(s: Transaccional<RepositoriosCorrecciones>): EnElEmpleado {
+  return (idUsuario, trabajo) =>
+    enTransaccion(s, async (r) => {
+      await r.empleados.bloquear(idUsuario);
+      return trabajo(r);
+    });
 }
 
 /** Why a change was refused, with the status that says so. */
@@ -119,19 +103,19 @@ export interface Declaracion {
  * rules with it in place: a new row, flagged, with its reason and its receipt; no row that exists
  * changes. Gives the punches of the day it went into, as a punch's answer does.
  */
-export async function declararFichaje(
+export function declararFichaje(
   s: ServiciosCorrecciones,
+  enEmpleado: EnElEmpleado,
   d: Declaracion,
-): Promise<{ fichajes: FichajeGuardado[] } | Rechazo> {
-  const motivo = motivoValido(d.Motivo);
-  if (motivo === undefined) return { rechazo: MOTIVO_NO_VALIDO, status: 400 };
-  const fuera = fueraDeMargen(s, d.Instante);
-  if (fuera) return fuera;
-  return enTransaccion(s, async (r) => {
-    await r.empleados.bloquear(d.IdUsuario);
+): Promise<{ fichajes: FichajeGuardado[] } | Rechazo | undefined> {
+  return enEmpleado(d.IdUsuario, async (r) => {
+    const motivo = motivoValido(d.Motivo);
+    if (motivo === undefined) return { rechazo: MOTIVO_NO_VALIDO, status: 400 as const };
+    const fuera = fueraDeMargen(s, d.Instante);
+    if (fuera) return fuera;
     const alrededor = await r.registro.alrededor(d.IdUsuario, d.Instante, d.Instante);
     const admision = admitirDeclarado(alrededor, d.TipoFichaje, d.Instante);
-    if ('rechazo' in admision) return { rechazo: admision.rechazo, status: 409 };
+    if ('rechazo' in admision) return { rechazo: admision.rechazo, status: 409 as const };
     const idJornada = admision.IdJornada ?? (await r.jornadas.abrir(d.IdUsuario, d.Instante));
     const nuevo = {
       IdJornada: idJornada,
@@ -184,20 +168,20 @@ async function admitir(r: RepositoriosCorrecciones, fichaje: FichajeDelRegistro,
  * would still follow the day's rules with it applied; it changes nothing until the other side
  * accepts it. Gives the request, "Pendiente".
  */
-export async function solicitarCorreccion(
+export function solicitarCorreccion(
   s: ServiciosCorrecciones,
+  enEmpleado: EnElEmpleado,
   p: PedidoCorreccion,
-): Promise<{ solicitud: SolicitudGuardada } | Rechazo> {
-  const motivo = motivoValido(p.Motivo);
-  if (motivo === undefined) return { rechazo: MOTIVO_NO_VALIDO, status: 400 };
-  const fuera = p.cambio.Accion === 'Mover' ? fueraDeMargen(s, p.cambio.Instante) : undefined;
-  if (fuera) return fuera;
-  return enTransaccion(s, async (r) => {
-    await r.empleados.bloquear(p.IdUsuario);
+): Promise<{ solicitud: SolicitudGuardada } | Rechazo | undefined> {
+  return enEmpleado(p.IdUsuario, async (r) => {
+    const motivo = motivoValido(p.Motivo);
+    if (motivo === undefined) return { rechazo: MOTIVO_NO_VALIDO, status: 400 as const };
+    const fuera = p.cambio.Accion === 'Mover' ? fueraDeMargen(s, p.cambio.Instante) : undefined;
+    if (fuera) return fuera;
     const fichaje = await r.registro.fichaje(p.IdUsuario, p.IdFichaje);
-    if (!fichaje) return { rechazo: FICHAJE_INEXISTENTE, status: 404 };
+    if (!fichaje) return { rechazo: FICHAJE_INEXISTENTE, status: 404 as const };
     const { admision } = await admitir(r, fichaje, p.cambio);
-    if ('rechazo' in admision) return { rechazo: admision.rechazo, status: 409 };
+    if ('rechazo' in admision) return { rechazo: admision.rechazo, status: 409 as const };
     const id = await r.solicitudes.insertar({
       IdUsuario: p.IdUsuario,
       IdFichaje: p.IdFichaje,
@@ -220,8 +204,8 @@ export interface Contestacion {
   Autor: Autor;
   /** Required for a refusal. */
   Motivo?: string | undefined;
-  /** The employee who answers: a request of another is no request of theirs. None for the
-   *  employer, who answers any. */
+  /** The employee who answers: a request of another is none of theirs. None for the employer,
+   *  who answers any. */
   IdUsuario?: number | undefined;
 }
 
@@ -239,7 +223,8 @@ export function cambioDe(
   }
 }
 
-/** Why `autor` may not give this answer to a pending request. */
+/** Why `c` may not answer a pending request: each side answers the other's, and only the
+ *  employee withdraws, their own. */
 function motivoDeLado(solicitud: SolicitudGuardada, c: Contestacion): string | undefined {
   if (c.Estado === 'Retirada') {
     return c.Autor === 'Empleado' && solicitud.Autor === 'Empleado'
@@ -252,7 +237,8 @@ function motivoDeLado(solicitud: SolicitudGuardada, c: Contestacion): string | u
     : 'Esta propuesta la responde el empleado';
 }
 
-/** The punches that count of one day, as the text an accepted answer keeps of it. */
+/** The punches that count of one day, as the text an accepted answer keeps of it: what the day
+ *  looked like, in the words of the time it was answered. */
 export function textoDia(lecturas: readonly Lectura[]): string {
   return JSON.stringify(
     vigentes(lecturas).map((l) => ({
@@ -263,6 +249,8 @@ export function textoDia(lecturas: readonly Lectura[]): string {
   );
 }
 
+type Contestada = { solicitud: SolicitudGuardada } | (Rechazo & { solicitud?: SolicitudGuardada });
+
 /**
  * Answers a pending request: the other side accepts or refuses it, or the employee withdraws one
  * of their own. An acceptance applies the correction, judged again on the day as it now reads: one
@@ -271,41 +259,40 @@ export function textoDia(lecturas: readonly Lectura[]): string {
  */
 export async function responderSolicitud(
   s: ServiciosCorrecciones,
+  enEmpleado: EnElEmpleado,
   c: Contestacion,
-): Promise<{ solicitud: SolicitudGuardada } | (Rechazo & { solicitud?: SolicitudGuardada })> {
-  const motivo = c.Motivo === undefined ? undefined : motivoValido(c.Motivo);
-  if ((c.Estado === 'Rechazada' || c.Motivo !== undefined) && motivo === undefined) {
-    return { rechazo: MOTIVO_NO_VALIDO, status: 400 };
-  }
-  // Its employee, whose row the answer holds.
-  const previa = await s.solicitudes.porId(c.IdSolicitud);
-  if (!previa || (c.IdUsuario !== undefined && previa.IdUsuario !== c.IdUsuario)) {
-    return { rechazo: SOLICITUD_INEXISTENTE, status: 404 };
-  }
-  return enTransaccion(s, async (r) => {
-    await r.empleados.bloquear(previa.IdUsuario);
-    const solicitud = await leida(r, c.IdSolicitud);
+): Promise<Contestada | undefined> {
+  // The employer names no employee: the request's, whose row the answer holds.
+  const idUsuario = c.IdUsuario ?? (await s.solicitudes.porId(c.IdSolicitud))?.IdUsuario;
+  if (idUsuario === undefined) return { rechazo: SOLICITUD_INEXISTENTE, status: 404 };
+  return enEmpleado(idUsuario, async (r): Promise<Contestada> => {
+    const motivo = c.Motivo === undefined ? undefined : motivoValido(c.Motivo);
+    if ((c.Estado === 'Rechazada' || c.Motivo !== undefined) && motivo === undefined) {
+      return { rechazo: MOTIVO_NO_VALIDO, status: 400 };
+    }
+    const solicitud = await r.solicitudes.porId(c.IdSolicitud);
+    if (solicitud?.IdUsuario !== idUsuario) return { rechazo: SOLICITUD_INEXISTENTE, status: 404 };
     if (solicitud.Estado !== 'Pendiente') return { rechazo: YA_RESPONDIDA, status: 409 };
     const lado = motivoDeLado(solicitud, c);
     if (lado) return { rechazo: lado, status: 409 };
     const respuesta = {
       IdSolicitud: solicitud.IdSolicitud,
-      IdUsuario: solicitud.IdUsuario,
+      IdUsuario: idUsuario,
       Autor: c.Autor,
       Respondida: s.reloj(),
+      DiaAntes: null,
+      DiaDespues: null,
     };
     if (c.Estado !== 'Aceptada') {
       const dada = await r.solicitudes.responder({
         ...respuesta,
         Estado: c.Estado,
         Motivo: motivo ?? null,
-        DiaAntes: null,
-        DiaDespues: null,
       });
       if (dada === undefined) return { rechazo: YA_RESPONDIDA, status: 409 };
       return { solicitud: await leida(r, solicitud.IdSolicitud) };
     }
-    const fichaje = await r.registro.fichaje(solicitud.IdUsuario, solicitud.IdFichaje);
+    const fichaje = await r.registro.fichaje(idUsuario, solicitud.IdFichaje);
     if (!fichaje) throw new Error(`La solicitud ${solicitud.IdSolicitud} no tiene su fichaje`);
     const { alrededor, admision } = await admitir(r, fichaje, cambioDe(solicitud));
     if ('rechazo' in admision) {
@@ -313,8 +300,6 @@ export async function responderSolicitud(
         ...respuesta,
         Estado: 'Rechazada',
         Motivo: admision.rechazo,
-        DiaAntes: null,
-        DiaDespues: null,
       });
       if (dada === undefined) return { rechazo: YA_RESPONDIDA, status: 409 };
       return {
@@ -343,58 +328,4 @@ async function leida(r: RepositoriosCorrecciones, id: number): Promise<Solicitud
   const solicitud = await r.solicitudes.porId(id);
   if (!solicitud) throw new Error(`La solicitud ${id} no se encuentra`);
   return solicitud;
-}
-
-const MS_MINUTO = 60_000;
-
-/** The moments a calendar day of `zona` runs over, [desde, hasta); undefined for a text that is
- *  not a day (YYYY-MM-DD). */
-export function limitesDelDia(
-  fecha: string,
-  zona: string,
-): { desde: number; hasta: number } | undefined {
-  const desde = leerFechaConsulta(`${fecha} 00:00:00`, zona);
-  if (desde === undefined) return undefined;
-  const [anio, mes, dia] = fecha.split('-').map(Number) as [number, number, number];
-  const siguiente = new Date(Date.UTC(anio, mes - 1, dia + 1)).toISOString().slice(0, 10);
-  const hasta = leerFechaConsulta(`${siguiente} 00:00:00`, zona);
-  return hasta === undefined ? undefined : { desde, hasta };
-}
-
-/** Whole minutes paused in the pauses of a day's punches (those that count, by moment) that
- *  begin within [desde, hasta): from each to the punch after it, or to `ahora` while it lasts. */
-export function minutosEnPausa(
-  fichajes: readonly Pick<Lectura, 'TipoFichaje' | 'Instante'>[],
-  desde: number,
-  hasta: number,
-  ahora: number,
-): number {
-  let pausado = 0;
-  fichajes.forEach((f, i) => {
-    if (f.TipoFichaje !== 'Pausa' || f.Instante < desde || f.Instante >= hasta) return;
-    pausado += Math.max(0, (fichajes[i + 1]?.Instante ?? ahora) - f.Instante);
-  });
-  return Math.floor(pausado / MS_MINUTO);
-}
-
-/** A calendar day of the employee's record: every punch that reads within it (annulled ones
- *  too), the minutes worked and paused in the spans that begin on it, as the history counts them,
- *  and every request about those punches. Undefined for a text that is not a day. */
-export async function diaDelRegistro(s: ServiciosCorrecciones, idUsuario: number, fecha: string) {
-  const limites = limitesDelDia(fecha, s.zona);
-  if (!limites) return undefined;
-  const { desde, hasta } = limites;
-  const fichajes = await s.registro.entre(idUsuario, desde, hasta);
-  const ids = [...new Set(fichajes.filter((f) => !f.Anulado).map((f) => f.IdJornada))];
-  const [solicitudes, dias] = await Promise.all([
-    s.solicitudes.deFichajes(fichajes.map((f) => f.IdFichaje)),
-    Promise.all(ids.map((id) => s.fichajes.deJornada(id))),
-  ]);
-  const ahora = s.reloj();
-  const Trabajado = dias
-    .flatMap((dia) => tramosDeJornada(dia, ahora))
-    .filter((t) => t.Inicio >= desde && t.Inicio < hasta)
-    .reduce((suma, t) => suma + t.Trabajado, 0);
-  const Pausado = dias.reduce((suma, dia) => suma + minutosEnPausa(dia, desde, hasta, ahora), 0);
-  return { fecha, fichajes, solicitudes, Trabajado, Pausado };
 }

@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type {
   DeclaracionFichaje,
   PeticionCorreccion,
   RespuestaEmpleado,
   RetiradaSolicitud,
 } from '../../../src/comun/correcciones.ts';
-import { esUsuarioDeLaSesion, exigirSesion } from '../cuentas/acceso.ts';
+import { enTransaccionDelEmpleado, esUsuarioDeLaSesion, exigirSesion } from '../cuentas/acceso.ts';
 import { CONSULTA_USUARIO, conEsquemas } from '../http/esquemas.ts';
 import { leerFechaConsulta } from '../http/hora-local.ts';
 import { rechazar } from '../http/respuestas.ts';
@@ -13,12 +13,13 @@ import { FILAS_FICHAJE } from '../jornadas/esquemas.ts';
 import { filasDeJornada } from '../jornadas/filas.ts';
 import {
   declararFichaje,
-  diaDelRegistro,
   responderSolicitud,
   solicitarCorreccion,
   type Contestacion,
+  type EnElEmpleado,
   type Rechazo,
 } from './correcciones.ts';
+import { diaDelRegistro } from './dia.ts';
 import {
   CONSULTA_DIA,
   DECLARACION_FICHAJE,
@@ -41,49 +42,63 @@ export function rutasCorrecciones(
 ): void {
   const { zona, reloj } = servicios;
   const api = conEsquemas(app);
-  const preHandler = exigirSesion(servicios);
-  /** A moment of a body, in local time; undefined when it names none (the 30th of February). */
-  const instanteDe = (fecha: string) => leerFechaConsulta(fecha, zona);
-  const rechazo = (reply: FastifyReply, r: Rechazo) => rechazar(reply, r.status, r.rechazo);
-  const solicitud = (s: SolicitudGuardada) => solicitudCorreccion(s, zona);
-  const contestar = async (reply: FastifyReply, c: Contestacion) => {
-    const r = await responderSolicitud(servicios, c);
-    return 'rechazo' in r ? rechazo(reply, r) : solicitud(r.solicitud);
+  const conSesion = exigirSesion(servicios);
+  /** The writes run on the punch's road: in a transaction on the body's employee, within the
+   *  request's session, which refuses the request unless it is that employee's. */
+  const enLaSesion =
+    (request: FastifyRequest, reply: FastifyReply): EnElEmpleado =>
+    (idUsuario, trabajo) =>
+      enTransaccionDelEmpleado(servicios, request, reply, idUsuario, async (r, _tx, admitido) =>
+        (await admitido) ? trabajo(r) : undefined,
+      );
+  /** The answer of a change: its result, or its refusal (none when the session refused it). */
+  const responder = <T extends object, U>(
+    reply: FastifyReply,
+    resultado: T | Rechazo | undefined,
+    enviar: (r: T) => U,
+  ): FastifyReply | U => {
+    if (resultado === undefined) return reply;
+    if ('rechazo' in resultado) return rechazar(reply, resultado.status, resultado.rechazo);
+    return enviar(resultado);
   };
+  const solicitud = ({ solicitud: s }: { solicitud: SolicitudGuardada }) =>
+    solicitudCorreccion(s, zona);
+  const contestar = async (request: FastifyRequest, reply: FastifyReply, c: Contestacion) =>
+    responder(reply, await responderSolicitud(servicios, enLaSesion(request, reply), c), solicitud);
 
   api.post(
     '/v2/fichajes/declarar',
-    { schema: { body: DECLARACION_FICHAJE, response: { 200: FILAS_FICHAJE } }, preHandler },
+    { schema: { body: DECLARACION_FICHAJE, response: { 200: FILAS_FICHAJE } } },
     async (request, reply) => {
       const d: DeclaracionFichaje = request.body;
-      if (!esUsuarioDeLaSesion(request, reply, d.IdUsuario)) return reply;
-      const instante = instanteDe(d.Fecha);
-      if (instante === undefined) return rechazar(reply, 400, `${DATOS_NO_VALIDOS} (Fecha)`);
-      const r = await declararFichaje(servicios, { ...d, Instante: instante });
-      return 'rechazo' in r ? rechazo(reply, r) : filasDeJornada(r.fichajes, reloj(), zona);
+      const instante = leerFechaConsulta(d.Fecha, zona);
+      const resultado = await (instante === undefined
+        ? enLaSesion(request, reply)(d.IdUsuario, () => Promise.resolve(noValido('Fecha')))
+        : declararFichaje(servicios, enLaSesion(request, reply), { ...d, Instante: instante }));
+      return responder(reply, resultado, (r) => filasDeJornada(r.fichajes, reloj(), zona));
     },
   );
 
   api.post(
     '/v2/correcciones',
-    { schema: { body: PETICION_CORRECCION }, preHandler },
+    { schema: { body: PETICION_CORRECCION } },
     async (request, reply) => {
       const p: PeticionCorreccion = request.body;
-      if (!esUsuarioDeLaSesion(request, reply, p.IdUsuario)) return reply;
-      const cambio = cambioPedido(p, instanteDe);
-      if (typeof cambio === 'string') return rechazar(reply, 400, cambio);
-      const r = await solicitarCorreccion(servicios, { ...p, cambio, Autor: 'Empleado' });
-      return 'rechazo' in r ? rechazo(reply, r) : solicitud(r.solicitud);
+      const cambio = cambioPedido(p, (fecha) => leerFechaConsulta(fecha, zona));
+      const enSesion = enLaSesion(request, reply);
+      const resultado = await ('rechazo' in cambio
+        ? enSesion(p.IdUsuario, () => Promise.resolve(cambio))
+        : solicitarCorreccion(servicios, enSesion, { ...p, cambio, Autor: 'Empleado' }));
+      return responder(reply, resultado, solicitud);
     },
   );
 
   api.post(
     '/v2/correcciones/responder',
-    { schema: { body: RESPUESTA_EMPLEADO }, preHandler },
+    { schema: { body: RESPUESTA_EMPLEADO } },
     (request, reply) => {
       const r: RespuestaEmpleado = request.body;
-      if (!esUsuarioDeLaSesion(request, reply, r.IdUsuario)) return reply;
-      return contestar(reply, {
+      return contestar(request, reply, {
         IdSolicitud: r.IdSolicitud,
         Estado: r.Aceptar ? 'Aceptada' : 'Rechazada',
         Autor: 'Empleado',
@@ -95,11 +110,10 @@ export function rutasCorrecciones(
 
   api.post(
     '/v2/correcciones/retirar',
-    { schema: { body: RETIRADA_SOLICITUD }, preHandler },
+    { schema: { body: RETIRADA_SOLICITUD } },
     (request, reply) => {
       const r: RetiradaSolicitud = request.body;
-      if (!esUsuarioDeLaSesion(request, reply, r.IdUsuario)) return reply;
-      return contestar(reply, {
+      return contestar(request, reply, {
         IdSolicitud: r.IdSolicitud,
         Estado: 'Retirada',
         Autor: 'Empleado',
@@ -110,18 +124,18 @@ export function rutasCorrecciones(
 
   api.get(
     '/v2/correcciones/usuario',
-    { schema: { querystring: CONSULTA_USUARIO }, preHandler },
+    { schema: { querystring: CONSULTA_USUARIO }, preHandler: conSesion },
     async (request, reply) => {
       const idUsuario = Number(request.query.usuarioId);
       if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
       const todas = await servicios.solicitudes.filtradas({ idUsuario });
-      return todas.reverse().map(solicitud);
+      return todas.reverse().map((s) => solicitudCorreccion(s, zona));
     },
   );
 
   api.get(
     '/v2/fichajes/dia/usuario',
-    { schema: { querystring: CONSULTA_DIA }, preHandler },
+    { schema: { querystring: CONSULTA_DIA }, preHandler: conSesion },
     async (request, reply) => {
       const idUsuario = Number(request.query.usuarioId);
       if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
@@ -131,16 +145,24 @@ export function rutasCorrecciones(
     },
   );
 
-  api.get('/v2/correcciones/limites', { preHandler }, () => servicios.limitesCorrecciones);
+  api.get(
+    '/v2/correcciones/limites',
+    { preHandler: conSesion },
+    () => servicios.limitesCorrecciones,
+  );
 }
 
-/** The change a request asks for, from its members; the refusal's text when they do not go with
- *  its action, or its moment names none. */
+/** A body's member that is not valid, refused once the session holds. */
+function noValido(campo: string): Rechazo {
+  return { rechazo: `${DATOS_NO_VALIDOS} (${campo})`, status: 400 };
+}
+
+/** The change a request asks for, from its members; the refusal when they do not go with its
+ *  action, or its moment names none. */
 function cambioPedido(
   p: PeticionCorreccion,
   instanteDe: (fecha: string) => number | undefined,
-): Cambio | string {
-  const noValido = (campo: string) => `${DATOS_NO_VALIDOS} (${campo})`;
+): Cambio | Rechazo {
   switch (p.Accion) {
     case 'Mover': {
       if (p.TipoFichaje !== undefined) return noValido('TipoFichaje');

@@ -1,5 +1,9 @@
+import type { RepositoriosDelEmpleado } from '../cuentas/acceso.ts';
 import type { ServiciosSesion } from '../cuentas/servicios.ts';
-import type { ServiciosCorrecciones } from './correcciones.ts';
+import type { Ejecutor } from '../db/ejecutor.ts';
+import type { RepositoriosCorrecciones, ServiciosCorrecciones } from './correcciones.ts';
 
-/** What the late changes' requests use. */
-export interface ServiciosRutasCorrecciones extends ServiciosCorrecciones, ServiciosSesion {}
+/** What the late changes' requests use: their transactions also read the request's session. */
+export interface ServiciosRutasCorrecciones extends ServiciosCorrecciones, ServiciosSesion {
+  repositorios: (e: Ejecutor) => RepositoriosCorrecciones & RepositoriosDelEmpleado;
+}
