@@ -2,10 +2,8 @@ import { randomInt } from 'node:crypto';
 import type { LimitesCorrecciones } from '../../../src/comun/correcciones.ts';
 import { repositorioRegistro } from '../correcciones/repositorio-registro.ts';
 import { repositorioSolicitudes } from '../correcciones/repositorio-solicitudes.ts';
-import {
-  LIMITES_POR_DEFECTO,
-  type RepositoriosCorrecciones,
-} from '../correcciones/correcciones.ts';
+import type { RepositoriosCorrecciones } from '../correcciones/correcciones.ts';
+import { LIMITES_POR_DEFECTO } from '../correcciones/limites.ts';
 import {
   repositoriosCuentas,
   type RepositoriosCuentas,
@@ -56,6 +54,12 @@ export interface FichajeListado {
   Recibido: string;
   /** Made without a connection and sent later from the device. */
   SinConexion: boolean;
+  /** Added late by the employee. */
+  Declarado: boolean;
+  /** Read as an accepted correction changed it (its moment or its kind). */
+  Corregido: boolean;
+  /** Annulled by an accepted correction: listed, but it counts for nothing. */
+  Anulado: boolean;
 }
 
 /** The employer's side: creating, listing and deactivating employees, an employee's punches, and
@@ -146,16 +150,13 @@ export function operacionesAdmin(s: ServiciosAdmin): OperacionesAdmin {
         Fecha: textoLocal(f.Instante, s.zona),
         Recibido: textoLocal(f.Recibido, s.zona),
         SinConexion: f.SinConexion,
+        Declarado: f.Declarado === true,
+        Corregido: f.Original !== undefined,
+        Anulado: f.Anulado === true,
       }));
     },
   };
 }
-
-/** The limits of late changes the back end applies by default. */
-export const LIMITES_CORRECCIONES: LimitesCorrecciones = {
-  DiasDeclaracion: 7,
-  JornadaMaximaHoras: 12,
-};
 
 /** The admin operations straight on a store, for the command line and the benchmarks. */
 export function adminSobre(

@@ -1,6 +1,7 @@
 // The admin command's commands, one entry each: what it reads, its line of usage, what it does
 // and how its result reads as text (with --json, the result itself).
 import { orden, tabla, type Orden, type Programa } from './linea-ordenes.ts';
+import { ORDENES_CORRECCIONES } from './ordenes-correcciones.ts';
 import type { OperacionesAdmin } from './operaciones.ts';
 
 /** What the commands work on: the store of DATA_DIR or DATABASE_URL, opened for the run. */
@@ -57,8 +58,8 @@ const ORDENES: Orden<ContextoAdmin>[] = [
     argumentos: [ID_USUARIO],
     opciones: { dias: { tipo: 'entero', muestra: '7' } },
     descripcion:
-      'muestra los fichajes del empleado de los últimos días, con la hora de recepción\n' +
-      'y si se hicieron sin conexión',
+      'muestra los fichajes del empleado de los últimos días, con la hora de recepción,\n' +
+      'si se hicieron sin conexión, y si se declararon tarde, se corrigieron o se anularon',
     async ejecutar({ argumentos: { IdUsuario }, opciones }, { admin }) {
       const fichajes = await admin.listarFichajes(IdUsuario, opciones.dias);
       if (!fichajes) throw noExiste(IdUsuario);
@@ -70,8 +71,9 @@ const ORDENES: Orden<ContextoAdmin>[] = [
 
 export const PROGRAMA_ADMIN: Programa<ContextoAdmin> = {
   invocacion: 'npm run admin --',
-  ordenes: ORDENES,
+  ordenes: [...ORDENES, ...ORDENES_CORRECCIONES],
   pie:
     'Datos en DATA_DIR (por defecto ./data), o en el servidor PostgreSQL de DATABASE_URL con la clave\n' +
-    'de DATA_DIR; horas en ZONA_HORARIA (por defecto Europe/Madrid).',
+    'de DATA_DIR; horas en ZONA_HORARIA (por defecto Europe/Madrid); límites de los cambios en\n' +
+    'DECLARACION_DIAS y JORNADA_MAXIMA_HORAS.',
 };
