@@ -143,3 +143,38 @@ export async function cuentaConSesion(
     cookie: cookieDe(login),
   };
 }
+
+/** A punch row as the answers of a working day give it. */
+export interface FilaDePrueba {
+  IdFichaje: number;
+  IdJornada: number;
+  TipoFichaje: string;
+  Fecha: string;
+  TotalTrabajando: number;
+  Declarado?: true;
+  Corregido?: true;
+  FechaOriginal?: string;
+  TipoOriginal?: string;
+}
+
+/** The account punches each kind in turn, the clock moved on by its minutes after each; gives
+ *  the rows of the last answer. Throws on a punch refused. */
+export async function ficharEnTurno(
+  { app, reloj }: AppDePrueba,
+  cuenta: Cuenta,
+  pasos: ReadonlyArray<readonly [string, number]>,
+): Promise<FilaDePrueba[]> {
+  let filas: FilaDePrueba[] = [];
+  for (const [TipoFichaje, minutos] of pasos) {
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/fichajes',
+      headers: { cookie: cuenta.cookie },
+      payload: { IdJornada: 0, IdUsuario: cuenta.IdUsuario, TipoFichaje },
+    });
+    if (r.statusCode !== 200) throw new Error(`${TipoFichaje}: ${r.statusCode} ${r.body}`);
+    filas = r.json<FilaDePrueba[]>();
+    reloj.avanzar(minutos * MINUTO);
+  }
+  return filas;
+}

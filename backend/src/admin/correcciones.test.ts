@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   appDePrueba,
   cuentaConSesion,
+  ficharEnTurno,
   MINUTO,
   type AppDePrueba,
   type Cuenta,
@@ -22,19 +23,8 @@ const pedir = (ruta: string, payload: object, cuenta = ana) =>
     headers: { cookie: cuenta.cookie },
     payload,
   });
-async function fichar(pasos: Array<[string, number]>, cuenta = ana): Promise<number[]> {
-  const hechos = [];
-  for (const [TipoFichaje, minutos] of pasos) {
-    const r = await pedir(
-      'fichajes',
-      { IdJornada: 0, IdUsuario: cuenta.IdUsuario, TipoFichaje },
-      cuenta,
-    );
-    hechos.push(r.json<Array<{ IdFichaje: number }>>().at(-1)!.IdFichaje);
-    p.reloj.avanzar(minutos * MINUTO);
-  }
-  return hechos;
-}
+const fichar = async (pasos: Array<[string, number]>, cuenta = ana) =>
+  (await ficharEnTurno(p, cuenta, pasos)).map((f) => f.IdFichaje);
 const solicitar = (IdFichaje: number, cambio: object) =>
   pedir('v2/correcciones', {
     IdUsuario: ana.IdUsuario,

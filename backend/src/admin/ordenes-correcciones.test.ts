@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   appDePrueba,
   cuentaConSesion,
+  ficharEnTurno,
   MINUTO,
   type AppDePrueba,
   type Cuenta,
@@ -39,17 +40,14 @@ const solicitar = (IdFichaje: number, cambio: object) =>
 beforeEach(async () => {
   p = await appDePrueba();
   ana = await cuentaConSesion(p);
-  ids = [];
-  for (const [TipoFichaje, minutos] of [
-    ['InicioJornada', 120],
-    ['Pausa', 30],
-    ['Reanuda', 150],
-    ['TerminaJornada', 60],
-  ] as const) {
-    const r = await pedir('fichajes', { IdJornada: 0, IdUsuario: ana.IdUsuario, TipoFichaje });
-    ids.push(r.json<Array<{ IdFichaje: number }>>().at(-1)!.IdFichaje);
-    p.reloj.avanzar(minutos * MINUTO);
-  }
+  ids = (
+    await ficharEnTurno(p, ana, [
+      ['InicioJornada', 120],
+      ['Pausa', 30],
+      ['Reanuda', 150],
+      ['TerminaJornada', 60],
+    ])
+  ).map((f) => f.IdFichaje);
 });
 afterEach(() => p.cerrar());
 

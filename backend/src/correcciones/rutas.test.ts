@@ -4,9 +4,11 @@ import type { DiaDelRegistro, SolicitudCorreccion } from '../../../src/comun/cor
 import {
   appDePrueba,
   cuentaConSesion,
+  ficharEnTurno,
   MINUTO,
   type AppDePrueba,
   type Cuenta,
+  type FilaDePrueba as Fila,
 } from '../../test/app-de-prueba.ts';
 import { textoLocal } from '../http/hora-local.ts';
 
@@ -17,18 +19,6 @@ beforeEach(async () => {
   ana = await cuentaConSesion(p);
 });
 afterEach(() => p.cerrar());
-
-interface Fila {
-  IdFichaje: number;
-  IdJornada: number;
-  TipoFichaje: string;
-  Fecha: string;
-  TotalTrabajando: number;
-  Declarado?: true;
-  Corregido?: true;
-  FechaOriginal?: string;
-  TipoOriginal?: string;
-}
 
 const HORA = 60 * MINUTO;
 const DIA = 24 * HORA;
@@ -58,14 +48,7 @@ async function fichar(TipoFichaje: string, cuenta: Cuenta = ana): Promise<Fila[]
   return r.json<Fila[]>();
 }
 /** Punches in turn, `minutos` apart, starting now; the rows of the last answer. */
-async function secuencia(pasos: Array<[string, number]>): Promise<Fila[]> {
-  let filas: Fila[] = [];
-  for (const [tipo, minutos] of pasos) {
-    filas = await fichar(tipo);
-    p.reloj.avanzar(minutos * MINUTO);
-  }
-  return filas;
-}
+const secuencia = (pasos: Array<[string, number]>) => ficharEnTurno(p, ana, pasos);
 const declarar = (TipoFichaje: string, Fecha: string, extra: object = {}, cuenta = ana) =>
   pedir(
     'v2/fichajes/declarar',
