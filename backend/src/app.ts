@@ -6,11 +6,8 @@ import { LimiteIntentos } from './cuentas/limite-intentos.ts';
 import { hilosPara, PoolScrypt } from './cuentas/pool-scrypt.ts';
 import { repositorioLimites } from './cuentas/repositorio-limites.ts';
 import { rutasCuentas } from './cuentas/rutas.ts';
-import {
-  repositorioEmpleados,
-  type RepositorioEmpleados,
-} from './cuentas/repositorio-empleados.ts';
-import { repositorioSesiones, type RepositorioSesiones } from './cuentas/repositorio-sesiones.ts';
+import { repositorioEmpleados } from './cuentas/repositorio-empleados.ts';
+import { repositorioSesiones } from './cuentas/repositorio-sesiones.ts';
 import type { ServiciosCuentas } from './cuentas/servicios.ts';
 import { LIMITES_POR_DEFECTO } from './correcciones/limites.ts';
 import {
@@ -41,7 +38,7 @@ import type { ServiciosJornadas } from './jornadas/servicios.ts';
 import { buzonDeSalida, carteroSmtp } from './restablecer/cartero.ts';
 import { CupoCorreos } from './restablecer/cupo-correos.ts';
 import { VIGENCIA_ENLACE_MS } from './restablecer/enlaces.ts';
-import { repositorioEnlaces, type RepositorioEnlaces } from './restablecer/repositorio-enlaces.ts';
+import { repositorioEnlaces } from './restablecer/repositorio-enlaces.ts';
 import { rutasRestablecer } from './restablecer/rutas.ts';
 import type { RepositoriosRestablecer, ServiciosRestablecer } from './restablecer/servicios.ts';
 import { Disponibilidad } from './vigilancia/disponibilidad.ts';
@@ -240,39 +237,15 @@ function crearServicios(
 ): Servicios {
   const reloj = opciones.reloj ?? Date.now;
   const https = opciones.tls !== undefined;
-  // Each built on first use: a transaction (a punch's, on every request) uses only some of them.
-  const repositorios = (e: Ejecutor): Repositorios => {
-    let empleados: RepositorioEmpleados | undefined;
-    let sesiones: RepositorioSesiones | undefined;
-    let jornadas: RepositorioJornadas | undefined;
-    let fichajes: RepositorioFichajes | undefined;
-    let enlaces: RepositorioEnlaces | undefined;
-    let registro: RepositorioRegistro | undefined;
-    let solicitudes: RepositorioSolicitudes | undefined;
-    return {
-      get empleados() {
-        return (empleados ??= repositorioEmpleados(e, hmac));
-      },
-      get sesiones() {
-        return (sesiones ??= repositorioSesiones(e));
-      },
-      get jornadas() {
-        return (jornadas ??= repositorioJornadas(e));
-      },
-      get fichajes() {
-        return (fichajes ??= repositorioFichajes(e));
-      },
-      get enlaces() {
-        return (enlaces ??= repositorioEnlaces(e));
-      },
-      get registro() {
-        return (registro ??= repositorioRegistro(e));
-      },
-      get solicitudes() {
-        return (solicitudes ??= repositorioSolicitudes(e));
-      },
-    };
-  };
+  const repositorios = (e: Ejecutor): Repositorios => ({
+    empleados: repositorioEmpleados(e, hmac),
+    sesiones: repositorioSesiones(e),
+    jornadas: repositorioJornadas(e),
+    fichajes: repositorioFichajes(e),
+    enlaces: repositorioEnlaces(e),
+    registro: repositorioRegistro(e),
+    solicitudes: repositorioSolicitudes(e),
+  });
   const diasSinConexion = opciones.diasSinConexion ?? DIAS_SIN_CONEXION;
   const base = {
     ...repositorios(motor),

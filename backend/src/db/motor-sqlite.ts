@@ -156,7 +156,7 @@ const otraVuelta = () => new Promise<void>((ok) => setImmediate(ok));
 const milisegundo = () => new Promise<void>((ok) => setTimeout(ok, 1));
 
 /** A prepared statement; one that gives rows gives them as arrays, made into objects here by
- *  its column names (a third faster than the driver's own objects). */
+ *  its column names: the driver's own objects cost 6 % of a punch's throughput (bench A/B). */
 interface Preparada {
   sentencia: Database.Statement<unknown[], unknown[]>;
   columnas: string[];

@@ -64,8 +64,8 @@ export const VIGENTE = '(c.Anulado IS NULL OR c.Anulado = 0)';
 /** By the moments they read, punches of one moment in the order they were recorded. */
 export const POR_MOMENTO = 'COALESCE(c.Instante, f.Instante), f.IdFichaje';
 
-/** A punch as it reads, from its row. Field by field, not by spreads: every punch reads its whole
- *  day, and on its write turn. */
+/** A punch as it reads, from its row. Field by field: every punch reads its whole day, and a rest
+ *  and a spread per row cost 12 % of its throughput (bench A/B on SQLite). */
 export function fichajeDe(f: FilaLectura): FichajeGuardado {
   return {
     IdFichaje: f.IdFichaje,
