@@ -50,6 +50,8 @@ export interface OpcionesApp {
   dataDir: string;
   /** postgres://…: the database on that PostgreSQL server instead of the data folder. */
   databaseUrl?: string | undefined;
+  /** The key's file when it is not the data folder's own: a secret mounted into every instance. */
+  ficheroClave?: string | undefined;
   /** On SQLite, the turn to write among the back end's processes on the file (PROCESOS). */
   turnoEscritura?: TurnoEscritura | undefined;
   /** The built app; default ./dist. */
@@ -125,6 +127,7 @@ export interface Temparo {
 }
 
 export { LIMITES_CONEXION };
+export { almacenDelEntorno } from './db/almacen.ts';
 export { repartirTurnosEscritura, turnoDelPrimero } from './db/turno-escritura.ts';
 export { limitesDelEntorno } from './correcciones/limites.ts';
 

@@ -4,6 +4,7 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  almacenDelEntorno,
   buildApp,
   detener,
   empleadoDePrueba,
@@ -48,10 +49,7 @@ if (!/^\d{1,4}$/.test(esperaDeParada)) {
 const procesos = entero('PROCESOS') ?? 1;
 const host = process.env.HOST ?? '0.0.0.0';
 const zonaHoraria = process.env.ZONA_HORARIA ?? 'Europe/Madrid';
-const almacen = {
-  dataDir: resolve(process.env.DATA_DIR ?? 'data'),
-  databaseUrl: process.env.DATABASE_URL || undefined,
-};
+const almacen = almacenDelEntorno(process.env);
 
 /** Where the back end listens, and the first employee's code when one was just created. */
 function anunciar(codigoDePrueba: string | undefined): void {

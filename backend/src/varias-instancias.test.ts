@@ -1,7 +1,8 @@
 // Two back-end instances on one PostgreSQL database, as behind a load balancer: requests sent to
 // both at once must end as if sent to one.
-import { randomUUID } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -14,6 +15,7 @@ import {
   type Cuenta,
 } from '../test/app-de-prueba.ts';
 import { SIN_POSTGRES, URL_POSTGRES } from '../test/esquema-postgres.ts';
+import { existeClave } from './db/clave.ts';
 
 let una: AppDePrueba;
 let otra: AppDePrueba;
@@ -377,6 +379,34 @@ describe.skipIf(!URL_POSTGRES)(
         headers: { cookie: ana!.cookie },
       });
       expect(r.statusCode).toBe(200);
+    });
+  },
+);
+
+describe.skipIf(!URL_POSTGRES)(
+  `two instances with data folders of their own and one key mounted as a file${URL_POSTGRES ? '' : ` (${SIN_POSTGRES})`}`,
+  () => {
+    let secretos: string;
+    afterEach(async () => {
+      await otra.cerrar();
+      await una.cerrar();
+      rmSync(secretos, { recursive: true, force: true });
+    });
+
+    it("recognise each other's activation codes, and neither makes a key of its own", async () => {
+      secretos = mkdtempSync(join(tmpdir(), 'temparo-secreto-'));
+      const ficheroClave = join(secretos, 'temparo.clave');
+      writeFileSync(ficheroClave, randomBytes(32), { mode: 0o400 });
+      una = await appDePrueba({ ficheroClave });
+      otra = await appDePrueba({ databaseUrl: una.databaseUrl, ficheroClave });
+      const ana = await cuentaConSesion(una);
+      const login = await otra.app.inject({
+        method: 'POST',
+        url: '/api/usuarios/Login',
+        payload: credenciales(ana.CodigoActivacion, 'ana', ana.password),
+      });
+      expect(login.statusCode).toBe(200);
+      for (const p of [una, otra]) expect(existeClave(join(p.carpeta, 'data'))).toBe(false);
     });
   },
 );

@@ -1,7 +1,7 @@
-// npm run admin -- <orden>: the employer's side, from the command line, on the data folder (DATA_DIR).
-import { resolve } from 'node:path';
+// npm run admin -- <orden>: the employer's side, from the command line, on the store of DATA_DIR
+// (or DATABASE_URL), with the key of DATA_DIR (or CLAVE_DATOS_FICHERO).
 import { limitesDelEntorno } from '../correcciones/limites.ts';
-import { abrirAlmacen } from '../db/almacen.ts';
+import { abrirAlmacen, almacenDelEntorno } from '../db/almacen.ts';
 import { ejecutarLinea } from './linea-ordenes.ts';
 import { adminSobre } from './operaciones.ts';
 import { PROGRAMA_ADMIN } from './ordenes.ts';
@@ -11,10 +11,7 @@ process.exitCode = await ejecutarLinea(PROGRAMA_ADMIN, process.argv.slice(2), {
   errores: (texto) => console.error(texto),
   async abrir() {
     const limitesCorrecciones = limitesDelEntorno(process.env);
-    const almacen = await abrirAlmacen({
-      dataDir: resolve(process.env.DATA_DIR ?? 'data'),
-      databaseUrl: process.env.DATABASE_URL || undefined,
-    });
+    const almacen = await abrirAlmacen(almacenDelEntorno(process.env));
     const zona = process.env.ZONA_HORARIA ?? 'Europe/Madrid';
     return {
       contexto: { admin: adminSobre(almacen, { zona, limitesCorrecciones }) },

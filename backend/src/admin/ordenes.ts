@@ -74,6 +74,6 @@ export const PROGRAMA_ADMIN: Programa<ContextoAdmin> = {
   ordenes: [...ORDENES, ...ORDENES_CORRECCIONES],
   pie:
     'Datos en DATA_DIR (por defecto ./data), o en el servidor PostgreSQL de DATABASE_URL con la clave\n' +
-    'de DATA_DIR; horas en ZONA_HORARIA (por defecto Europe/Madrid); límites de los cambios en\n' +
-    'DECLARACION_DIAS y JORNADA_MAXIMA_HORAS.',
+    'de DATA_DIR (o la del fichero CLAVE_DATOS_FICHERO); horas en ZONA_HORARIA (por defecto\n' +
+    'Europe/Madrid); límites de los cambios en DECLARACION_DIAS y JORNADA_MAXIMA_HORAS.',
 };

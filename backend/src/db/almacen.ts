@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import type { Hmac } from './clave.ts';
 import type { Motor } from './ejecutor.ts';
 import { abrirMotorPostgres } from './motor-postgres.ts';
@@ -12,6 +13,18 @@ export interface OpcionesAlmacen {
   databaseUrl?: string | undefined;
   /** On SQLite, the turn to write among the back end's processes on the file. */
   turnoEscritura?: TurnoEscritura | undefined;
+  /** The key's file, when it is not the data folder's own (a mounted secret): only read. */
+  ficheroClave?: string | undefined;
+}
+
+/** Where the store is, as the server and the admin command read it from their settings:
+ *  DATA_DIR, DATABASE_URL and CLAVE_DATOS_FICHERO. */
+export function almacenDelEntorno(entorno: NodeJS.ProcessEnv): OpcionesAlmacen {
+  return {
+    dataDir: resolve(entorno.DATA_DIR ?? 'data'),
+    databaseUrl: entorno.DATABASE_URL || undefined,
+    ficheroClave: entorno.CLAVE_DATOS_FICHERO ? resolve(entorno.CLAVE_DATOS_FICHERO) : undefined,
+  };
 }
 
 /** An open store: its engine, and the keyed hash of the activation codes it keeps. */
@@ -26,13 +39,14 @@ export async function abrirAlmacen({
   dataDir,
   databaseUrl,
   turnoEscritura,
+  ficheroClave,
 }: OpcionesAlmacen): Promise<Almacen> {
-  if (databaseUrl === undefined) return abrirMotorSqlite(dataDir, turnoEscritura);
+  if (databaseUrl === undefined) return abrirMotorSqlite(dataDir, turnoEscritura, ficheroClave);
   // The address may carry a password: it is never repeated in the message.
   if (!/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new Error(
       'DATABASE_URL debe empezar por postgres:// o postgresql:// (sin ella, los datos van en DATA_DIR)',
     );
   }
-  return abrirMotorPostgres(databaseUrl, dataDir);
+  return abrirMotorPostgres(databaseUrl, dataDir, ficheroClave);
 }

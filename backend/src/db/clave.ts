@@ -23,10 +23,29 @@ export function claveDe(dataDir: string): Buffer {
   } catch (e) {
     if ((e as { code?: string }).code !== 'EEXIST') throw e;
   }
-  const clave = readFileSync(rutaClave(dataDir));
-  if (clave.length !== LONGITUD_CLAVE)
-    throw new Error(`${rutaClave(dataDir)} no es una clave válida`);
+  return leerClave(rutaClave(dataDir));
+}
+
+function leerClave(ruta: string): Buffer {
+  const clave = readFileSync(ruta);
+  if (clave.length !== LONGITUD_CLAVE) {
+    throw new Error(`${ruta} no es una clave válida: debe tener ${LONGITUD_CLAVE} bytes`);
+  }
   return clave;
+}
+
+/** The key from a file of its own outside the data folder (CLAVE_DATOS_FICHERO: a secret that a
+ *  secret store mounts into every instance). Only read, never made: one made here would be this
+ *  instance's alone. */
+function claveMontada(ruta: string): Buffer {
+  if (!existsSync(ruta)) {
+    throw new Error(
+      `No existe ${ruta} (CLAVE_DATOS_FICHERO): la clave de los datos no se crea en un fichero ` +
+        'montado. Monte el temparo.clave de las demás instancias, o uno nuevo de 32 bytes al azar ' +
+        'para una base de datos vacía.',
+    );
+  }
+  return leerClave(ruta);
 }
 
 /** HMAC-SHA-256 (hex) of a text with a key. */
@@ -38,10 +57,12 @@ export function hmacCon(clave: Buffer): Hmac {
 }
 
 /**
- * The key of a store whose schema is at `version`. Once something is stored with the key, a key
- * made anew would make it unreadable for good, so a missing key then stops the opening instead.
+ * The key of a store whose schema is at `version`: from `fichero` when given, else the data
+ * folder's. Once something is stored with the key, a key made anew would make it unreadable for
+ * good, so a missing key then stops the opening instead.
  */
-export function claveDelEsquema(dataDir: string, version: number): Buffer {
+export function claveDelEsquema(dataDir: string, version: number, fichero?: string): Buffer {
+  if (fichero !== undefined) return claveMontada(fichero);
   if (version >= PRIMERA_CON_CLAVE && !existeClave(dataDir)) {
     throw new Error(
       `Falta ${rutaClave(dataDir)}: sin esa clave no se reconoce ningún código de activación. ` +

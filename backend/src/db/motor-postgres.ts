@@ -215,6 +215,7 @@ const CERROJO_MIGRACIONES = 0x54656d70;
 export async function abrirMotorPostgres(
   url: string,
   dataDir: string,
+  ficheroClave?: string,
 ): Promise<{ motor: Motor; hmac: Hmac }> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const pool = new pg.Pool({
@@ -232,7 +233,7 @@ export async function abrirMotorPostgres(
   // request opens another; unheard, its error would end the process.
   pool.on('error', () => {});
   try {
-    const hmac = await migrar(pool, dataDir);
+    const hmac = await migrar(pool, dataDir, ficheroClave);
     return { motor: new MotorPostgres(pool), hmac };
   } catch (fallo) {
     await pool.end();
@@ -245,7 +246,7 @@ export async function abrirMotorPostgres(
  * together wait for the first, and then find nothing left to do. The version is a table of its own:
  * one row per migration applied.
  */
-async function migrar(pool: pg.Pool, dataDir: string): Promise<Hmac> {
+async function migrar(pool: pg.Pool, dataDir: string, ficheroClave?: string): Promise<Hmac> {
   return enTransaccion(pool, async (cliente) => {
     await cliente.query(
       "SELECT pg_advisory_xact_lock($1, hashtext(coalesce(current_schema(), '')))",
@@ -256,7 +257,7 @@ async function migrar(pool: pg.Pool, dataDir: string): Promise<Hmac> {
       'SELECT coalesce(max(Numero), 0) AS version FROM version_esquema',
     );
     const version = rows[0]?.version ?? 0;
-    const hmac = hmacCon(claveDelEsquema(dataDir, version));
+    const hmac = hmacCon(claveDelEsquema(dataDir, version, ficheroClave));
     for (const [indice, paso] of MIGRACIONES.entries()) {
       const numero = indice + 1;
       if (numero <= version) continue;

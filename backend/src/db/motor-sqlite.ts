@@ -26,6 +26,7 @@ export function rutaBaseDatos(dataDir: string): string {
 export function abrirMotorSqlite(
   dataDir: string,
   turno?: TurnoEscritura,
+  ficheroClave?: string,
 ): { motor: MotorSqlite; hmac: Hmac } {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const ruta = rutaBaseDatos(dataDir);
@@ -37,7 +38,7 @@ export function abrirMotorSqlite(
   db.pragma('foreign_keys = ON');
   // The admin command may write while the server runs; wait for its lock instead of failing.
   db.pragma('busy_timeout = 5000');
-  const hmac = registrarClave(db, dataDir);
+  const hmac = registrarClave(db, dataDir, ficheroClave);
   migrar(db);
   db.pragma('synchronous = NORMAL');
   // Checkpoints are the log's own thread's (DiarioDurable).
@@ -98,10 +99,11 @@ function diarioDurable(ruta: string, dataDir: string): DiarioDurable {
  * repositories compute in JS, with the data folder's key (claveDelEsquema: missing once needed,
  * it stops the opening).
  */
-function registrarClave(db: Database.Database, dataDir: string): Hmac {
+function registrarClave(db: Database.Database, dataDir: string, ficheroClave?: string): Hmac {
   let hmac: Hmac;
   try {
-    hmac = hmacCon(claveDelEsquema(dataDir, db.pragma('user_version', { simple: true }) as number));
+    const version = db.pragma('user_version', { simple: true }) as number;
+    hmac = hmacCon(claveDelEsquema(dataDir, version, ficheroClave));
   } catch (e) {
     db.close();
     throw e;
