@@ -26,13 +26,44 @@ export async function ajustarTrabajador(activo: boolean): Promise<void> {
       (trabajador) => trabajador?.scriptURL === propio,
     ),
   );
-  if (delApp.length > 0)
-    navigator.serviceWorker.controller?.postMessage({ tipo: MENSAJE_RETIRADA });
+  if (delApp.length > 0) await retirar(navigator.serviceWorker.controller);
   await Promise.all(delApp.map((registro) => registro.unregister()));
-  const nombres = await caches.keys();
-  await Promise.all(
-    nombres
-      .filter((nombre) => nombre.startsWith(PREFIJO_CACHE))
-      .map((nombre) => caches.delete(nombre)),
-  );
+  await borrarCaches(delApp.length > 0 ? INTENTOS_BORRADO : 1);
+}
+
+/** Tries of the removal of the caches, and the pause between them. */
+const INTENTOS_BORRADO = 10;
+const PAUSA_BORRADO_MS = 200;
+
+/**
+ * Deletes the app's caches; after a worker's retirement, again while any is still listed, up to
+ * `intentos` times: Chromium may list again, a moment later, a cache deleted while the worker's
+ * last uses of it were ending.
+ */
+async function borrarCaches(intentos: number): Promise<void> {
+  for (let intento = 1; ; intento++) {
+    const delApp = (await caches.keys()).filter((nombre) => nombre.startsWith(PREFIJO_CACHE));
+    await Promise.all(delApp.map((nombre) => caches.delete(nombre)));
+    if (intento >= intentos) return;
+    await new Promise((listo) => setTimeout(listo, PAUSA_BORRADO_MS));
+    if (!(await caches.keys()).some((nombre) => nombre.startsWith(PREFIJO_CACHE))) return;
+  }
+}
+
+/** How long the page waits for the worker to say it has left its cache: nothing waits for this,
+ *  and a busy phone may take its time. */
+const ESPERA_RETIRADA_MS = 10_000;
+
+/** Asks the worker that answers this page to leave its cache, and waits until it has. */
+function retirar(trabajador: ServiceWorker | null): Promise<void> {
+  if (!trabajador) return Promise.resolve();
+  return new Promise((listo) => {
+    const canal = new MessageChannel();
+    const plazo = setTimeout(listo, ESPERA_RETIRADA_MS);
+    canal.port1.onmessage = () => {
+      clearTimeout(plazo);
+      listo();
+    };
+    trabajador.postMessage({ tipo: MENSAJE_RETIRADA }, [canal.port2]);
+  });
 }

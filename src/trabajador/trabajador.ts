@@ -32,16 +32,32 @@ trabajador.addEventListener('fetch', (evento) => {
 });
 
 /** Set once a page has unregistered this worker; it still answers the pages it controls until they
- *  close, but writes nothing more. */
+ *  close, but reads and writes its cache no more. */
 let retirado = false;
+/** The cache reads and writes under way. */
+const usosDeCache = new Set<Promise<unknown>>();
 
-// A page deletes the caches as it unregisters the worker, while a copy this worker is still
-// writing would make its cache again: so the worker deletes its own too, and again after any
-// write that was under way.
+/** A use of the cache, unless retired; counted while it runs. */
+function conCache<T>(uso: () => Promise<T>): Promise<T | undefined> {
+  if (retirado) return Promise.resolve(undefined);
+  const enCurso = uso();
+  usosDeCache.add(enCurso);
+  const fin = () => usosDeCache.delete(enCurso);
+  enCurso.then(fin, fin);
+  return enCurso;
+}
+
+// A page deletes the caches as it unregisters the worker, while a read or a copy this worker still
+// has under way makes its cache again (a read in Chromium too, empty): so the worker uses the cache
+// no more, waits for what is under way, deletes the cache itself and only then tells the page.
 trabajador.addEventListener('message', (evento) => {
   if ((evento.data as { tipo?: unknown } | null)?.tipo !== MENSAJE_RETIRADA) return;
   retirado = true;
-  evento.waitUntil(caches.delete(CACHE));
+  evento.waitUntil(
+    Promise.allSettled([...usosDeCache])
+      .then(() => caches.delete(CACHE))
+      .then(() => evento.ports[0]?.postMessage('retirado')),
+  );
 });
 
 /** Background sync's event (Chromium); the lib types do not name it. */
@@ -84,7 +100,7 @@ async function borrarCachesAnteriores(): Promise<void> {
 const ESPERA_RED_MS = 2000;
 
 function deLaCache(peticion: Request | string): Promise<Response | undefined> {
-  return caches.match(peticion, { cacheName: CACHE });
+  return conCache(() => caches.match(peticion, { cacheName: CACHE }));
 }
 
 /** The network's answer if it comes in time; else the copy, if any; else the network after all. */
@@ -102,9 +118,9 @@ const RESPUESTA: Record<Estrategia, (peticion: Request) => Promise<Response>> = 
   pagina: (peticion) => redPrimero(fetch(peticion), () => deLaCache(INDEX)),
   'red-primero': (peticion) => {
     const red = fetch(peticion).then(async (respuesta) => {
-      if (respuesta.ok && !retirado) {
-        await (await caches.open(CACHE)).put(peticion, respuesta.clone());
-        if (retirado) await caches.delete(CACHE);
+      if (respuesta.ok) {
+        const copia = respuesta.clone();
+        await conCache(async () => (await caches.open(CACHE)).put(peticion, copia));
       }
       return respuesta;
     });
