@@ -1,10 +1,11 @@
 // The client's own services against the running back end over loopback: the two sides agree on
-// paths, query texts, bodies, answers and refusals.
+// paths, query texts, bodies, answers and refusals; and every request the app makes, with its
+// answer, is as the API's document says.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Http, HttpResult } from '../src/platform/ports.ts';
 import { ConsolaFalsa, fallo, OverlaysFalsos } from './contexto-falso.ts';
 import { consulta } from '../src/server/consulta.ts';
@@ -20,8 +21,14 @@ import { buildApp, type Servicios } from '../backend/src/app.ts';
 import { claveDe, hmacCon } from '../backend/src/db/clave.ts';
 import { baseDePrueba, type BaseDePrueba } from '../backend/test/esquema-postgres.ts';
 import { RelojFalso } from './reloj-falso.ts';
+import { segunDocumento, type Intercambio } from './segun-documento.ts';
 
-/** An HTTP port over Node's fetch that keeps cookies as a browser does for one site. */
+/** What the requests made so far disagree with in the API's document. */
+const desacuerdos: string[] = [];
+let segunElDocumento: (i: Intercambio) => string[];
+
+/** An HTTP port over Node's fetch that keeps cookies as a browser does for one site, and holds
+ *  each request and its answer to the API's document. */
 function httpConCookies(): Http & { cookies: Map<string, string> } {
   const cookies = new Map<string, string>();
   return {
@@ -39,7 +46,9 @@ function httpConCookies(): Http & { cookies: Map<string, string> } {
           const igual = par.indexOf('=');
           cookies.set(par.slice(0, igual), par.slice(igual + 1));
         }
-        return { kind: 'answer', status: r.status, statusText: r.statusText, body: await r.text() };
+        const body = await r.text();
+        desacuerdos.push(...segunElDocumento({ ...peticion, status: r.status, respuesta: body }));
+        return { kind: 'answer', status: r.status, statusText: r.statusText, body };
       } catch (e) {
         return { kind: 'no-answer', reason: 'network', message: String(e) };
       }
@@ -92,6 +101,11 @@ beforeAll(async () => {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const direccion = app.server.address();
   baseUrl = `http://127.0.0.1:${typeof direccion === 'object' && direccion ? direccion.port : 0}/api`;
+  segunElDocumento = segunDocumento(await (await fetch(`${baseUrl}/openapi.json`)).json());
+});
+
+afterEach(() => {
+  expect(desacuerdos.splice(0)).toEqual([]);
 });
 
 afterAll(async () => {

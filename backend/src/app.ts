@@ -25,6 +25,7 @@ import { VERSION_DEL_CODIGO, versionEsquema } from './db/version-esquema.ts';
 import type { TurnoEscritura } from './db/turno-escritura.ts';
 import type { Ejecutor, Motor } from './db/ejecutor.ts';
 import { registrarCabeceras, registrarSinAlmacenarApi } from './http/cabeceras.ts';
+import { registrarDocumentoApi, rutaDocumentoApi } from './http/documento-api.ts';
 import { registrarErrores } from './http/errores.ts';
 import { PREFIJO_API, registrarEstaticos } from './http/estaticos.ts';
 import { fuentesDelIndice } from './http/scripts-en-linea.ts';
@@ -196,6 +197,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
   const distDir = opciones.distDir ?? resolve('dist');
   registrarCabeceras(app, servicios.https, fuentesDelIndice(distDir));
   registrarSinAlmacenarApi(app);
+  await registrarDocumentoApi(app);
   await app.register(
     (api) => {
       rutasCuentas(api, servicios);
@@ -203,6 +205,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
       rutasCorrecciones(api, servicios);
       rutasRestablecer(api, app, servicios);
       rutasVigilancia(api, servicios.disponibilidad);
+      rutaDocumentoApi(api, app);
       return Promise.resolve();
     },
     { prefix: PREFIJO_API },

@@ -6,7 +6,7 @@ import type {
   RetiradaSolicitud,
 } from '../../../src/comun/correcciones.ts';
 import { enTransaccionDelEmpleado, esUsuarioDeLaSesion, exigirSesion } from '../cuentas/acceso.ts';
-import { CONSULTA_USUARIO, conEsquemas } from '../http/esquemas.ts';
+import { CON_SESION, CONSULTA_USUARIO, ESCRITAS_COMO_JSON, conEsquemas } from '../http/esquemas.ts';
 import { leerFechaConsulta } from '../http/hora-local.ts';
 import { rechazar } from '../http/respuestas.ts';
 import { FILAS_FICHAJE } from '../jornadas/esquemas.ts';
@@ -23,9 +23,13 @@ import { diaDelRegistro } from './dia.ts';
 import {
   CONSULTA_DIA,
   DECLARACION_FICHAJE,
+  DIA_DEL_REGISTRO,
+  LIMITES,
   PETICION_CORRECCION,
   RESPUESTA_EMPLEADO,
   RETIRADA_SOLICITUD,
+  SOLICITUD,
+  SOLICITUDES,
 } from './esquemas.ts';
 import { diaDelRegistro as formaDelDia, solicitudCorreccion } from './formas.ts';
 import type { Cambio } from './registro.ts';
@@ -68,7 +72,14 @@ export function rutasCorrecciones(
 
   api.post(
     '/v2/fichajes/declarar',
-    { schema: { body: DECLARACION_FICHAJE, response: { 200: FILAS_FICHAJE } } },
+    {
+      schema: {
+        summary: 'Declares a forgotten punch; answers the rows of its working day',
+        security: CON_SESION,
+        body: DECLARACION_FICHAJE,
+        response: { 200: FILAS_FICHAJE },
+      },
+    },
     async (request, reply) => {
       const d: DeclaracionFichaje = request.body;
       const instante = leerFechaConsulta(d.Fecha, zona);
@@ -81,7 +92,15 @@ export function rutasCorrecciones(
 
   api.post(
     '/v2/correcciones',
-    { schema: { body: PETICION_CORRECCION } },
+    {
+      schema: {
+        summary: 'Asks for a correction of a punch; answers the request',
+        security: CON_SESION,
+        body: PETICION_CORRECCION,
+        response: { 200: SOLICITUD },
+      },
+      ...ESCRITAS_COMO_JSON,
+    },
     async (request, reply) => {
       const p: PeticionCorreccion = request.body;
       const cambio = cambioPedido(p, (fecha) => leerFechaConsulta(fecha, zona));
@@ -95,7 +114,15 @@ export function rutasCorrecciones(
 
   api.post(
     '/v2/correcciones/responder',
-    { schema: { body: RESPUESTA_EMPLEADO } },
+    {
+      schema: {
+        summary: "Accepts or refuses the employer's proposal; answers the request",
+        security: CON_SESION,
+        body: RESPUESTA_EMPLEADO,
+        response: { 200: SOLICITUD },
+      },
+      ...ESCRITAS_COMO_JSON,
+    },
     (request, reply) => {
       const r: RespuestaEmpleado = request.body;
       return contestar(request, reply, {
@@ -110,7 +137,15 @@ export function rutasCorrecciones(
 
   api.post(
     '/v2/correcciones/retirar',
-    { schema: { body: RETIRADA_SOLICITUD } },
+    {
+      schema: {
+        summary: "Withdraws a pending request of the employee's own; answers the request",
+        security: CON_SESION,
+        body: RETIRADA_SOLICITUD,
+        response: { 200: SOLICITUD },
+      },
+      ...ESCRITAS_COMO_JSON,
+    },
     (request, reply) => {
       const r: RetiradaSolicitud = request.body;
       return contestar(request, reply, {
@@ -124,7 +159,16 @@ export function rutasCorrecciones(
 
   api.get(
     '/v2/correcciones/usuario',
-    { schema: { querystring: CONSULTA_USUARIO }, preHandler: conSesion },
+    {
+      schema: {
+        summary: "The employee's corrections, newest first",
+        security: CON_SESION,
+        querystring: CONSULTA_USUARIO,
+        response: { 200: SOLICITUDES },
+      },
+      ...ESCRITAS_COMO_JSON,
+      preHandler: conSesion,
+    },
     async (request, reply) => {
       const idUsuario = Number(request.query.usuarioId);
       if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
@@ -135,7 +179,16 @@ export function rutasCorrecciones(
 
   api.get(
     '/v2/fichajes/dia/usuario',
-    { schema: { querystring: CONSULTA_DIA }, preHandler: conSesion },
+    {
+      schema: {
+        summary: 'A calendar day of the record, with its history',
+        security: CON_SESION,
+        querystring: CONSULTA_DIA,
+        response: { 200: DIA_DEL_REGISTRO },
+      },
+      ...ESCRITAS_COMO_JSON,
+      preHandler: conSesion,
+    },
     async (request, reply) => {
       const idUsuario = Number(request.query.usuarioId);
       if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
@@ -147,7 +200,15 @@ export function rutasCorrecciones(
 
   api.get(
     '/v2/correcciones/limites',
-    { preHandler: conSesion },
+    {
+      schema: {
+        summary: 'The limits of late changes',
+        security: CON_SESION,
+        response: { 200: LIMITES },
+      },
+      ...ESCRITAS_COMO_JSON,
+      preHandler: conSesion,
+    },
     () => servicios.limitesCorrecciones,
   );
 }

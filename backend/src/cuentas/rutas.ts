@@ -2,10 +2,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { ConflictoUnico } from '../db/ejecutor.ts';
 import { enTransaccion } from '../db/transaccional.ts';
-import { DIGEST, ID_EN_CONSULTA, TEXTO, conEsquemas } from '../http/esquemas.ts';
+import {
+  CON_SESION,
+  DIGEST,
+  ESCRITAS_COMO_JSON,
+  HECHO,
+  ID_EN_CONSULTA,
+  TEXTO,
+  conEsquemas,
+} from '../http/esquemas.ts';
 import { rechazar } from '../http/respuestas.ts';
 import { esUsuarioDeLaSesion, exigirSesion, rechazarLimitado } from './acceso.ts';
-import { CREDENCIALES, CREDENCIALES_ACTIVACION } from './esquemas.ts';
+import { CREDENCIALES, CREDENCIALES_ACTIVACION, USUARIO } from './esquemas.ts';
 import { registroUsuario } from './registro-usuario.ts';
 import { estaActivo, type FilaEmpleado } from './repositorio-empleados.ts';
 import type { ServiciosCuentas } from './servicios.ts';
@@ -23,7 +31,14 @@ export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas):
 
   api.get(
     '/usuarios/ObtieneUsuarioCodigoRegistro',
-    { schema: { querystring: Type.Object({ CodigoRegistro: TEXTO }) } },
+    {
+      schema: {
+        summary: 'The user of an activation code',
+        querystring: Type.Object({ CodigoRegistro: TEXTO }),
+        response: { 200: USUARIO },
+      },
+      ...ESCRITAS_COMO_JSON,
+    },
     async (request, reply) => {
       const codigo = request.query.CodigoRegistro;
       const empleado = await empleados.porCodigo(codigo);
@@ -34,24 +49,44 @@ export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas):
 
   api.post(
     '/usuarios/ActivaUsuarioCodigoRegistro',
-    { schema: { body: CREDENCIALES_ACTIVACION } },
+    {
+      schema: {
+        summary: "Enrols the code's account: the user name and the password's digest",
+        body: CREDENCIALES_ACTIVACION,
+        response: { 200: USUARIO },
+      },
+      ...ESCRITAS_COMO_JSON,
+    },
     (request, reply) => activar(servicios, request.body, request, reply),
   );
 
-  api.post('/usuarios/Login', { schema: { body: CREDENCIALES } }, (request, reply) =>
-    iniciarSesion(servicios, request.body, request, reply),
+  api.post(
+    '/usuarios/Login',
+    {
+      schema: {
+        summary: 'Logs in: sets the session cookie',
+        body: CREDENCIALES,
+        response: { 200: USUARIO },
+      },
+      ...ESCRITAS_COMO_JSON,
+    },
+    (request, reply) => iniciarSesion(servicios, request.body, request, reply),
   );
 
   api.get(
     '/usuarios/password/cambiar',
     {
       schema: {
+        summary: 'Changes the password, given the current one (digests)',
+        security: CON_SESION,
         querystring: Type.Object({
           usuarioId: ID_EN_CONSULTA,
           OldPassword: DIGEST,
           NewPassword: DIGEST,
         }),
+        response: { 200: HECHO },
       },
+      ...ESCRITAS_COMO_JSON,
       preHandler: exigirSesion(servicios),
     },
     async (request, reply) => {
@@ -77,7 +112,7 @@ export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas):
         await empleados.cambiarPassword(idUsuario, nueva);
         return true;
       });
-      return cambiada || incorrecta();
+      return cambiada ? (true as const) : incorrecta();
     },
   );
 }

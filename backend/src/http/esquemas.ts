@@ -1,6 +1,6 @@
-// The pieces of the API's input schemas. They are the one source of both validation and the
-// handlers' types (through the TypeBox type provider). Types are never coerced: a wrong type is a
-// refusal.
+// The pieces of the API's schemas. They are the one source of validation, of the handlers' types
+// (through the TypeBox type provider) and of the API's document. Types are never coerced: a wrong
+// type is a refusal.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
@@ -12,6 +12,23 @@ export const TEXTO = Type.String({ maxLength: 254 });
 export const ID_EN_CONSULTA = Type.String({ pattern: '^[0-9]{1,15}$' });
 
 export const CONSULTA_USUARIO = Type.Object({ usuarioId: ID_EN_CONSULTA });
+
+/** For the API's document: honoured only within the session of a login (the cookie that POST
+ *  usuarios/Login sets), and only for that session's user (401 without one, 403 for another's). */
+export const CON_SESION = [{ sesion: [] }];
+
+/** The answer of a request that only had something done. */
+export const HECHO = Type.Literal(true, { description: 'Done.' });
+
+/**
+ * Route options for answers that the response schemas describe, for the handlers' types and the
+ * API's document, but that go out as JSON.stringify writes them: Fastify's compiled serializer
+ * writes only the members a schema names, in its order, where these answers' members vary with
+ * what applies.
+ */
+export const ESCRITAS_COMO_JSON = {
+  serializerCompiler: () => (datos: unknown) => JSON.stringify(datos),
+};
 
 /** The routes of `app` typed by their schemas. */
 export function conEsquemas(app: FastifyInstance) {

@@ -36,7 +36,7 @@ export const CONSULTA_INTERVALO = Type.Object({
 const NUMERO_O_NULO = Type.Unsafe<number | null>({ type: ['number', 'null'] });
 
 /** A punch as the day's rows give it. */
-const FILA_FICHAJE = Type.Object({
+const CAMPOS_FILA = {
   IdFichaje: Type.Number(),
   IdJornada: Type.Number(),
   IdUsuario: Type.Number(),
@@ -50,9 +50,17 @@ const FILA_FICHAJE = Type.Object({
   Corregido: Type.Optional(Type.Boolean()),
   FechaOriginal: Type.Optional(Type.String()),
   TipoOriginal: Type.Optional(Type.String()),
+};
+const FILA_FICHAJE = Type.Object(CAMPOS_FILA);
+
+/** The last punch: a row, or an empty body when there is none (written as it comes). */
+export const ULTIMO_FICHAJE = Type.Object(CAMPOS_FILA, {
+  description: "The last punch of the employee's last day; an empty body when there is none.",
 });
 
-export const FILAS_FICHAJE = Type.Array(FILA_FICHAJE);
+export const FILAS_FICHAJE = Type.Array(FILA_FICHAJE, {
+  description: 'The rows of one working day, oldest first, the first naming `IdJornada`.',
+});
 
 /** A span of an interval. */
 export const TRAMOS = Type.Array(

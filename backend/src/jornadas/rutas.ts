@@ -1,10 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PeticionFichaje } from '../../../src/comun/fichaje.ts';
 import { enTransaccionDelEmpleado, esUsuarioDeLaSesion, exigirSesion } from '../cuentas/acceso.ts';
-import { CONSULTA_USUARIO, conEsquemas } from '../http/esquemas.ts';
+import { CON_SESION, CONSULTA_USUARIO, ESCRITAS_COMO_JSON, conEsquemas } from '../http/esquemas.ts';
 import { leerFechaConsulta, leerFechaDispositivo, textoLocal } from '../http/hora-local.ts';
 import { rechazar } from '../http/respuestas.ts';
-import { CONSULTA_INTERVALO, FILAS_FICHAJE, PETICION_FICHAJE, TRAMOS } from './esquemas.ts';
+import {
+  CONSULTA_INTERVALO,
+  FILAS_FICHAJE,
+  PETICION_FICHAJE,
+  TRAMOS,
+  ULTIMO_FICHAJE,
+} from './esquemas.ts';
 import { filasDeJornada } from './filas.ts';
 import { tramosDeJornada, type FichajeGuardado } from './jornada.ts';
 import { registrarFichaje, type Identidad } from './registrar-fichaje.ts';
@@ -15,9 +21,13 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
   const { jornadas, fichajes, zona, reloj, diasSinConexion } = servicios;
   const api = conEsquemas(app);
   const conSesion = exigirSesion(servicios);
-  // The last punch's answer may be an empty body, which a schema's types would not allow.
-  const deUsuario = (respuesta?: typeof FILAS_FICHAJE) => ({
-    schema: { querystring: CONSULTA_USUARIO, ...(respuesta && { response: { 200: respuesta } }) },
+  const deUsuario = (summary: string) => ({
+    schema: {
+      summary,
+      security: CON_SESION,
+      querystring: CONSULTA_USUARIO,
+      response: { 200: FILAS_FICHAJE },
+    },
     preHandler: conSesion,
   });
 
@@ -30,7 +40,7 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
 
   api.get(
     '/v2/fichajes/jornadabierta/usuario',
-    deUsuario(FILAS_FICHAJE),
+    deUsuario('The rows of the open working day; none when no day is open'),
     async (request, reply) => {
       const idUsuario = Number(request.query.usuarioId);
       if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
@@ -38,25 +48,45 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
     },
   );
 
-  api.get('/v2/ultimajornada/usuario', deUsuario(FILAS_FICHAJE), async (request, reply) => {
-    const idUsuario = Number(request.query.usuarioId);
-    if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
-    return filasDe(jornadas.idUltima(idUsuario));
-  });
+  api.get(
+    '/v2/ultimajornada/usuario',
+    deUsuario('The rows of the last working day'),
+    async (request, reply) => {
+      const idUsuario = Number(request.query.usuarioId);
+      if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
+      return filasDe(jornadas.idUltima(idUsuario));
+    },
+  );
 
-  api.get('/v2/ultimofichaje/usuario', deUsuario(), async (request, reply) => {
+  // Its answer may be an empty body, so it goes out as it comes.
+  const ultimo = {
+    schema: {
+      summary: 'The last punch',
+      security: CON_SESION,
+      querystring: CONSULTA_USUARIO,
+      response: { 200: ULTIMO_FICHAJE },
+    },
+    ...ESCRITAS_COMO_JSON,
+    preHandler: conSesion,
+  };
+  api.get('/v2/ultimofichaje/usuario', ultimo, async (request, reply) => {
     const idUsuario = Number(request.query.usuarioId);
     if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
     const delDia = await filasDe(jornadas.idUltima(idUsuario));
     const ultima = delDia[delDia.length - 1];
-    // No punch yet: an empty body, which the app reads as no row.
-    return ultima ?? reply.code(200).send();
+    // No punch yet: an empty body, which the app reads as no row (and the schema cannot type).
+    return ultima ?? (reply as FastifyReply).code(200).send();
   });
 
   api.get(
     '/v2/fichajes/usuario',
     {
-      schema: { querystring: CONSULTA_INTERVALO, response: { 200: TRAMOS } },
+      schema: {
+        summary: 'The spans worked and paused that begin in an interval',
+        security: CON_SESION,
+        querystring: CONSULTA_INTERVALO,
+        response: { 200: TRAMOS },
+      },
       preHandler: conSesion,
     },
     async (request, reply) => {
@@ -85,7 +115,14 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
     },
   );
 
-  const fichaje = { schema: { body: PETICION_FICHAJE, response: { 200: FILAS_FICHAJE } } };
+  const fichaje = {
+    schema: {
+      summary: 'Records a punch; answers the rows of its working day',
+      security: CON_SESION,
+      body: PETICION_FICHAJE,
+      response: { 200: FILAS_FICHAJE },
+    },
+  };
   api.post('/fichajes', fichaje, async (request, reply) => {
     const identidad = identidadDe(request.body, zona);
     const resultado = await enTransaccionDelEmpleado(

@@ -3,7 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { estaActivo } from '../cuentas/repositorio-empleados.ts';
 import { rechazarLimitado } from '../cuentas/acceso.ts';
-import { DIGEST, ID_EN_CONSULTA, TEXTO, conEsquemas } from '../http/esquemas.ts';
+import {
+  DIGEST,
+  ESCRITAS_COMO_JSON,
+  HECHO,
+  ID_EN_CONSULTA,
+  TEXTO,
+  conEsquemas,
+} from '../http/esquemas.ts';
 import { rechazar } from '../http/respuestas.ts';
 import { canjearEnlace, crearEnlace, enlaceVigente } from './enlaces.ts';
 import type { ServiciosRestablecer } from './servicios.ts';
@@ -28,7 +35,14 @@ export function rutasRestablecer(
 
   api.get(
     '/usuarios/password/resetEmail',
-    { schema: { querystring: Type.Object({ Email: TEXTO, IdUsuario: ID_EN_CONSULTA }) } },
+    {
+      schema: {
+        summary: 'Sends the password-reset e-mail, with a link valid for an hour',
+        querystring: Type.Object({ Email: TEXTO, IdUsuario: ID_EN_CONSULTA }),
+        response: { 200: HECHO },
+      },
+      ...ESCRITAS_COMO_JSON,
+    },
     async (request, reply) => {
       const empleado = await servicios.empleados.porId(Number(request.query.IdUsuario));
       if (
@@ -65,13 +79,20 @@ export function rutasRestablecer(
         request.log.error({ err: e, IdUsuario: empleado.IdUsuario }, 'correo no enviado');
         return rechazar(reply, 502, 'No se pudo enviar el correo. Vuelva a intentarlo más tarde');
       }
-      return true;
+      return true as const;
     },
   );
 
   api.post(
     '/usuarios/password/restablecer',
-    { schema: { body: Type.Object({ Token: TEXTO, NewPassword: DIGEST }) } },
+    {
+      schema: {
+        summary: "Sets a new password (its digest) with the reset e-mail's token",
+        body: Type.Object({ Token: TEXTO, NewPassword: DIGEST }),
+        response: { 200: HECHO },
+      },
+      ...ESCRITAS_COMO_JSON,
+    },
     async (request, reply) => {
       const { Token, NewPassword } = request.body;
       // An unknown or spent token is refused before any hash; it counts against the client
@@ -84,7 +105,7 @@ export function rutasRestablecer(
       });
       if (canjeado === undefined) return rechazarLimitado(reply);
       if (!canjeado) return rechazar(reply, 400, ENLACE_NO_VALIDO);
-      return true;
+      return true as const;
     },
   );
 
