@@ -8,8 +8,18 @@ import { Type } from 'typebox';
 export const DIGEST = Type.String({ pattern: '^[0-9a-f]{40}$' });
 /** Any text field: short, but with any character (a user name is kept exactly as typed). */
 export const TEXTO = Type.String({ maxLength: 254 });
+/**
+ * The largest id a request may name: 15 digits. Both stores keep ids in 64-bit columns (SQLite's
+ * INTEGER, PostgreSQL's BIGINT), and a JSON number is read as a double, exact only up to 2^53: an
+ * id beyond either would be refused by a store, or rounded into another id, after the request had
+ * got that far. Refused by the schema instead, before anything else looks at the request.
+ */
+const CIFRAS_ID = 15;
+export const ID_MAXIMO = 10 ** CIFRAS_ID - 1;
+/** An id in a JSON body. */
+export const ID = Type.Integer({ minimum: 1, maximum: ID_MAXIMO });
 /** A user id as it stands in a query text. */
-export const ID_EN_CONSULTA = Type.String({ pattern: '^[0-9]{1,15}$' });
+export const ID_EN_CONSULTA = Type.String({ pattern: `^[0-9]{1,${CIFRAS_ID}}$` });
 
 export const CONSULTA_USUARIO = Type.Object({ usuarioId: ID_EN_CONSULTA });
 

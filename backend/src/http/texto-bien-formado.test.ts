@@ -22,7 +22,7 @@ const enviar = (url: string, cuerpo: object) =>
     payload: JSON.stringify(cuerpo),
   });
 
-describe('text that is not well-formed Unicode', () => {
+describe('text that is not well-formed Unicode, or holds NUL', () => {
   it.each([
     [
       'a user name at activation',
@@ -32,6 +32,13 @@ describe('text that is not well-formed Unicode', () => {
     ],
     ['a code at login', 'Login', { CodigoActivacion: `${SUELTO}X` }, 'CodigoActivacion'],
     ['a member name', 'Login', { [`x${SUELTO}`]: 1 }, `x${SUELTO}`],
+    // PostgreSQL's text cannot hold it: a fault there, stored on SQLite.
+    [
+      'a NUL in a user name',
+      'ActivaUsuarioCodigoRegistro',
+      { NombreUsuario: 'ana\u0000' },
+      'NombreUsuario',
+    ],
   ])('is refused with 400 and writes nothing: %s', async (_caso, ruta, cambios, campo) => {
     const { CodigoActivacion, IdUsuario } = await p.servicios.admin.crearEmpleado({
       NombreApellidos: 'Ana Pérez',

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { TIPOS_FICHAJE } from '../../../src/comun/fichaje.ts';
-import { ID_EN_CONSULTA, TEXTO } from '../http/esquemas.ts';
+import { ID, ID_EN_CONSULTA, ID_MAXIMO, TEXTO } from '../http/esquemas.ts';
 
 /** The device's id of a punch: a UUID in lower case. */
 const ID_PETICION = Type.String({
@@ -14,8 +14,8 @@ const FECHA_DISPOSITIVO = Type.String({
 /** The body of a punch. Its type is the shared `PeticionFichaje` (the app sends it too): the
  *  handler passes the body on as one, so the compiler holds the two to the same shape. */
 export const PETICION_FICHAJE = Type.Object({
-  IdJornada: Type.Integer({ minimum: 0 }),
-  IdUsuario: Type.Integer({ minimum: 1 }),
+  IdJornada: Type.Integer({ minimum: 0, maximum: ID_MAXIMO }),
+  IdUsuario: ID,
   TipoFichaje: Type.Enum(TIPOS_FICHAJE),
   Latitud: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
   Longitud: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
