@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { leerFechaConsulta, leerFechaDispositivo, textoLocal } from './hora-local.ts';
+import {
+  horaInexistente,
+  leerFechaConsulta,
+  leerFechaDispositivo,
+  textoLocal,
+} from './hora-local.ts';
 
 describe('local-time texts', () => {
   it.each([
@@ -75,5 +80,27 @@ describe("a device's moment", () => {
     '2026-03-02T10:00:00 +01:00',
   ])('refuses %s', (texto) => {
     expect(leerFechaDispositivo(texto, 'Europe/Madrid')).toBeUndefined();
+  });
+});
+
+describe('a local time on a day the clocks change in Madrid', () => {
+  it.each([
+    // The hour skipped in March: its first and last seconds, and either side of it.
+    ['2026-03-29T02:00:00', true],
+    ['2026-03-29T02:59:59', true],
+    ['2026-03-29T01:59:59', false],
+    ['2026-03-29T03:00:00', false],
+    // The hour shown twice in October exists.
+    ['2026-10-25T02:30:00', false],
+    // With an offset, any reading names a moment.
+    ['2026-03-29T02:30:00+01:00', false],
+  ])('%s is one the clocks skip: %s', (texto, inexistente) => {
+    expect(horaInexistente(texto, 'Europe/Madrid')).toBe(inexistente);
+  });
+
+  it('shown twice, is read as the earlier of the two', () => {
+    expect(leerFechaDispositivo('2026-10-25T02:30:00', 'Europe/Madrid')).toBe(
+      Date.UTC(2026, 9, 25, 0, 30),
+    );
   });
 });

@@ -83,7 +83,9 @@ const CON_DESFASE = /^(.{19})(?:Z|([+-])(\d{2}):(\d{2}))$/;
 /**
  * Reads a device's moment: YYYY-MM-DDTHH:MM:SS followed by its offset from UTC (±HH:MM, or Z); or,
  * without one, as local time in `zona`, which is how a device that knows no other zone writes it.
- * Undefined when the text names no moment.
+ * A local time the zone's clocks show twice (the hour repeated when they go back) is the earlier of
+ * the two; one they skip gives an instant all the same (see `horaInexistente`). Undefined when the
+ * text names no moment.
  */
 export function leerFechaDispositivo(texto: string, zona: string): number | undefined {
   if (texto.length === 19) return leerFechaConsulta(texto, zona);
@@ -94,4 +96,15 @@ export function leerFechaDispositivo(texto: string, zona: string): number | unde
   if (signo === undefined) return comoUtc;
   if (Number(horas) > 14 || Number(minutos) > 59) return undefined;
   return comoUtc - (signo === '-' ? -1 : 1) * (Number(horas) * 60 + Number(minutos)) * 60_000;
+}
+
+/**
+ * Whether a device's moment is a local time without an offset that the zone's clocks never show:
+ * one in the hour skipped when they go forward (02:30 on the last Sunday of March in Madrid). No
+ * device there could have made a punch at it, so no instant can be told for it.
+ */
+export function horaInexistente(texto: string, zona: string): boolean {
+  if (texto.length !== 19) return false;
+  const instante = leerFechaConsulta(texto, zona);
+  return instante !== undefined && textoLocal(instante, zona) !== texto;
 }

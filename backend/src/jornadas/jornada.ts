@@ -83,6 +83,7 @@ const MARGEN_ADELANTO_MS = 2 * MS_MINUTO;
 const RETRASO_SIN_CONEXION_MS = MS_MINUTO;
 
 export const FUERA_DE_MARGEN = 'La hora del fichaje está fuera del margen admitido';
+export const HORA_INEXISTENTE = 'La hora del fichaje no existe en la zona horaria';
 
 /** Whether a device's moment for a punch is taken: not after the back end's clock plus two minutes,
  *  and not more than `diasAtras` days before it. */

@@ -2,6 +2,7 @@ import type { PeticionFichaje } from '../../../src/comun/fichaje.ts';
 import {
   dentroDelMargen,
   FUERA_DE_MARGEN,
+  HORA_INEXISTENTE,
   llegoSinConexion,
   motivoRechazoDia,
   posicionEnJornada,
@@ -27,6 +28,8 @@ export interface RepositoriosFichaje {
 export interface Identidad {
   idPeticion: string;
   instante: number;
+  /** Its local time is one the zone's clocks skip: refused, unless it repeats a punch recorded. */
+  inexistente: boolean;
 }
 
 export interface Condiciones {
@@ -68,6 +71,7 @@ export async function registrarFichaje(
   if (identidad) {
     // A repeat, sent again because its answer was lost: the answer of its day as it stands now.
     if (previo) return { fichajes: await guardados.deJornada(previo.IdJornada) };
+    if (identidad.inexistente) return { rechazo: HORA_INEXISTENTE, status: 422 };
     if (!dentroDelMargen(identidad.instante, ahora, diasSinConexion)) {
       return { rechazo: FUERA_DE_MARGEN, status: 422 };
     }

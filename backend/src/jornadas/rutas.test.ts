@@ -597,6 +597,51 @@ describe('punches kept on a device', () => {
     expect(await cuentaFichajes()).toBe(0);
   });
 
+  describe('a local time without an offset, on a day the clocks change', () => {
+    /** The back end's clock moved on to `instante`, and an account logged in then. */
+    const hacia = async (instante: number) => {
+      p.reloj.avanzar(instante - ahora());
+      return cuentaConSesion(p, 'luis');
+    };
+    const instantes = async () =>
+      (await p.servicios.almacen.filas<{ Instante: number }>('SELECT Instante FROM fichajes')).map(
+        (f) => Number(f.Instante),
+      );
+
+    it('is refused when the clocks skip it, and nothing is written', async () => {
+      const luis = await hacia(Date.UTC(2026, 2, 29, 2)); // 04:00 in Madrid, summer time
+      const r = await fichar(
+        'InicioJornada',
+        { IdPeticion: randomUUID(), FechaDispositivo: '2026-03-29T02:30:00' },
+        luis,
+      );
+      expect([r.statusCode, mensaje(r)]).toEqual([
+        422,
+        'La hora del fichaje no existe en la zona horaria',
+      ]);
+      expect(await cuentaFichajes()).toBe(0);
+      // With its offset, the same reading names a moment.
+      const conDesfase = await fichar(
+        'InicioJornada',
+        { IdPeticion: randomUUID(), FechaDispositivo: '2026-03-29T02:30:00+01:00' },
+        luis,
+      );
+      expect(conDesfase.statusCode).toBe(200);
+      expect(await instantes()).toEqual([Date.UTC(2026, 2, 29, 1, 30)]);
+    });
+
+    it('is the earlier of the two when the clocks show it twice', async () => {
+      const luis = await hacia(Date.UTC(2026, 9, 25, 3)); // 04:00 in Madrid, winter time again
+      const r = await fichar(
+        'InicioJornada',
+        { IdPeticion: randomUUID(), FechaDispositivo: '2026-10-25T02:30:00' },
+        luis,
+      );
+      expect(r.statusCode, r.body).toBe(200);
+      expect(await instantes()).toEqual([Date.UTC(2026, 9, 25, 0, 30)]);
+    });
+  });
+
   // A start, a pause and a resume queued at 08:00, 08:20 and 08:30, reaching the back end at 09:00
   // together in each of the six orders.
   const cola: Array<[string, number]> = [

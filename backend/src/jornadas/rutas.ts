@@ -2,7 +2,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PeticionFichaje } from '../../../src/comun/fichaje.ts';
 import { enTransaccionDelEmpleado, esUsuarioDeLaSesion, exigirSesion } from '../cuentas/acceso.ts';
 import { CON_SESION, CONSULTA_USUARIO, ESCRITAS_COMO_JSON, conEsquemas } from '../http/esquemas.ts';
-import { leerFechaConsulta, leerFechaDispositivo, textoLocal } from '../http/hora-local.ts';
+import {
+  horaInexistente,
+  leerFechaConsulta,
+  leerFechaDispositivo,
+  textoLocal,
+} from '../http/hora-local.ts';
 import { rechazar } from '../http/respuestas.ts';
 import {
   CONSULTA_INTERVALO,
@@ -161,5 +166,5 @@ function identidadDe(
   }
   const instante = leerFechaDispositivo(FechaDispositivo, zona);
   if (instante === undefined) return 'Los datos enviados no son válidos (FechaDispositivo)';
-  return { idPeticion: IdPeticion, instante };
+  return { idPeticion: IdPeticion, instante, inexistente: horaInexistente(FechaDispositivo, zona) };
 }
