@@ -14,6 +14,14 @@ describe('addresses as logged', () => {
     [`/x?OldPass%77ord=${digest}`, '/x?OldPass%77ord=[oculto]'],
     [`/x?%4F%4c%44password=${digest}`, '/x?%4F%4c%44password=[oculto]'],
     [`/x?roto%ZZ=${digest}`, '/x?roto%ZZ=[oculto]'],
+    // Spellings the server refuses, but which some reader of the log would take for the member.
+    [`/x?OldPassword[]=${digest}`, '/x?OldPassword[]=[oculto]'],
+    [`/x?OldPassword%00=${digest}`, '/x?OldPassword%00=[oculto]'],
+    [`/x?%254fldPassword=${digest}`, '/x?%254fldPassword=[oculto]'],
+    [`/x?%25252525254fldPassword=${digest}`, '/x?%25252525254fldPassword=[oculto]'],
+    [`/x?Old+Password=${digest}`, '/x?Old+Password=[oculto]'],
+    [`/x?OLD_PASSWORD=${digest}`, '/x?OLD_PASSWORD=[oculto]'],
+    ['/x?Codigo.Registro=K7QM4XPA2B', '/x?Codigo.Registro=[oculto]'],
     [
       '/api/usuarios/ObtieneUsuarioCodigoRegistro?CodigoRegistro=K7QM4XPA2B',
       '/api/usuarios/ObtieneUsuarioCodigoRegistro?CodigoRegistro=[oculto]',
@@ -61,7 +69,17 @@ describe('the request log', () => {
       url: `/api/usuarios/password/resetEmail?Email=ana@empresa.es&IdUsuario=${ana.IdUsuario}`,
     });
 
+    // Refused spellings, logged all the same.
+    for (const nombre of ['OldPassword[]', 'OldPassword%00', '%254fldPassword']) {
+      const refusado = await p.app.inject({
+        url: `/api/usuarios/password/cambiar?usuarioId=${ana.IdUsuario}&${nombre}=${nueva}&NewPassword=${vieja}`,
+        headers: { cookie: ana.cookie },
+      });
+      expect(refusado.statusCode).toBe(400);
+    }
+
     expect(texto).toContain('OldPass%77ord=[oculto]');
+    expect(texto).toContain('%254fldPassword=[oculto]');
     for (const secreto of [vieja, nueva, ana.CodigoActivacion, 'ana@empresa.es', 'ana%40']) {
       expect(texto).not.toContain(secreto);
     }

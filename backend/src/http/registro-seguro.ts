@@ -1,26 +1,39 @@
 import type { FastifyRequest } from 'fastify';
 
 /** Query members that carry a password digest, a one-time token, an activation code (which alone
- *  opens the employee's record) or an e-mail address. */
-const PARAMETROS_SECRETOS = new Set(
-  ['OldPassword', 'NewPassword', 'Password', 'token', 'CodigoRegistro', 'Email'].map((p) =>
-    p.toLowerCase(),
-  ),
-);
+ *  opens the employee's record) or an e-mail address, as their names read in lower case, letters
+ *  and digits only. `password` stands for OldPassword and NewPassword as well. */
+const PARAMETROS_SECRETOS = ['password', 'token', 'codigoregistro', 'email'];
+/** Percent-decodings of a name tried, one over another, before it is taken as a secret's. */
+const DECODIFICACIONES = 4;
 
-/** A member's name as the query parser reads it: percent-decoded, `+` as a space. Undefined when it
- *  does not decode. */
-function nombreLeido(nombre: string): string | undefined {
-  try {
-    return decodeURIComponent(nombre.replaceAll('+', ' '));
-  } catch {
-    return undefined;
+/**
+ * Whether a member's name may be read as a secret one's, by this server or by whatever reads the
+ * log: percent-decoded (again and again: `%254f` is `O` to a reader that decodes twice), `+` as a
+ * space, in any case, and with everything but letters and digits left out (`OldPassword[]`,
+ * `OldPassword%00`, `Old_Password`, which the server refuses, still name the member to some
+ * reader). A name that does not decode, or never stops decoding, is taken as one too: the log
+ * never bets on how another reader would take it.
+ */
+function nombreSecreto(nombre: string): boolean {
+  let leido = nombre.replaceAll('+', ' ');
+  for (let vez = 0; ; vez++) {
+    let decodificado: string;
+    try {
+      decodificado = decodeURIComponent(leido);
+    } catch {
+      return true;
+    }
+    if (decodificado === leido) break;
+    if (vez === DECODIFICACIONES) return true;
+    leido = decodificado;
   }
+  const letras = leido.toLowerCase().replace(/[^a-z0-9]/g, '');
+  return PARAMETROS_SECRETOS.some((secreto) => letras.includes(secreto));
 }
 
-/** The address with the value of every secret member replaced, so it can be logged. Names are
- *  compared as the server reads them (decoded, in any case), and a name that does not decode is
- *  masked too: the log never bets on how another reader would take it. */
+/** The address with the value of every member whose name may be a secret's replaced, so that it
+ *  can be logged. */
 export function urlSinSecretos(url: string): string {
   const inicio = url.indexOf('?');
   if (inicio < 0) return url;
@@ -29,9 +42,7 @@ export function urlSinSecretos(url: string): string {
     .split('&')
     .map((miembro) => {
       const nombre = miembro.split('=')[0] ?? '';
-      const leido = nombreLeido(nombre);
-      const secreto = leido === undefined || PARAMETROS_SECRETOS.has(leido.toLowerCase());
-      return secreto ? `${nombre}=[oculto]` : miembro;
+      return nombreSecreto(nombre) ? `${nombre}=[oculto]` : miembro;
     });
   return `${url.slice(0, inicio)}?${miembros.join('&')}`;
 }
