@@ -106,6 +106,45 @@ describe('guesses sent all at once', () => {
   });
 });
 
+describe('the client a limit per address counts on', () => {
+  /** Logins for unknown codes, a new one each: only the client's address is counted twice. */
+  const logins = (desde: Array<{ remoteAddress: string; reenviadaPor?: string }>) =>
+    Promise.all(
+      desde.map(({ remoteAddress, reenviadaPor }, i) =>
+        p.app.inject({
+          method: 'POST',
+          url: '/api/usuarios/Login',
+          payload: credenciales(`NOEXISTE${i}`, 'ana', 'mal'),
+          remoteAddress,
+          headers: reenviadaPor === undefined ? {} : { 'x-forwarded-for': reenviadaPor },
+        }),
+      ),
+    );
+  const veces = (
+    n: number,
+    desde: (i: number) => { remoteAddress: string; reenviadaPor?: string },
+  ) => Array.from({ length: n }, (_, i) => desde(i));
+
+  it('is, for IPv6, the whole /64', async () => {
+    p = await appDePrueba();
+    const mismas64 = await logins(veces(25, (i) => ({ remoteAddress: `2001:db8:1:2::${i + 1}` })));
+    expect(recuento(mismas64)).toEqual({ 404: 10, 429: 15 });
+    const otra64 = await logins([{ remoteAddress: '2001:db8:1:3::1' }]);
+    expect(recuento(otra64)).toEqual({ 404: 1 });
+  });
+
+  it("is, behind a trusted proxy, the proxy's own when the forwarded value is no address", async () => {
+    p = await appDePrueba({ proxiesDeConfianza: '127.0.0.1' });
+    const inventadas = await logins(
+      veces(25, (i) => ({ remoteAddress: '127.0.0.1', reenviadaPor: `cliente-${i}` })),
+    );
+    expect(recuento(inventadas)).toEqual({ 404: 10, 429: 15 });
+    // A client the proxy names by its address is a client of its own.
+    const cliente = await logins([{ remoteAddress: '127.0.0.1', reenviadaPor: '10.0.0.5' }]);
+    expect(recuento(cliente)).toEqual({ 404: 1 });
+  });
+});
+
 describe('the scrypt pool', () => {
   it('answers 503 at once when its queue is full, and counts no failure for it', async () => {
     // A hash slow enough that none ends before the last request arrives.

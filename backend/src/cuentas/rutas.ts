@@ -11,6 +11,7 @@ import {
   TEXTO,
   conEsquemas,
 } from '../http/esquemas.ts';
+import { claveCliente } from '../http/direccion-cliente.ts';
 import { rechazar } from '../http/respuestas.ts';
 import { esUsuarioDeLaSesion, exigirSesion, rechazarLimitado } from './acceso.ts';
 import { CREDENCIALES, CREDENCIALES_ACTIVACION, USUARIO } from './esquemas.ts';
@@ -93,7 +94,7 @@ export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas):
       const idUsuario = Number(request.query.usuarioId);
       if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
       const empleado = await empleados.porId(idUsuario);
-      const claves = [`usuario:${idUsuario}`, `ip:${request.ip}`];
+      const claves = [`usuario:${idUsuario}`, `ip:${claveCliente(request)}`];
       const correcta = await limiteIntentos.comprobar(claves, () =>
         credenciales.coincide(request.query.OldPassword, empleado?.HashPassword ?? null),
       );
@@ -120,7 +121,7 @@ export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas):
 /** The keys a guess at an activation code's account is counted on. */
 const clavesDeCodigo = (codigo: string, request: FastifyRequest) => [
   `codigo:${codigo}`,
-  `ip:${request.ip}`,
+  `ip:${claveCliente(request)}`,
 ];
 
 async function activar(

@@ -11,6 +11,7 @@ import {
   TEXTO,
   conEsquemas,
 } from '../http/esquemas.ts';
+import { claveCliente } from '../http/direccion-cliente.ts';
 import { rechazar } from '../http/respuestas.ts';
 import { canjearEnlace, crearEnlace, enlaceVigente } from './enlaces.ts';
 import type { ServiciosRestablecer } from './servicios.ts';
@@ -52,7 +53,7 @@ export function rutasRestablecer(
       ) {
         return rechazar(reply, 400, 'La dirección de correo no corresponde a este usuario');
       }
-      const claves = [`usuario:${empleado.IdUsuario}`, `ip:${request.ip}`];
+      const claves = [`usuario:${empleado.IdUsuario}`, `ip:${claveCliente(request)}`];
       if (!(await servicios.cupoCorreos.tomar(claves))) {
         return rechazar(
           reply,
@@ -97,12 +98,15 @@ export function rutasRestablecer(
       const { Token, NewPassword } = request.body;
       // An unknown or spent token is refused before any hash; it counts against the client
       // address as a failed login does, so a client that keeps trying tokens is held back.
-      const canjeado = await servicios.limiteIntentos.comprobar([`ip:${request.ip}`], async () => {
-        if (!(await enlaceVigente(servicios, Token, reloj()))) return false;
-        const hash = await servicios.credenciales.proteger(NewPassword);
-        // Looked up again: another request may have spent the link during the hashing.
-        return canjearEnlace(servicios, Token, hash, reloj());
-      });
+      const canjeado = await servicios.limiteIntentos.comprobar(
+        [`ip:${claveCliente(request)}`],
+        async () => {
+          if (!(await enlaceVigente(servicios, Token, reloj()))) return false;
+          const hash = await servicios.credenciales.proteger(NewPassword);
+          // Looked up again: another request may have spent the link during the hashing.
+          return canjearEnlace(servicios, Token, hash, reloj());
+        },
+      );
       if (canjeado === undefined) return rechazarLimitado(reply);
       if (!canjeado) return rechazar(reply, 400, ENLACE_NO_VALIDO);
       return true as const;
