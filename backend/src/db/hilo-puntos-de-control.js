@@ -8,8 +8,9 @@ import { clearInterval, setInterval } from 'node:timers';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { ruta, cadaMs, limitePaginas } = workerData;
-// Checkpoints at the default synchronous=FULL: the log synced before its frames are copied, the
-// database after.
+// A connection to a database in WAL mode runs at synchronous=NORMAL, better-sqlite3's default
+// there. Checkpoints are as durable at it as at FULL: the log is synced before its frames are
+// copied, and the database file after.
 const db = new Database(ruta);
 
 function pasarAlFichero() {
