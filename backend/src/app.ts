@@ -229,6 +229,10 @@ export async function detener({ app, servicios }: Temparo, esperaMs = 0): Promis
 }
 
 const ESPERA_POR_HILO = 16;
+/** Misses a client may have in a minute looking up codes or reset addresses: more than a
+ *  password's 10, since a lookup that is found holds a place too while it runs, and many phones
+ *  behind one router look their codes up at each tab's opening. */
+const CONSULTAS_FALLIDAS_POR_MINUTO = 20;
 
 function poolScrypt(opciones: OpcionesApp): PoolScrypt {
   const hilos = opciones.hilosScrypt ?? hilosPara(memoriaDe(opciones.costeScrypt ?? COSTE_SCRYPT));
@@ -268,6 +272,11 @@ function crearServicios(
     ...base,
     https,
     limiteIntentos: new LimiteIntentos(repositorioLimites(motor, hmac, 'intentos'), reloj),
+    limiteConsultas: new LimiteIntentos(
+      repositorioLimites(motor, hmac, 'consultas'),
+      reloj,
+      CONSULTAS_FALLIDAS_POR_MINUTO,
+    ),
     credenciales: new Credenciales(pool, opciones.costeScrypt),
     diasSinConexion,
     cartero: opciones.smtpUrl

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { Type } from 'typebox';
 import type { Ejecutor } from '../db/ejecutor.ts';
 import { enTransaccion, type Transaccional } from '../db/transaccional.ts';
 import { rechazar } from '../http/respuestas.ts';
@@ -144,4 +145,28 @@ export function rechazarLimitado(reply: FastifyReply): FastifyReply {
     429,
     'Demasiados intentos fallidos. Espere un minuto y vuelva a intentarlo',
   );
+}
+
+/** The answer of a lookup by activation code held back by the limit of misses, for the API's
+ *  document. */
+export const CONSULTA_LIMITADA = Type.Object(
+  { Error: Type.String() },
+  {
+    description:
+      'Too many unknown codes looked up from this client in the last minute, with `Retry-After`. ' +
+      'No `ModelState`: the app forgets its stored code on a refusal of this lookup with a ' +
+      'message, and a device that shares its address with someone guessing codes keeps its own.',
+  },
+);
+
+/**
+ * The refusal of a lookup by activation code held back by the limit of misses. It carries no
+ * ModelState: the app forgets its stored code on a refusal of that lookup with a message, and a
+ * device that shares its address with someone guessing codes must keep its own.
+ */
+export function rechazarConsultaLimitada(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(429)
+    .header('retry-after', '60')
+    .send({ Error: 'Demasiadas consultas fallidas. Espere un minuto y vuelva a intentarlo' });
 }

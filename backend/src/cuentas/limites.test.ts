@@ -106,6 +106,74 @@ describe('guesses sent all at once', () => {
   });
 });
 
+describe('guesses at who an employee is', () => {
+  const consultar = (codigo: string, remoteAddress: string, instancia = p) =>
+    instancia.app.inject({
+      url: `/api/usuarios/ObtieneUsuarioCodigoRegistro?CodigoRegistro=${codigo}`,
+      remoteAddress,
+    });
+
+  let otra: AppDePrueba | undefined;
+  afterEach(async () => {
+    await otra?.cerrar();
+    otra = undefined;
+  });
+
+  it('of activation codes: at most 20 misses a minute per client, across instances; a code found counts none', async () => {
+    p = await appDePrueba();
+    otra = await otraInstancia(p);
+    const ana = await cuentaConSesion(p);
+    // A device that checks its own code at every tab's opening is never held back.
+    for (let i = 0; i < 30; i++) {
+      expect((await consultar(ana.CodigoActivacion, '2001:db8:1:2::1')).statusCode).toBe(200);
+    }
+    // Guesses sent at once from one /64, through two back ends on one store.
+    const respuestas = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        consultar(`ADIVINA${i}`, `2001:db8:1:2::${i + 2}`, i % 2 ? p : otra),
+      ),
+    );
+    expect(recuento(respuestas)).toEqual({ 404: 20, 429: 20 });
+    // Held back, a code that exists gets the same answer: the guess tells nothing.
+    const acierto = await consultar(ana.CodigoActivacion, '2001:db8:1:2::99');
+    expect(acierto.statusCode).toBe(429);
+    expect(acierto.headers['retry-after']).toBe('60');
+    // No ModelState: the app forgets its stored code on a refusal of this lookup with a message.
+    expect(acierto.json()).not.toHaveProperty('ModelState');
+    expect((await consultar(ana.CodigoActivacion, '10.0.0.2')).statusCode).toBe(200);
+    p.reloj.avanzar(MINUTO);
+    expect((await consultar(ana.CodigoActivacion, '2001:db8:1:2::99')).statusCode).toBe(200);
+  });
+
+  it('of e-mail addresses for a reset: at most 20 wrong ones a minute per employee, and per client', async () => {
+    p = await appDePrueba();
+    const ana = await cuentaConSesion(p);
+    const luis = await cuentaConSesion(p, 'luis');
+    const pedir = (Email: string, IdUsuario: number, remoteAddress: string) =>
+      p.app.inject({
+        url: `/api/usuarios/password/resetEmail?Email=${Email}&IdUsuario=${IdUsuario}`,
+        remoteAddress,
+      });
+    const paraAna = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => pedir(`x${i}@empresa.es`, ana.IdUsuario, `10.0.1.${i}`)),
+    );
+    expect(recuento(paraAna)).toEqual({ 400: 20, 429: 10 });
+    expect(mensaje(paraAna.find((r) => r.statusCode === 429) as never)).toBe(LIMITADO);
+    expect((await pedir('ana@empresa.es', ana.IdUsuario, '10.0.2.1')).statusCode).toBe(429);
+    // From one client, for any employee.
+    const desdeUno = await Promise.all(
+      Array.from({ length: 25 }, (_, i) =>
+        pedir(`y${i}@empresa.es`, luis.IdUsuario + 100 + i, '10.0.3.1'),
+      ),
+    );
+    expect(recuento(desdeUno)).toEqual({ 400: 20, 429: 5 });
+    expect((await pedir('luis@empresa.es', luis.IdUsuario, '10.0.3.1')).statusCode).toBe(429);
+    expect((await pedir('luis@empresa.es', luis.IdUsuario, '10.0.3.2')).statusCode).toBe(200);
+    p.reloj.avanzar(MINUTO);
+    expect((await pedir('ana@empresa.es', ana.IdUsuario, '10.0.2.1')).statusCode).toBe(200);
+  });
+});
+
 describe('the client a limit per address counts on', () => {
   /** Logins for unknown codes, a new one each: only the client's address is counted twice. */
   const logins = (desde: Array<{ remoteAddress: string; reenviadaPor?: string }>) =>

@@ -13,7 +13,13 @@ import {
 } from '../http/esquemas.ts';
 import { claveCliente } from '../http/direccion-cliente.ts';
 import { rechazar } from '../http/respuestas.ts';
-import { esUsuarioDeLaSesion, exigirSesion, rechazarLimitado } from './acceso.ts';
+import {
+  esUsuarioDeLaSesion,
+  exigirSesion,
+  CONSULTA_LIMITADA,
+  rechazarConsultaLimitada,
+  rechazarLimitado,
+} from './acceso.ts';
 import { CREDENCIALES, CREDENCIALES_ACTIVACION, USUARIO } from './esquemas.ts';
 import { registroUsuario } from './registro-usuario.ts';
 import { estaActivo, type FilaEmpleado } from './repositorio-empleados.ts';
@@ -27,7 +33,7 @@ const CODIGO_USADO = 'Este código de activación ya ha sido utilizado';
 
 /** The account requests under /api/usuarios. */
 export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas): void {
-  const { empleados, zona, credenciales, limiteIntentos } = servicios;
+  const { empleados, zona, credenciales, limiteIntentos, limiteConsultas } = servicios;
   const api = conEsquemas(app);
 
   api.get(
@@ -36,13 +42,20 @@ export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas):
       schema: {
         summary: 'The user of an activation code',
         querystring: Type.Object({ CodigoRegistro: TEXTO }),
-        response: { 200: USUARIO },
+        response: { 200: USUARIO, 429: CONSULTA_LIMITADA },
       },
       ...ESCRITAS_COMO_JSON,
     },
     async (request, reply) => {
       const codigo = request.query.CodigoRegistro;
-      const empleado = await empleados.porCodigo(codigo);
+      // A miss is a guess at a code, counted on the client; a device that checks its own code at
+      // each tab's opening gives its place back.
+      let empleado: FilaEmpleado | undefined;
+      const encontrado = await limiteConsultas.comprobar(
+        [`ip:${claveCliente(request)}`],
+        async () => (empleado = await empleados.porCodigo(codigo)) !== undefined,
+      );
+      if (encontrado === undefined) return rechazarConsultaLimitada(reply);
       if (!empleado) return rechazar(reply, 404, CODIGO_NO_VALIDO);
       return registroUsuario(empleado, codigo, zona);
     },

@@ -27,6 +27,9 @@ export interface ServiciosCuentas extends RepositoriosCuentas, Transaccional<Rep
   /** Failed attempts per activation code, user and client address, shared by every request that
    *  checks a password (and by the reset form, which hashes one). */
   limiteIntentos: LimiteIntentos;
+  /** Misses per client address (and per employee) of the requests that tell who an employee is
+   *  without a password: an activation code looked up, an address for a reset e-mail. */
+  limiteConsultas: LimiteIntentos;
   /** Stored password digests: made and checked on the scrypt pool. */
   credenciales: Credenciales;
   /** Answers go out over HTTPS: cookies carry Secure. */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { estaActivo } from '../cuentas/repositorio-empleados.ts';
+import { estaActivo, type FilaEmpleado } from '../cuentas/repositorio-empleados.ts';
 import { rechazarLimitado } from '../cuentas/acceso.ts';
 import {
   DIGEST,
@@ -45,15 +45,22 @@ export function rutasRestablecer(
       ...ESCRITAS_COMO_JSON,
     },
     async (request, reply) => {
-      const empleado = await servicios.empleados.porId(Number(request.query.IdUsuario));
-      if (
-        !empleado ||
-        !estaActivo(empleado) ||
-        empleado.CorreoElectronico !== request.query.Email
-      ) {
+      const idUsuario = Number(request.query.IdUsuario);
+      const claves = [`usuario:${idUsuario}`, `ip:${claveCliente(request)}`];
+      // A wrong address is a guess at an employee's, counted like a failed login.
+      let empleado: FilaEmpleado | undefined;
+      const corresponde = await servicios.limiteConsultas.comprobar(claves, async () => {
+        empleado = await servicios.empleados.porId(idUsuario);
+        return (
+          empleado !== undefined &&
+          estaActivo(empleado) &&
+          empleado.CorreoElectronico === request.query.Email
+        );
+      });
+      if (corresponde === undefined) return rechazarLimitado(reply);
+      if (!corresponde || !empleado) {
         return rechazar(reply, 400, 'La dirección de correo no corresponde a este usuario');
       }
-      const claves = [`usuario:${empleado.IdUsuario}`, `ip:${claveCliente(request)}`];
       if (!(await servicios.cupoCorreos.tomar(claves))) {
         return rechazar(
           reply,

@@ -19,7 +19,10 @@ export interface RepositoriosRestablecer extends RepositoriosCuentas {
 /** What the password-reset requests use. */
 export interface ServiciosRestablecer
   extends
-    Pick<ServiciosCuentas, 'empleados' | 'reloj' | 'credenciales' | 'limiteIntentos'>,
+    Pick<
+      ServiciosCuentas,
+      'empleados' | 'reloj' | 'credenciales' | 'limiteIntentos' | 'limiteConsultas'
+    >,
     Transaccional<RepositoriosRestablecer> {
   enlaces: RepositorioEnlaces;
   cartero: Cartero;
