@@ -16,7 +16,8 @@ export interface RepositorioSesiones {
    *  a request's session check and its lock in one statement, and no lock for no session. */
   porHash(hashToken: string, bloquear?: boolean): Promise<FilaSesion | undefined>;
   marcarUso(hashToken: string, ahora: number): Promise<void>;
-  borrar(hashToken: string): Promise<void>;
+  /** True when there was such a session. */
+  borrar(hashToken: string): Promise<boolean>;
   cerrarDe(idUsuario: number): Promise<void>;
 }
 
@@ -48,7 +49,7 @@ export function repositorioSesiones(e: Ejecutor): RepositorioSesiones {
       await e.ejecutar('UPDATE sesiones SET UltimoUso = ? WHERE HashToken = ?', [ahora, hashToken]);
     },
     async borrar(hashToken) {
-      await e.ejecutar('DELETE FROM sesiones WHERE HashToken = ?', [hashToken]);
+      return (await e.ejecutar('DELETE FROM sesiones WHERE HashToken = ?', [hashToken])) > 0;
     },
     cerrarDe(idUsuario) {
       return cerrarDe(e, idUsuario);

@@ -369,6 +369,74 @@ describe('sessions', () => {
   });
 });
 
+describe('logout', () => {
+  const salir = (cookie?: string) =>
+    p.app.inject({
+      method: 'POST',
+      url: '/api/usuarios/Logout',
+      payload: {},
+      headers: cookie === undefined ? {} : { cookie },
+    });
+  const fichar = (cuenta: { IdUsuario: number; cookie: string }) =>
+    p.app.inject({
+      method: 'POST',
+      url: '/api/fichajes',
+      headers: { cookie: cuenta.cookie },
+      payload: { IdJornada: 0, IdUsuario: cuenta.IdUsuario, TipoFichaje: 'InicioJornada' },
+    });
+
+  it('ends the session on the server, and its answer clears the cookie', async () => {
+    const cuenta = await cuentaConSesion(p);
+    const r = await salir(cuenta.cookie);
+    expect([r.statusCode, r.json()]).toEqual([200, true]);
+    expect(String(r.headers['set-cookie'])).toBe(
+      'temparo_sesion=; Path=/api; Max-Age=0; HttpOnly; SameSite=Strict',
+    );
+    // The cookie, kept by whoever copied it, opens nothing any more.
+    const despues = await fichar(cuenta);
+    expect([despues.statusCode, mensaje(despues)]).toEqual([
+      401,
+      'Su sesión ha caducado. Inicie sesión de nuevo',
+    ]);
+    expect(await p.servicios.almacen.filas('SELECT * FROM sesiones')).toEqual([]);
+  });
+
+  it('over HTTPS clears the __Host- cookie, for the whole site and Secure', async () => {
+    await p.cerrar();
+    p = await appDePrueba({ tls: TLS_DE_PRUEBA });
+    const cuenta = await cuentaConSesion(p);
+    expect(String((await salir(cuenta.cookie)).headers['set-cookie'])).toBe(
+      '__Host-temparo_sesion=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict; Secure',
+    );
+  });
+
+  it.each([
+    ['no cookie', () => undefined],
+    ['the cookie of a session a later login replaced', (vieja: string) => vieja],
+    ['a cookie of no session', () => 'temparo_sesion=inventado'],
+  ])(
+    'with %s answers 200 and clears nothing: the browser may hold a newer session by then',
+    async (_caso, cookieEnviada) => {
+      const vieja = await cuentaConSesion(p);
+      const nueva = {
+        IdUsuario: vieja.IdUsuario,
+        cookie: cookieDe(await login(credenciales(vieja.CodigoActivacion, 'ana', vieja.password))),
+      };
+      const r = await salir(cookieEnviada(vieja.cookie));
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['set-cookie']).toBeUndefined();
+      expect((await fichar(nueva)).statusCode).toBe(200);
+    },
+  );
+
+  it("ends the user's session only: another employee's stays", async () => {
+    const ana = await cuentaConSesion(p);
+    const luis = await cuentaConSesion(p, 'luis');
+    await salir(ana.cookie);
+    expect((await fichar(luis)).statusCode).toBe(200);
+  });
+});
+
 describe('password change', () => {
   const cambiar = (id: number, viejo: string, nuevo: string, cookie: string) =>
     p.app.inject({

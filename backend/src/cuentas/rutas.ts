@@ -24,7 +24,13 @@ import { CREDENCIALES, CREDENCIALES_ACTIVACION, USUARIO } from './esquemas.ts';
 import { registroUsuario } from './registro-usuario.ts';
 import { estaActivo, type FilaEmpleado } from './repositorio-empleados.ts';
 import type { ServiciosCuentas } from './servicios.ts';
-import { abrirSesion, cookieSesion } from './sesiones.ts';
+import {
+  abrirSesion,
+  cerrarSesion,
+  cookieSesion,
+  leerCookie,
+  nombreCookieSesion,
+} from './sesiones.ts';
 
 const CODIGO_NO_VALIDO = 'El código de activación no es válido';
 const CUENTA_DESACTIVADA = 'La cuenta de este código de activación está desactivada';
@@ -85,6 +91,27 @@ export function rutasCuentas(app: FastifyInstance, servicios: ServiciosCuentas):
       ...ESCRITAS_COMO_JSON,
     },
     (request, reply) => iniciarSesion(servicios, request.body, request, reply),
+  );
+
+  api.post(
+    '/usuarios/Logout',
+    {
+      schema: {
+        summary:
+          "Logs out: ends the request's session, and clears its cookie when it was the one ended",
+        body: Type.Object({}, { description: 'Nothing: the session is the one of the cookie.' }),
+        response: { 200: HECHO },
+      },
+    },
+    async (request, reply) => {
+      // Only a session that this request ends has its cookie cleared: a logout sent before a
+      // login and answered after it must leave the new session's cookie alone.
+      const token = leerCookie(request.headers.cookie, nombreCookieSesion(servicios.https));
+      if (token !== undefined && (await cerrarSesion(servicios.sesiones, token))) {
+        reply.header('set-cookie', cookieSesion('', servicios.https, 0));
+      }
+      return true as const;
+    },
   );
 
   api.get(

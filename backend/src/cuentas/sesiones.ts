@@ -21,6 +21,11 @@ export async function abrirSesion(
   return token;
 }
 
+/** Ends the session of a token; true when there was one to end. */
+export async function cerrarSesion(sesiones: RepositorioSesiones, token: string): Promise<boolean> {
+  return sesiones.borrar(hashToken(token));
+}
+
 export interface SesionVigente {
   IdUsuario: number;
   /** The token it was found by, for the renewed cookie. */
