@@ -251,6 +251,15 @@ export async function activarYEntrar(
   return { ...creado, NombreUsuario, password };
 }
 
+/** A punch on the clock tab, its confirmation answered "Si", the alert gone. */
+export async function ficharConfirmado(page: Page, boton: 'Iniciar' | 'Pausar'): Promise<void> {
+  await page.locator(`app-tab-home img[alt="${boton}"]`).click();
+  const alerta = page.locator('ion-alert');
+  await alerta.getByText('¿Está Seguro?').waitFor();
+  await alerta.locator('button', { hasText: /^Si$/ }).click();
+  await alerta.waitFor({ state: 'detached' });
+}
+
 /** A virtual platform authenticator's settings that the tests vary; both default to true. */
 export interface Autenticador {
   hasPrf?: boolean;

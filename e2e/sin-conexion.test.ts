@@ -5,7 +5,13 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activarYEntrar, iniciarSistema, type Acceso, type Sistema } from './harness.ts';
+import {
+  activarYEntrar,
+  ficharConfirmado,
+  iniciarSistema,
+  type Acceso,
+  type Sistema,
+} from './harness.ts';
 
 const NOMBRE = 'Ana Pérez López';
 const GUARDADO_SIN_CONEXION = 'Fichaje guardado sin conexión. Se enviará al recuperar la conexión.';
@@ -22,14 +28,6 @@ afterAll(() => sistema?.cerrar());
 
 const reloj = (page: Page) => page.locator('app-tab-home');
 const aviso = (page: Page) => reloj(page).locator('.fichaje-avisos[role="status"]');
-
-async function pulsar(page: Page, boton: 'Iniciar' | 'Pausar') {
-  await reloj(page).locator(`img[alt="${boton}"]`).click();
-  const alerta = page.locator('ion-alert');
-  await alerta.getByText('¿Está Seguro?').waitFor();
-  await alerta.locator('button', { hasText: /^Si$/ }).click();
-  await alerta.waitFor({ state: 'detached' });
-}
 
 async function esperarToast(page: Page, texto: string) {
   await page.locator('ion-toast').getByText(texto, { exact: true }).first().waitFor();
@@ -52,9 +50,9 @@ describe('offline login and the tabs without a connection', () => {
   it('after an online day, a page opened offline logs in and shows the last known state', async () => {
     const { context, page } = sistema;
     await reloj(page).getByText('¿Comenzamos?').waitFor();
-    await pulsar(page, 'Iniciar');
+    await ficharConfirmado(page, 'Iniciar');
     await reloj(page).getByText('Tu jornada ahora').waitFor();
-    await pulsar(page, 'Pausar');
+    await ficharConfirmado(page, 'Pausar');
     await reloj(page).getByText('En Pausa').waitFor();
     // The worker controls the app, the verifier and the paused day are on the device.
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -91,7 +89,7 @@ describe('offline login and the tabs without a connection', () => {
 
   it('a punch made offline is kept, and delivered once when the connection returns', async () => {
     const { context, page } = sistema;
-    await pulsar(page, 'Iniciar');
+    await ficharConfirmado(page, 'Iniciar');
     await esperarToast(page, GUARDADO_SIN_CONEXION);
     await reloj(page).getByText('Tu jornada ahora').waitFor();
     expect(await aviso(page).innerText()).toBe('Sin conexión');

@@ -243,6 +243,14 @@ describe('the client against the back end', () => {
         ]),
       ),
     ).toBe(true);
+
+    // The logout ends the session: its answer clears the cookie, and a punch needs a login again.
+    await expect(c.usuarios.CerrarSesion()).resolves.toBeUndefined();
+    expect([...c.http.cookies.values()]).toEqual(['']);
+    const sinSesion = await fallo(
+      c.jornada.RegistrarFichaje(cuerpoFichaje({ IdJornada, IdUsuario, TipoFichaje: 'Pausa' })),
+    );
+    expect(sinSesion.status).toBe(401);
     expect(c.consola.texto).not.toContain(digest);
   });
 

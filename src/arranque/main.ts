@@ -29,7 +29,7 @@ import { ajustarTrabajador } from './registro-trabajador.ts';
 import { entregarPortadaAlDibujarse } from './portada.ts';
 import { ColaFichajes } from '../server/cola-fichajes.ts';
 import { GenericService } from '../server/generic.service.ts';
-import { CODIGO_ACTIVACION } from '../device/claves.ts';
+import { CODIGO_ACTIVACION, PETICION_PENDIENTE } from '../device/claves.ts';
 import { arrancarEnvio } from './envio-diferido.ts';
 
 const consola = crearConsolaNavegador();
@@ -41,16 +41,22 @@ function arrancar(): void {
   void ajustesLeidos.then((leidos) => (ajustes = leidos));
   const reloj = crearRelojNavegador();
   const ui = crearOverlaysNavegador();
+  const almacen = crearAlmacenNavegador();
   const generic = new GenericService(
     ajustesLeidos.then((leidos) => leidos.baseUrl),
-    { http: crearHttpNavegador(), ui, reloj, consola },
+    {
+      http: crearHttpNavegador(),
+      ui,
+      reloj,
+      consola,
+      guardaPrevia: { almacen, clave: PETICION_PENDIENTE },
+    },
   );
   const cola = new ColaFichajes(crearAlmacenDuraderoNavegador());
   const conectividad = crearConectividadNavegador({
     etiqueta: ETIQUETA_SYNC_FICHAJES,
     mensaje: MENSAJE_SYNC_FICHAJES,
   });
-  const almacen = crearAlmacenNavegador();
   const rutas = crearRutas(() => ajustesLeidos);
   const pila = new PilaNavegacion(rutas, {
     generic,

@@ -19,6 +19,13 @@
 // | temparo.ultimoUsuario  | the tabs, when they get no answer | the tabs, at each record loaded          |
 // | temparo.ultimaJornada  | clock, when it gets no answer   | clock, at each day's rows loaded           |
 // | temparo.ultimoHistorico.{1,2,3,anual} | history, when it gets no answer | history, at each interval loaded |
+//
+// A logout from the profile removes the records of the last three rows; the verifier and the
+// queue of punches (IndexedDB) stay. And, whatever the setting:
+//
+// | key                       | read by                                   | written by                  |
+// |---------------------------|-------------------------------------------|-----------------------------|
+// | temparo.peticionPendiente | the server client, before its next request | the server client, while a logout is unanswered |
 
 /** The activation code, exactly as typed at registration: the device is activated. */
 export const CODIGO_ACTIVACION = 'CodigoActivacion';
@@ -41,3 +48,5 @@ export const ULTIMO_USUARIO = 'temparo.ultimoUsuario';
 export const ULTIMA_JORNADA = 'temparo.ultimaJornada';
 /** The rows of an interval of the history tab (1 today, 2 week, 3 month), or the year's minutes. */
 export const ultimoHistorico = (cual: 1 | 2 | 3 | 'anual') => `temparo.ultimoHistorico.${cual}`;
+/** A logout the server has not answered yet, sent again ahead of the app's next request. */
+export const PETICION_PENDIENTE = 'temparo.peticionPendiente';

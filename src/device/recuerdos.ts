@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/ports.ts';
+import { ULTIMA_JORNADA, ULTIMO_USUARIO, ultimoHistorico } from './claves.ts';
 
 /** A value a tab last loaded from the server, and when (ms since the epoch). */
 export interface Recuerdo<T> {
@@ -45,4 +46,17 @@ export async function recuerdo<T>(
   if (g.CodigoActivacion !== codigo || typeof g.guardado !== 'number') return undefined;
   const valor = leer(g.valor);
   return valor === undefined ? undefined : { valor, guardado: g.guardado };
+}
+
+/** Every record the tabs keep for a tab opened without a connection: its employee's name, e-mail,
+ *  days and history, which a logout leaves on the device for no one. */
+const RECUERDOS = [
+  ULTIMO_USUARIO,
+  ULTIMA_JORNADA,
+  ...([1, 2, 3, 'anual'] as const).map((cual) => ultimoHistorico(cual)),
+];
+
+/** Removes them all. */
+export async function olvidarRecuerdos(almacen: KeyValueStore): Promise<void> {
+  for (const clave of RECUERDOS) await almacen.remove(clave);
 }

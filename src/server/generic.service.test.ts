@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { RelojFalso } from '../../test/reloj-falso.ts';
 import type { HttpRequest, HttpResult } from '../platform/ports.ts';
-import { ConsolaFalsa, fallo, OverlaysFalsos } from '../../test/contexto-falso.ts';
+import {
+  AlmacenFalso,
+  ConsolaFalsa,
+  diferido,
+  fallo,
+  OverlaysFalsos,
+} from '../../test/contexto-falso.ts';
 import {
   FALLO_CONEXION,
   mensajeServidor,
@@ -221,6 +227,102 @@ describe('GenericService sending again', () => {
     const { generic, enviadas } = montar(primera, respuesta(200, '1'));
     await fallo(pedir(generic));
     expect(enviadas).toHaveLength(1);
+  });
+});
+
+describe('GenericService, a request sent ahead of the others', () => {
+  const GUARDA = 'temparo.peticionPendiente';
+  /** An HTTP port whose answers the test gives, one per request, in the order they were sent. */
+  function aMano(almacen = new AlmacenFalso()) {
+    const enviadas: string[] = [];
+    const pendientes: Array<(r: HttpResult) => void> = [];
+    const http = {
+      send(peticion: HttpRequest) {
+        enviadas.push(`${peticion.method} ${peticion.url.slice(BASE.length + 1)}`);
+        const respuesta = diferido<HttpResult>();
+        pendientes.push(respuesta.resolver);
+        return respuesta.promesa;
+      },
+    };
+    const generic = new GenericService(BASE, {
+      http,
+      ui: new OverlaysFalsos(),
+      reloj: new RelojFalso({ manual: true }),
+      consola: new ConsolaFalsa(),
+      guardaPrevia: { almacen, clave: GUARDA },
+    });
+    const responder = async (r: HttpResult) => {
+      await asentarPromesas();
+      pendientes.shift()?.(r);
+      await asentarPromesas();
+    };
+    return { generic, enviadas, responder, almacen };
+  }
+  const asentarPromesas = () => new Promise((listo) => setTimeout(listo, 0));
+
+  it('goes out before every later request, which waits for its answer', async () => {
+    const { generic, enviadas, responder } = aMano();
+    const salida = generic.postPrevio('usuarios/Logout', '{}');
+    const lectura = generic.getStr('usuarios/Login', '', 'lectura');
+    const envio = generic.postDatos('fichajes', '{}');
+    await asentarPromesas();
+    expect(enviadas).toEqual(['POST usuarios/Logout']);
+    await responder(respuesta(204, ''));
+    await expect(salida).resolves.toBeUndefined();
+    expect(enviadas).toEqual(['POST usuarios/Logout', 'GET usuarios/Login', 'POST fichajes']);
+    await responder(respuesta(200, '1'));
+    await responder(respuesta(200, '2'));
+    await expect(Promise.all([lectura, envio])).resolves.toEqual([1, 2]);
+  });
+
+  it.each<[string, HttpResult]>([
+    ['no connection', sinRed()],
+    ['no answer in time', agotado],
+  ])(
+    'with %s fails, and goes out again ahead of the next request until it is answered',
+    async (_caso, sinAnswer) => {
+      const { generic, enviadas, responder } = aMano();
+      const salida = fallo(generic.postPrevio('usuarios/Logout', '{}'));
+      await responder(sinAnswer);
+      expect((await salida).status).toBe(0);
+      const primera = generic.postDatos('fichajes', '{}');
+      await responder(sinAnswer); // the logout again: still none, and the punch goes out after it
+      await responder(respuesta(200, '1'));
+      await expect(primera).resolves.toBe(1);
+      const segunda = generic.postDatos('fichajes', '{}');
+      // Any answer settles it, a refusal too: the server has heard it.
+      await responder(respuesta(401, ''));
+      await responder(respuesta(200, '2'));
+      await expect(segunda).resolves.toBe(2);
+      const tercera = generic.postDatos('fichajes', '{}');
+      await responder(respuesta(200, '3'));
+      await expect(tercera).resolves.toBe(3);
+      expect(enviadas).toEqual([
+        'POST usuarios/Logout',
+        'POST usuarios/Logout',
+        'POST fichajes',
+        'POST usuarios/Logout',
+        'POST fichajes',
+        'POST fichajes',
+      ]);
+    },
+  );
+
+  it('is kept on the device while unanswered: the next run sends it first', async () => {
+    const almacen = new AlmacenFalso();
+    const antes = aMano(almacen);
+    const salida = fallo(antes.generic.postPrevio('usuarios/Logout', '{}'));
+    await antes.responder(sinRed());
+    await salida;
+    expect(almacen.contenido()[GUARDA]).toBeDefined();
+
+    const despues = aMano(almacen);
+    const login = despues.generic.postDatos('usuarios/Login', '{"a":1}');
+    await despues.responder(respuesta(204, ''));
+    await despues.responder(respuesta(200, 'true'));
+    await expect(login).resolves.toBe(true);
+    expect(despues.enviadas).toEqual(['POST usuarios/Logout', 'POST usuarios/Login']);
+    expect(almacen.contenido()).toEqual({});
   });
 });
 

@@ -7,6 +7,7 @@ import type {
   Overlays,
 } from '../platform/ports.ts';
 import { textoDeFallo, type ErrorServidor } from './error-servidor.ts';
+import { PeticionPrevia, type GuardaPrevia } from './peticion-previa.ts';
 
 /**
  * What a GET does on the server. A read that got no answer at all is sent again; a request with an
@@ -27,6 +28,9 @@ export interface GenericServiceDeps {
   ui: Overlays;
   reloj: Pick<Clock, 'setTimeout' | 'now'>;
   consola: ConsoleLog;
+  /** Where a request sent ahead of the others (`postPrevio`) is kept while the server owes it an
+   *  answer; without it, it is kept for the run only. */
+  guardaPrevia?: GuardaPrevia;
 }
 
 /** The one client through which every request passes; also the toasts and the loading overlay. */
@@ -34,6 +38,7 @@ export class GenericService {
   private readonly cabeceraJson = { 'Content-Type': 'application/json' };
   /** How far the server's clock runs ahead of the device's, as the last dated answer showed. */
   private desfaseMs = 0;
+  private readonly previa: PeticionPrevia;
 
   /**
    * `baseUrl` may still be on its way (config.json is read while the first screen is drawn): the
@@ -42,7 +47,9 @@ export class GenericService {
   constructor(
     readonly baseUrl: string | Promise<string>,
     private readonly deps: GenericServiceDeps,
-  ) {}
+  ) {
+    this.previa = new PeticionPrevia((peticion) => this.intentar(peticion), deps.guardaPrevia);
+  }
 
   /** POSTs the caller's JSON text as it stands. Never sent twice. */
   postDatos(path: string, body: string): Promise<unknown> {
@@ -50,6 +57,22 @@ export class GenericService {
       (base) => ({ method: 'POST', url: `${base}/${path}`, headers: this.cabeceraJson, body }),
       0,
     );
+  }
+
+  /**
+   * POSTs the caller's JSON text ahead of every later request, each of which waits for its answer;
+   * while the server gives it none, it goes out again ahead of the next request, until one comes
+   * (see `PeticionPrevia`). Completes as `postDatos` does, with the first try's result.
+   */
+  async postPrevio(path: string, body: string): Promise<unknown> {
+    const base = await this.baseUrl;
+    const peticion: HttpRequest = {
+      method: 'POST',
+      url: `${base}/${path}`,
+      headers: this.cabeceraJson,
+      body,
+    };
+    return this.valorDe(await this.previa.enviarPrimero(peticion));
   }
 
   /** GETs `path` + `query` (a text beginning with "?", or empty). */
@@ -138,10 +161,16 @@ export class GenericService {
     reintentos: number,
   ): Promise<unknown> {
     const peticion = peticionA(await this.baseUrl);
+    await this.previa.despejar();
     let resultado = await this.intentar(peticion);
     for (let i = 0; i < reintentos && sinConexion(resultado); i++) {
       resultado = await this.intentar(peticion);
     }
+    return this.valorDe(resultado);
+  }
+
+  /** An answer's decoded body; a failure is logged and thrown as its `ErrorServidor`. */
+  private valorDe(resultado: HttpResult): unknown {
     const decodificado = decodificar(resultado);
     if ('valor' in decodificado) return decodificado.valor;
     // The error record is what callers read (status, text, body); it is not an Error.

@@ -54,4 +54,10 @@ export class UsuarioService {
   CambiarPassword(query: string): Promise<unknown> {
     return this.generic.getStr('usuarios/password/cambiar', query, 'efecto');
   }
+
+  /** Ends the session on the server, ahead of any later request: while the server gives no
+   *  answer, the logout goes out again before the next one. */
+  async CerrarSesion(): Promise<void> {
+    await this.generic.postPrevio('usuarios/Logout', '{}');
+  }
 }

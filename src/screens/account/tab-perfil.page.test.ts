@@ -209,6 +209,63 @@ describe('TabPerfilPage logout', () => {
   });
 });
 
+describe('TabPerfilPage logout, beyond its steps on the device', () => {
+  /** What the tabs keep for a start without a connection, and the offline verifier. */
+  const RECUERDOS = {
+    'temparo.ultimoUsuario': '{"valor":1}',
+    'temparo.ultimaJornada': '{"valor":2}',
+    'temparo.ultimoHistorico.1': '{"valor":3}',
+    'temparo.ultimoHistorico.2': '{"valor":4}',
+    'temparo.ultimoHistorico.3': '{"valor":5}',
+    'temparo.ultimoHistorico.anual': '{"valor":6}',
+  };
+  const VERIFICADOR = { 'temparo.verificador': '{"sal":"x"}' };
+
+  it.each<{
+    caso: string;
+    almacen?: Record<string, string>;
+    respuesta?: HttpResult;
+    sale: boolean;
+  }>([
+    { caso: 'no stored code', almacen: SIN_ACTIVACION, sale: true },
+    { caso: 'an active code', respuesta: activo, sale: true },
+    { caso: 'a code no longer active', respuesta: inactivo, sale: true },
+    // Only the refusal with a message logs out; otherwise the employee stays logged in.
+    ...segunFallo('El código de activación no es válido', {
+      conMensaje: { sale: true },
+      sinRespuesta: { sale: false },
+      sinMensaje: { sale: false },
+    }),
+  ])(
+    'with $caso, ends the server session and forgets the records the tabs keep only when it leaves: $sale',
+    async ({ almacen = ALMACEN, respuesta, sale }) => {
+      const { ctx, pagina } = crear({ ...almacen, ...RECUERDOS, ...VERIFICADOR });
+      if (respuesta) registroResponde(ctx, respuesta);
+      await pagina.logout();
+      await asentar();
+      expect(ctx.servidor.enviadas.includes('usuarios/Logout')).toBe(sale);
+      const guardado = ctx.almacen.contenido();
+      for (const clave of Object.keys(RECUERDOS)) expect(clave in guardado).toBe(!sale);
+      // The verifier stays, for a later login without a connection.
+      expect(guardado['temparo.verificador']).toBe(VERIFICADOR['temparo.verificador']);
+    },
+  );
+
+  it("sends the server's logout after the check, without an overlay, and its failure changes nothing", async () => {
+    const { ctx, pagina } = crear();
+    registroResponde(ctx, activo);
+    ctx.servidor.responder('usuarios/Logout', sinRespuesta());
+    await pagina.logout();
+    await asentar();
+    expect(ctx.servidor.enviadas).toEqual([`${REGISTRO}?CodigoRegistro=A-1`, 'usuarios/Logout']);
+    expect(ctx.servidor.peticiones[1]?.method).toBe('POST');
+    expect(ctx.ui.cargas).toBe(0);
+    expect(ctx.ui.textosToast).toEqual([]);
+    expect(ctx.almacen.contenido()).toEqual(SIN_LOGEADO);
+    expect(ctx.navegacion.hechas).toEqual([['raiz', '/login']]);
+  });
+});
+
 /** Opens the dialog on a loaded profile; gives the page, the context and the dialog's buttons. */
 async function dialogo(cambio: HttpResult = json(true)) {
   const { ctx, pagina } = crear();

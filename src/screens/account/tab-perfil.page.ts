@@ -8,7 +8,7 @@ import {
   NOMBRE_USUARIO,
   ULTIMO_USUARIO,
 } from '../../device/claves.ts';
-import { recuerdo } from '../../device/recuerdos.ts';
+import { olvidarRecuerdos, recuerdo } from '../../device/recuerdos.ts';
 import { guardarVerificador } from '../../device/verificador-diferido.ts';
 import { consulta } from '../../server/consulta.ts';
 import {
@@ -97,6 +97,7 @@ export class TabPerfilPage implements Pantalla {
   async logout(): Promise<void> {
     const codigo = await this.ctx.almacen.get(CODIGO_ACTIVACION);
     if (codigo === null) {
+      await this.salir();
       this.ctx.navegacion.reemplazar('/');
       return;
     }
@@ -104,9 +105,12 @@ export class TabPerfilPage implements Pantalla {
     try {
       activo = await this.usuarioService.EstaRegistrado(consulta([['CodigoRegistro', codigo]]));
     } catch (fallo) {
+      // Without an answer, or with a bare status, the employee stays logged in.
+      if (mensajeServidor(fallo) !== undefined) await this.salir();
       await this.trasComprobacionFallida(fallo);
       return;
     }
+    await this.salir();
     if (activo) {
       // The code, the user name and the keychain stay: the login screen offers them again.
       await this.ctx.almacen.remove(LOGEADO);
@@ -115,6 +119,19 @@ export class TabPerfilPage implements Pantalla {
       await olvidarActivacion(this.ctx.almacen);
       this.ctx.navegacion.agregar('/');
     }
+  }
+
+  /**
+   * What leaving adds to the logout's own steps: the server's session is ended, without waiting
+   * and whatever comes of it (unanswered, it is ended ahead of the app's next request), and the
+   * records the tabs keep for a start without a connection are forgotten. The offline verifier
+   * and the queued punches stay.
+   */
+  private async salir(): Promise<void> {
+    this.usuarioService.CerrarSesion().catch(() => {
+      // Already logged by the server client; the logout on the device goes on regardless.
+    });
+    await olvidarRecuerdos(this.ctx.almacen);
   }
 
   /** Opens the password dialog; it stays open until its checks pass or it is cancelled. */
