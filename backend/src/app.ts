@@ -4,6 +4,7 @@ import { adminSobre, operacionesAdmin, type OperacionesAdmin } from './admin/ope
 import { COSTE_SCRYPT, Credenciales, memoriaDe, type CosteScrypt } from './cuentas/credenciales.ts';
 import { LimiteIntentos } from './cuentas/limite-intentos.ts';
 import { hilosPara, PoolScrypt } from './cuentas/pool-scrypt.ts';
+import { PresupuestoHashes } from './cuentas/presupuesto-hashes.ts';
 import { repositorioLimites } from './cuentas/repositorio-limites.ts';
 import { rutasCuentas } from './cuentas/rutas.ts';
 import { repositorioEmpleados } from './cuentas/repositorio-empleados.ts';
@@ -90,6 +91,9 @@ export interface OpcionesApp {
   costeScrypt?: CosteScrypt;
   /** Threads that compute them; default from the cores and the memory each hash takes. */
   hilosScrypt?: number;
+  /** Hashes a second that requests without a session may have, on average; default twice the
+   *  threads (a hash of today's cost takes a core a quarter to half a second). */
+  hashesPorSegundo?: number;
   /** Hashes waiting for a thread at most, per thread; beyond them a request gets 503 at once. */
   esperaPorHilo?: number;
   /** How long the readiness check waits for each part; default 2 s. */
@@ -184,8 +188,10 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
   });
   // The store first: one that cannot open leaves no hashing threads running behind it.
   const almacen = await abrirAlmacen(opciones);
-  const pool = poolScrypt(opciones);
-  const servicios = crearServicios(app, opciones, pool, almacen);
+  const { hilos, porSegundo } = hashesDe(opciones);
+  const pool = new PoolScrypt(hilos, hilos * (opciones.esperaPorHilo ?? ESPERA_POR_HILO));
+  const presupuesto = new PresupuestoHashes(pool, porSegundo);
+  const servicios = crearServicios(app, opciones, pool, presupuesto, almacen);
   app.addHook('preClose', () => servicios.disponibilidad.detener());
   app.addHook('onClose', async () => {
     await servicios.almacen.cerrar();
@@ -229,20 +235,25 @@ export async function detener({ app, servicios }: Temparo, esperaMs = 0): Promis
 }
 
 const ESPERA_POR_HILO = 16;
+
+/** The hashing threads of one back end, and the hashes a second it allows requests without a
+ *  session: its settings, else from the cores and the memory each hash takes. */
+export function hashesDe(
+  opciones: Pick<OpcionesApp, 'hilosScrypt' | 'hashesPorSegundo' | 'costeScrypt'>,
+): { hilos: number; porSegundo: number } {
+  const hilos = opciones.hilosScrypt ?? hilosPara(memoriaDe(opciones.costeScrypt ?? COSTE_SCRYPT));
+  return { hilos, porSegundo: opciones.hashesPorSegundo ?? 2 * hilos };
+}
 /** Misses a client may have in a minute looking up codes or reset addresses: more than a
  *  password's 10, since a lookup that is found holds a place too while it runs, and many phones
  *  behind one router look their codes up at each tab's opening. */
 const CONSULTAS_FALLIDAS_POR_MINUTO = 20;
 
-function poolScrypt(opciones: OpcionesApp): PoolScrypt {
-  const hilos = opciones.hilosScrypt ?? hilosPara(memoriaDe(opciones.costeScrypt ?? COSTE_SCRYPT));
-  return new PoolScrypt(hilos, hilos * (opciones.esperaPorHilo ?? ESPERA_POR_HILO));
-}
-
 function crearServicios(
   app: FastifyInstance,
   opciones: OpcionesApp,
   pool: PoolScrypt,
+  presupuestoHashes: PresupuestoHashes,
   { motor, hmac }: Almacen,
 ): Servicios {
   const reloj = opciones.reloj ?? Date.now;
@@ -278,6 +289,7 @@ function crearServicios(
       CONSULTAS_FALLIDAS_POR_MINUTO,
     ),
     credenciales: new Credenciales(pool, opciones.costeScrypt),
+    presupuestoHashes,
     diasSinConexion,
     cartero: opciones.smtpUrl
       ? carteroSmtp(opciones.smtpUrl, reloj)

@@ -8,6 +8,7 @@ import {
   buildApp,
   detener,
   empleadoDePrueba,
+  hashesDe,
   LIMITES_CONEXION,
   limitesDelEntorno,
   prepararAlmacen,
@@ -46,6 +47,10 @@ const esperaDeParada = process.env.ESPERA_DE_PARADA_SEGUNDOS ?? '0';
 if (!/^\d{1,4}$/.test(esperaDeParada)) {
   throw new Error('ESPERA_DE_PARADA_SEGUNDOS debe ser un número entero de segundos');
 }
+const hashes = {
+  hilosScrypt: entero('HILOS_SCRYPT'),
+  hashesPorSegundo: entero('HASHES_POR_SEGUNDO'),
+};
 const procesos = entero('PROCESOS') ?? 1;
 const host = process.env.HOST ?? '0.0.0.0';
 const zonaHoraria = process.env.ZONA_HORARIA ?? 'Europe/Madrid';
@@ -80,6 +85,7 @@ async function servir(): Promise<void> {
     logger: process.env.LOG !== 'off',
     proxiesDeConfianza: process.env.PROXY_DE_CONFIANZA || undefined,
     ...(conexionesPorDireccion ? { limitesConexion: { conexionesPorDireccion } } : {}),
+    ...hashes,
     ...(tls ? { tls } : {}),
     ...(diasSinConexion === undefined ? {} : { diasSinConexion }),
     diasDeclaracion: limitesCorrecciones.DiasDeclaracion,
@@ -112,8 +118,12 @@ async function servirEnProcesos(): Promise<void> {
   const porProceso = Math.ceil(
     (conexionesPorDireccion ?? LIMITES_CONEXION.conexionesPorDireccion) / procesos,
   );
+  // The hashing budget is the machine's: split too, a thread at least each.
+  const { hilos, porSegundo } = hashesDe(hashes);
   await dirigirProcesos(fileURLToPath(import.meta.url), procesos, {
     CONEXIONES_POR_DIRECCION: String(porProceso),
+    HILOS_SCRYPT: String(Math.max(1, Math.round(hilos / procesos))),
+    HASHES_POR_SEGUNDO: String(Math.ceil(porSegundo / procesos)),
   });
   anunciar(demo);
 }

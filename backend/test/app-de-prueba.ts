@@ -50,6 +50,9 @@ export async function appDePrueba(opciones: Partial<OpcionesApp> = {}): Promise<
       reloj: () => reloj.now(),
       costeScrypt: COSTE_DE_PRUEBA,
       hilosScrypt: 2,
+      // Hashes of the test's cost take a millisecond: the budget, counted in real time, is the
+      // tests' of it alone.
+      hashesPorSegundo: 100_000,
       ...opciones,
     });
   } catch (fallo) {

@@ -1,4 +1,6 @@
 import { setTimeout as esperar } from 'node:timers/promises';
+import { PoolOcupado } from './pool-scrypt.ts';
+import type { PresupuestoHashes } from './presupuesto-hashes.ts';
 import type { RepositorioLimites } from './repositorio-limites.ts';
 
 /**
@@ -22,12 +24,23 @@ export class LimiteIntentos {
   /**
    * Runs `comprobar` as one attempt on every key of `claves`. Undefined, without running it, when
    * a key is held back. The attempt stays counted when the check says false; it is given back when
-   * it says true, or when it throws (then nothing was checked: the server was busy).
+   * it says true, or when it throws (then nothing was checked: the server was busy). With
+   * `presupuesto`, the check hashes one password of a request without a session: it throws
+   * `PoolOcupado` (503), without a thread or the store, when the budget has none left, counting
+   * no attempt.
    */
   async comprobar(
     claves: readonly string[],
     comprobar: () => Promise<boolean>,
+    presupuesto?: PresupuestoHashes,
   ): Promise<boolean | undefined> {
+    // Refused before the store is asked anything, and, as a held-back attempt, after a second: a
+    // crowd that finds the budget spent costs the server no more than one answer per connection
+    // and second, instead of as many as it could give.
+    if (presupuesto && !presupuesto.admite()) {
+      await esperar(this.esperaMs);
+      throw new PoolOcupado();
+    }
     const ahora = this.reloj();
     const plazas = await this.limites.tomar(claves, this.maximo, ahora, ahora + this.ventanaMs);
     if (!plazas) {
@@ -36,6 +49,7 @@ export class LimiteIntentos {
     }
     let devolver = true;
     try {
+      presupuesto?.gastar();
       const aceptado = await comprobar();
       devolver = aceptado;
       return aceptado;

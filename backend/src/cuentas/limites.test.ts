@@ -245,6 +245,51 @@ describe('the scrypt pool', () => {
   });
 });
 
+describe('the budget of hashes for requests without a session', () => {
+  const OCUPADO = 'El servidor está ocupado. Vuelva a intentarlo en unos segundos';
+  const loginDesconocido = (i: number, remoteAddress: string) =>
+    post('Login', credenciales(`NOEXISTE${i}`, 'ana', 'mal'), remoteAddress);
+
+  it('refuses with 503, before the store is asked, what a crowd of addresses asks beyond it, counting no attempt', async () => {
+    // One a second: five seconds' worth, 5, are there at the start.
+    p = await appDePrueba({ hashesPorSegundo: 1 });
+    const multitud = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => loginDesconocido(i, `10.0.${i}.1`)),
+    );
+    expect(recuento(multitud)).toEqual({ 404: 5, 503: 15 });
+    const ocupado = multitud.find((r) => r.statusCode === 503);
+    expect(mensaje(ocupado as never)).toBe(OCUPADO);
+    expect(ocupado?.headers['retry-after']).toBe('5');
+    // No attempt was counted for them: only the five checked, on their code and their address.
+    expect(await p.servicios.almacen.filas('SELECT IdLimite FROM limites')).toHaveLength(10);
+  });
+
+  it('is not spent by requests their own limit holds back, nor by the password change', async () => {
+    p = await appDePrueba({ hashesPorSegundo: 3 });
+    const ana = await cuentaConSesion(p); // two hashes of the fifteen
+    const propias = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => loginDesconocido(i, '10.0.0.1')),
+    );
+    expect(recuento(propias)).toEqual({ 404: 10 });
+    const retenidas = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => loginDesconocido(100 + i, '10.0.0.1')),
+    );
+    expect(recuento(retenidas)).toEqual({ 429: 30 });
+    const cambio = await p.app.inject({
+      url: `/api/usuarios/password/cambiar?usuarioId=${ana.IdUsuario}&OldPassword=${sha1(ana.password)}&NewPassword=${sha1('otra')}`,
+      headers: { cookie: ana.cookie },
+    });
+    expect(cambio.statusCode).toBe(200);
+    // Three left at least (more, as the seconds of the test refilled it): a login passes.
+    const buena = await post(
+      'Login',
+      credenciales(ana.CodigoActivacion, 'ana', 'otra'),
+      '10.0.9.9',
+    );
+    expect(buena.statusCode).toBe(200);
+  });
+});
+
 describe('the limit kept in the store', () => {
   let otra: AppDePrueba;
   afterEach(() => otra.cerrar());

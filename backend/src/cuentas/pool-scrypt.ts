@@ -24,11 +24,13 @@ export class PoolOcupado extends Error {
   }
 }
 
-/** Threads for scrypt: one core is left to the event loop, and at most a quarter of the memory
- *  goes to hashes in progress (each takes 128·N·r bytes). */
+/** Threads for scrypt: a quarter of the cores, so that hashes, which anyone may ask for by
+ *  sending a login, never take more than that share of the machine from the files and punches
+ *  served beside them; and at most a quarter of the memory goes to hashes in progress (each takes
+ *  128·N·r bytes). One at least. */
 export function hilosPara(memoriaPorHash: number): number {
   const porMemoria = Math.floor(totalmem() / 4 / memoriaPorHash);
-  return Math.max(1, Math.min(availableParallelism() - 1, porMemoria));
+  return Math.max(1, Math.min(Math.floor(availableParallelism() / 4), porMemoria));
 }
 
 /**
@@ -47,6 +49,15 @@ export class PoolScrypt {
     private readonly maximoHilos: number,
     private readonly maximoEnCola: number,
   ) {}
+
+  /** Whether a hash asked for now would be taken: a thread is free, or the queue has room. */
+  tieneSitio(): boolean {
+    return (
+      this.libres.length > 0 ||
+      this.hilos < this.maximoHilos ||
+      this.cola.length < this.maximoEnCola
+    );
+  }
 
   derivar(d: Derivacion): Promise<Buffer> {
     return new Promise<Buffer>((resolver, rechazar) => {

@@ -170,7 +170,7 @@ async function activar(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const { empleados, zona, credenciales, limiteIntentos } = servicios;
+  const { empleados, zona, credenciales, limiteIntentos, presupuestoHashes } = servicios;
   const empleado = await empleados.porCodigo(c.CodigoActivacion);
   if (!empleado) return rechazar(reply, 404, CODIGO_NO_VALIDO);
   if (empleado.Desactivado) return rechazar(reply, 403, CUENTA_DESACTIVADA);
@@ -181,10 +181,14 @@ async function activar(
   if (empleado.FechaActivacion !== null) {
     // A phone that forgot its code gets back in with the account's own name and password: a
     // guess at them, counted as a login is, and refused alike whatever was wrong.
-    const mismaCuenta = await limiteIntentos.comprobar(claves, async () => {
-      const coincide = await credenciales.coincide(c.Password, empleado.HashPassword);
-      return coincide && empleado.NombreUsuario === c.NombreUsuario;
-    });
+    const mismaCuenta = await limiteIntentos.comprobar(
+      claves,
+      async () => {
+        const coincide = await credenciales.coincide(c.Password, empleado.HashPassword);
+        return coincide && empleado.NombreUsuario === c.NombreUsuario;
+      },
+      presupuestoHashes,
+    );
     if (mismaCuenta === undefined) return rechazarLimitado(reply);
     if (!mismaCuenta) return rechazar(reply, 409, CODIGO_USADO);
     return registroUsuario(empleado, c.CodigoActivacion, zona);
@@ -195,21 +199,29 @@ async function activar(
   }
   const { IdUsuario } = empleado;
   let enrolado = 'yaEnrolado' as FilaEmpleado | 'nombreOcupado' | 'yaEnrolado';
-  const abierta = await limiteIntentos.comprobar(claves, async () => {
-    const hash = await credenciales.proteger(c.Password);
-    enrolado = await enTransaccion(servicios, async ({ empleados }) => {
-      if (await empleados.nombreOcupado(c.NombreUsuario, IdUsuario)) return 'nombreOcupado';
-      const datos = { NombreUsuario: c.NombreUsuario, HashPassword: hash, FechaActivacion: ahora };
-      if (!(await empleados.enrolar(IdUsuario, datos))) return 'yaEnrolado';
-      return (await empleados.porId(IdUsuario)) ?? 'yaEnrolado';
-    }).catch((fallo: unknown) => {
-      // Another employee took the name meanwhile: on PostgreSQL the check above cannot see a
-      // write not yet committed, and the name's uniqueness refuses the second.
-      if (fallo instanceof ConflictoUnico) return 'nombreOcupado' as const;
-      throw fallo;
-    });
-    return typeof enrolado === 'object';
-  });
+  const abierta = await limiteIntentos.comprobar(
+    claves,
+    async () => {
+      const hash = await credenciales.proteger(c.Password);
+      enrolado = await enTransaccion(servicios, async ({ empleados }) => {
+        if (await empleados.nombreOcupado(c.NombreUsuario, IdUsuario)) return 'nombreOcupado';
+        const datos = {
+          NombreUsuario: c.NombreUsuario,
+          HashPassword: hash,
+          FechaActivacion: ahora,
+        };
+        if (!(await empleados.enrolar(IdUsuario, datos))) return 'yaEnrolado';
+        return (await empleados.porId(IdUsuario)) ?? 'yaEnrolado';
+      }).catch((fallo: unknown) => {
+        // Another employee took the name meanwhile: on PostgreSQL the check above cannot see a
+        // write not yet committed, and the name's uniqueness refuses the second.
+        if (fallo instanceof ConflictoUnico) return 'nombreOcupado' as const;
+        throw fallo;
+      });
+      return typeof enrolado === 'object';
+    },
+    presupuestoHashes,
+  );
   if (abierta === undefined) return rechazarLimitado(reply);
   if (enrolado === 'nombreOcupado') {
     return rechazar(reply, 409, 'El nombre de usuario ya está en uso, elija otro');
@@ -224,7 +236,7 @@ async function iniciarSesion(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const { empleados, zona, credenciales, limiteIntentos } = servicios;
+  const { empleados, zona, credenciales, limiteIntentos, presupuestoHashes } = servicios;
   const intento = { NombreUsuario: c.NombreUsuario, ip: request.ip };
   const empleado = await empleados.porCodigo(c.CodigoActivacion);
   const cuenta = empleado && estaActivo(empleado) ? empleado : undefined;
@@ -233,6 +245,7 @@ async function iniciarSesion(
     async () =>
       (await credenciales.coincide(c.Password, cuenta?.HashPassword ?? null)) &&
       cuenta?.NombreUsuario === c.NombreUsuario,
+    presupuestoHashes,
   );
   if (aceptado === undefined) {
     request.log.warn({ ...intento, resultado: 'limitado' }, 'intento de inicio de sesión');

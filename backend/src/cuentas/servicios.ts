@@ -3,6 +3,7 @@ import type { Ejecutor } from '../db/ejecutor.ts';
 import type { Transaccional } from '../db/transaccional.ts';
 import type { Credenciales } from './credenciales.ts';
 import type { LimiteIntentos } from './limite-intentos.ts';
+import type { PresupuestoHashes } from './presupuesto-hashes.ts';
 import { repositorioEmpleados, type RepositorioEmpleados } from './repositorio-empleados.ts';
 import { repositorioSesiones, type RepositorioSesiones } from './repositorio-sesiones.ts';
 
@@ -32,6 +33,8 @@ export interface ServiciosCuentas extends RepositoriosCuentas, Transaccional<Rep
   limiteConsultas: LimiteIntentos;
   /** Stored password digests: made and checked on the scrypt pool. */
   credenciales: Credenciales;
+  /** The hashes the requests without a session (login, activation) may have computed. */
+  presupuestoHashes: PresupuestoHashes;
   /** Answers go out over HTTPS: cookies carry Secure. */
   https: boolean;
 }
