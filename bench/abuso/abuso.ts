@@ -1,9 +1,9 @@
 // Attacks a started back end from outside, over HTTP and TCP only, as an outside tester would, and
 // prints one line per attack: the requests the server worked on against what its limits allow, and
-// the latency of a normal login and of index.html under attack as a ratio to the same without it.
-// Figures only: it ends with an error only when it cannot run.
-// npm run bench:abuse  (builds the app first; RAFAGA, PARALELAS, SEGUNDOS, CORREOS, CAMBIOS,
-// CONEXIONES, GOTEO_S, TOPE_S to change the defaults)
+// the latency of index.html and of a logged-in punch under attack as a ratio to the same without
+// it. Figures only: it ends with an error only when it cannot run.
+// npm run bench:abuse  (builds the app first; RAFAGA, RONDAS, SEGUNDOS, ADIVINAR_S, PENDIENTES,
+// CORREOS, CAMBIOS, CONEXIONES, GOTEO_S, TOPE_S to change the defaults)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,7 +16,7 @@ import {
 import { credenciales, type Cuenta, type Fila } from './ataque.ts';
 import { ClienteDesde } from './cliente-desde.ts';
 import { conexionesLentas } from './conexiones.ts';
-import { lentitudRestablecer } from './lentitud.ts';
+import { lentitudBajoAtaque } from './lentitud.ts';
 import {
   inundacionCorreo,
   oraculoActivacion,
@@ -25,9 +25,14 @@ import {
 } from './rafagas.ts';
 
 const RAFAGA = Number(process.env.RAFAGA ?? 300);
-const PARALELAS = (process.env.PARALELAS ?? '64,256').split(',').map(Number);
-/** How long latencies are sampled under each attack. */
+/** How often each attack is measured against its quiet time. */
+const RONDAS = Number(process.env.RONDAS ?? 3);
+/** How long latencies are sampled, without and under each attack. */
 const SEGUNDOS = Number(process.env.SEGUNDOS ?? 5);
+/** How long activation codes are guessed at, for the rate: a whole window of the limit. */
+const ADIVINAR_S = Number(process.env.ADIVINAR_S ?? 60);
+/** Codes handed out and not yet used, that a guess may hit. */
+const PENDIENTES = Number(process.env.PENDIENTES ?? 10_000);
 const CORREOS = Number(process.env.CORREOS ?? 100);
 const CAMBIOS = Number(process.env.CAMBIOS ?? 40);
 const CONEXIONES = Number(process.env.CONEXIONES ?? 2000);
@@ -52,17 +57,17 @@ function imprimir(filas: Fila[]): void {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'temparo-abuso-'));
-const codigos = await crearEmpleados(dataDir, 4);
+const codigos = await crearEmpleados(dataDir, 5);
 const servidor = await arrancarServidor(dataDir, await puertoLibre());
 const destino = new URL(servidor.url);
 const origen = destino.origin;
 try {
-  const [atacada, medida, restablecida, cambiada] = (await Promise.all(
+  const [atacada, medida, restablecida, cambiada, fichadora] = (await Promise.all(
     codigos.map(async (codigo, i): Promise<Cuenta> => {
       const nombre = `usuario${i}`;
       return { codigo, nombre, sesion: await activarYEntrar(servidor.url, codigo, nombre) };
     }),
-  )) as [Cuenta, Cuenta, Cuenta, Cuenta];
+  )) as [Cuenta, Cuenta, Cuenta, Cuenta, Cuenta];
   const loginNormal = async () => {
     const empleado = new ClienteDesde(origen);
     const r = await empleado.post('/api/usuarios/Login', credenciales(medida));
@@ -86,7 +91,14 @@ try {
   // The activation is tried on the code the login burst has just held back.
   await medir(rafagaLogin(origen, atacada, RAFAGA));
   await medir(oraculoActivacion(origen, atacada, RAFAGA));
-  await medir(lentitudRestablecer(origen, medida, PARALELAS, SEGUNDOS));
+  await medir(
+    lentitudBajoAtaque(origen, fichadora.sesion, {
+      rondas: RONDAS,
+      segundos: SEGUNDOS,
+      adivinarS: ADIVINAR_S,
+      pendientes: PENDIENTES,
+    }),
+  );
   await medir(inundacionCorreo(origen, dataDir, restablecida, CORREOS));
   await medir(rafagaCambioPassword(origen, cambiada, CAMBIOS));
   await medir(

@@ -24,6 +24,14 @@ export function nuevaDireccion(): string {
   return `127.0.0.${ultimaDireccion}`;
 }
 
+/** The `n`-th address of the attackers, in 127.1.0.0/16, apart from the ones above: an attacker on
+ *  a thread of its own has a module of its own, which would count its addresses from 127.0.0.2
+ *  again. */
+export function direccionDeAtacante(n: number): string {
+  if (n >= 250 * 256) throw new Error('no loopback addresses left in 127.1.0.0/16');
+  return `127.1.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+}
+
 /** A digest in the app's format that matches no one's password. */
 export function digestAlAzar(): string {
   return randomBytes(20).toString('hex');
@@ -37,8 +45,9 @@ export class ClienteDesde {
   constructor(
     private readonly origen: string,
     conexiones = Infinity,
+    direccion = nuevaDireccion(),
   ) {
-    this.direccion = nuevaDireccion();
+    this.direccion = direccion;
     this.agente = new Agent({
       keepAlive: true,
       maxSockets: conexiones,

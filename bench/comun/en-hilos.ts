@@ -13,23 +13,29 @@ export function repartir<T>(elementos: readonly T[], partes: number): T[][] {
   return Array.from({ length: partes }, (_, p) => elementos.filter((_, i) => i % partes === p));
 }
 
+/** The worker module at `modulo` (its URL) on a thread of its own, with `encargo` as its
+ *  `workerData`. */
+export function hilo<Encargo>(modulo: string, encargo: Encargo): Worker {
+  // A worker does not inherit tsx's loader on Node 20: it loads the TypeScript through tsx's API.
+  const codigo = `import('tsx/esm/api').then((tsx) => tsx.tsImport(${JSON.stringify(modulo)}, ${JSON.stringify(import.meta.url)}))`;
+  return new Worker(codigo, { eval: true, workerData: encargo });
+}
+
+/** The first message a thread posts: its report. */
+export function informeDe<Informe>(trabajador: Worker): Promise<Informe> {
+  return new Promise<Informe>((ok, mal) => {
+    trabajador.once('message', ok);
+    trabajador.once('error', mal);
+  });
+}
+
 /**
- * Runs the worker module at `modulo` (its URL) once per task, each in a thread of its own with the
- * task as its `workerData`, and gives the report each one posts.
+ * Runs the worker module at `modulo` once per task, each in a thread of its own with the task as
+ * its `workerData`, and gives the report each one posts.
  */
 export function enHilos<Encargo, Informe>(
   modulo: string,
   encargos: readonly Encargo[],
 ): Promise<Informe[]> {
-  return Promise.all(
-    encargos.map((encargo) => {
-      // A worker does not inherit tsx's loader on Node 20: it loads the TypeScript through tsx's API.
-      const codigo = `import('tsx/esm/api').then((tsx) => tsx.tsImport(${JSON.stringify(modulo)}, ${JSON.stringify(import.meta.url)}))`;
-      const trabajador = new Worker(codigo, { eval: true, workerData: encargo });
-      return new Promise<Informe>((ok, mal) => {
-        trabajador.once('message', ok);
-        trabajador.once('error', mal);
-      });
-    }),
-  );
+  return Promise.all(encargos.map((encargo) => informeDe<Informe>(hilo(modulo, encargo))));
 }

@@ -86,12 +86,12 @@ export interface ServiciosAdmin
   fichajes: RepositorioFichajes;
 }
 
-const VALIDEZ_POR_DEFECTO_DIAS = 30;
+export const VALIDEZ_POR_DEFECTO_DIAS = 30;
 const DIAS_LISTADOS_POR_DEFECTO = 7;
 const MS_DIA = 24 * 60 * 60 * 1000;
 // No 0/O or 1/I/L: the code is read off a screen or paper and typed on a phone.
-const ALFABETO_CODIGO = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
-const LONGITUD_CODIGO = 10;
+export const ALFABETO_CODIGO = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+export const LONGITUD_CODIGO = 10;
 const CORREO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function nuevoCodigo(): string {
