@@ -10,12 +10,11 @@ import {
   type SolicitudCorreccion,
 } from '../../../src/comun/correcciones.ts';
 import { TIPOS_FICHAJE } from '../../../src/comun/fichaje.ts';
-import { ID_EN_CONSULTA } from '../http/esquemas.ts';
+import { ID, ID_EN_CONSULTA } from '../http/esquemas.ts';
 
 // The bodies' types are the shared ones of src/comun/correcciones.ts (the app sends them too): each
 // handler takes its body as one, so that the compiler holds the two to the same shape.
 
-const ID = Type.Integer({ minimum: 1 });
 /** Local time as the rows write it: YYYY-MM-DDTHH:MM:SS. */
 const FECHA_LOCAL = Type.String({
   pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}$',

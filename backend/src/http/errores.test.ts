@@ -37,6 +37,24 @@ describe("a client's fault", () => {
       'IdJornada',
     ],
     [
+      'IdFichaje 1e20 in a correction',
+      {
+        ...fichaje(
+          '{"IdUsuario":1,"IdFichaje":1e20,"Accion":"Anular","Motivo":"Me equivoqué de botón"}',
+        ),
+        url: '/api/v2/correcciones',
+      },
+      'IdFichaje',
+    ],
+    [
+      'IdSolicitud 2^63 in an answer',
+      {
+        ...fichaje('{"IdUsuario":1,"IdSolicitud":9223372036854775808,"Aceptar":true}'),
+        url: '/api/v2/correcciones/responder',
+      },
+      'IdSolicitud',
+    ],
+    [
       'a user id of 16 digits',
       { method: 'GET' as const, url: '/api/v2/ultimajornada/usuario?usuarioId=1000000000000000' },
       'usuarioId',
