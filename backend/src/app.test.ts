@@ -1,10 +1,11 @@
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appDePrueba, cuentaConSesion } from '../test/app-de-prueba.ts';
-import { buildApp, type Servicios } from './app.ts';
+import { buildApp, CANAL_CONSTRUIDO, type Servicios, type Temparo } from './app.ts';
 
 let carpeta: string;
 let app: FastifyInstance;
@@ -146,5 +147,29 @@ describe('an internal fault', () => {
     });
     expect(r.statusCode).toBe(500);
     expect(r.json()).toEqual({ Error: 'Error interno del servidor' });
+  });
+});
+
+describe('a back end being built', () => {
+  it('is announced with its services before it listens: a route added then is served behind the same hooks', async () => {
+    const anunciados: Temparo[] = [];
+    const anadirRuta = (construido: unknown) => {
+      anunciados.push(construido as Temparo);
+      (construido as Temparo).app.get('/api/de-fuera', () => ({ ok: true }));
+    };
+    subscribe(CANAL_CONSTRUIDO, anadirRuta);
+    const p = await appDePrueba().finally(() => unsubscribe(CANAL_CONSTRUIDO, anadirRuta));
+    try {
+      expect(anunciados.map((t) => t.servicios)).toEqual([p.servicios]);
+      const r = await p.app.inject({ url: '/api/de-fuera' });
+      // The API's own headers: none of its answers is kept.
+      expect([r.statusCode, r.json(), r.headers['cache-control']]).toEqual([
+        200,
+        { ok: true },
+        'no-store',
+      ]);
+    } finally {
+      await p.cerrar();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { channel } from 'node:diagnostics_channel';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { adminSobre, operacionesAdmin, type OperacionesAdmin } from './admin/operaciones.ts';
@@ -171,6 +172,10 @@ const LIMITE_CUERPO = 16 * 1024;
 const DIAS_SIN_CONEXION = 7;
 const PLAZO_DISPONIBILIDAD_MS = 2000;
 
+/** Where each back end built is announced, with its services, before it listens: the load bench
+ *  adds the floor of its measure there, a route of its own. Nothing of the back end listens. */
+export const CANAL_CONSTRUIDO = 'temparo:construido';
+
 /** Builds the back end on a data folder. Never listens: the caller (server.ts, tests) does. */
 export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
   const app = Fastify({
@@ -217,7 +222,9 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
     { prefix: PREFIJO_API },
   );
   await registrarEstaticos(app, distDir);
-  return { app, servicios };
+  const temparo = { app, servicios };
+  channel(CANAL_CONSTRUIDO).publish(temparo);
+  return temparo;
 }
 
 /**

@@ -19,13 +19,15 @@ export { puertoLibre } from '../../scripts/postgres-desechable.ts';
 /**
  * Starts backend/src/server.ts on a data folder and waits until it listens. `envoltorio` is a
  * command line the server runs under (a tracer, say), ending where the server's own begins;
- * `entorno` adds settings (DATABASE_URL, say).
+ * `entorno` adds settings (DATABASE_URL, say); `previos`, modules loaded before the server in each
+ * of its processes (their URLs).
  */
 export async function arrancarServidor(
   dataDir: string,
   puerto: number,
   envoltorio: string[] = [],
   entorno: NodeJS.ProcessEnv = {},
+  previos: string[] = [],
 ): Promise<Servidor> {
   // Node itself with tsx's loader: the tsx command would run the server in a child process of its
   // own, which a SIGKILL of the command leaves running.
@@ -34,6 +36,7 @@ export async function arrancarServidor(
     process.execPath,
     '--import',
     'tsx',
+    ...previos.flatMap((modulo) => ['--import', modulo]),
     'backend/src/server.ts',
   ];
   const proceso = spawn(orden, argumentos, {
@@ -236,9 +239,20 @@ export async function ficharSinParar(
 
 /** The state the user's last punch leaves, as the server has it. */
 export async function ultimoTipo(url: string, sesion: Sesion): Promise<Tipo | undefined> {
+  return (await diaDelUsuario(url, sesion)).ultimo;
+}
+
+/** Where the user's day stands, as the server has it: the state its last punch leaves, and the day
+ *  that punch went into (0 for none yet), which the app then holds in its punch's body. */
+export async function diaDelUsuario(
+  url: string,
+  sesion: Sesion,
+): Promise<{ ultimo: Tipo | undefined; IdJornada: number }> {
   const r = await fetch(`${url}/v2/ultimofichaje/usuario?usuarioId=${sesion.IdUsuario}`, {
     headers: { cookie: sesion.cookie },
   });
   if (!r.ok) throw new Error(`ultimofichaje ${r.status}`);
-  return estadoDe(await r.text());
+  const cuerpo = await r.text();
+  const IdJornada = cuerpo ? (JSON.parse(cuerpo) as { IdJornada: number }).IdJornada : 0;
+  return { ultimo: estadoDe(cuerpo), IdJornada };
 }
