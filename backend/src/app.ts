@@ -45,6 +45,7 @@ import { repositorioEnlaces } from './restablecer/repositorio-enlaces.ts';
 import { rutasRestablecer } from './restablecer/rutas.ts';
 import type { RepositoriosRestablecer, ServiciosRestablecer } from './restablecer/servicios.ts';
 import { Disponibilidad } from './vigilancia/disponibilidad.ts';
+import { limitesMedidos, medirPeticiones, type Metricas } from './vigilancia/metricas.ts';
 import { rutasVigilancia } from './vigilancia/rutas.ts';
 
 export interface OpcionesApp {
@@ -99,6 +100,8 @@ export interface OpcionesApp {
   esperaPorHilo?: number;
   /** How long the readiness check waits for each part; default 2 s. */
   plazoDisponibilidadMs?: number;
+  /** The metrics to keep (PUERTO_METRICAS); without them nothing is measured. */
+  metricas?: Metricas | undefined;
 }
 
 /** Every service of the back end, built once by `buildApp`; each feature is handed the part it
@@ -134,6 +137,8 @@ export interface Temparo {
 
 export { LIMITES_CONEXION };
 export { almacenDelEntorno } from './db/almacen.ts';
+export { crearMetricas } from './vigilancia/metricas.ts';
+export { deRegistro, delGrupo, servirMetricas } from './vigilancia/servidor-metricas.ts';
 export { repartirTurnosEscritura, turnoDelPrimero } from './db/turno-escritura.ts';
 export { limitesDelEntorno } from './correcciones/limites.ts';
 
@@ -193,8 +198,18 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
   });
   // The store first: one that cannot open leaves no hashing threads running behind it.
   const almacen = await abrirAlmacen(opciones);
+  const { metricas } = opciones;
+  if (metricas) {
+    almacen.motor.observar(metricas.almacen(almacen.motor.dialecto));
+    medirPeticiones(app, metricas);
+  }
   const { hilos, porSegundo } = hashesDe(opciones);
-  const pool = new PoolScrypt(hilos, hilos * (opciones.esperaPorHilo ?? ESPERA_POR_HILO));
+  const pool = new PoolScrypt(
+    hilos,
+    hilos * (opciones.esperaPorHilo ?? ESPERA_POR_HILO),
+    metricas?.esperaScrypt,
+  );
+  metricas?.colaScrypt(() => pool.enCola);
   const presupuesto = new PresupuestoHashes(pool, porSegundo);
   const servicios = crearServicios(app, opciones, pool, presupuesto, almacen);
   app.addHook('preClose', () => servicios.disponibilidad.detener());
@@ -265,6 +280,11 @@ function crearServicios(
 ): Servicios {
   const reloj = opciones.reloj ?? Date.now;
   const https = opciones.tls !== undefined;
+  const { metricas } = opciones;
+  const limites = (limite: 'intentos' | 'consultas' | 'correos') => {
+    const repositorio = repositorioLimites(motor, hmac, limite);
+    return metricas ? limitesMedidos(repositorio, limite, metricas) : repositorio;
+  };
   const repositorios = (e: Ejecutor): Repositorios => ({
     empleados: repositorioEmpleados(e, hmac),
     sesiones: repositorioSesiones(e),
@@ -289,12 +309,8 @@ function crearServicios(
   return {
     ...base,
     https,
-    limiteIntentos: new LimiteIntentos(repositorioLimites(motor, hmac, 'intentos'), reloj),
-    limiteConsultas: new LimiteIntentos(
-      repositorioLimites(motor, hmac, 'consultas'),
-      reloj,
-      CONSULTAS_FALLIDAS_POR_MINUTO,
-    ),
+    limiteIntentos: new LimiteIntentos(limites('intentos'), reloj),
+    limiteConsultas: new LimiteIntentos(limites('consultas'), reloj, CONSULTAS_FALLIDAS_POR_MINUTO),
     credenciales: new Credenciales(pool, opciones.costeScrypt),
     presupuestoHashes,
     diasSinConexion,
@@ -305,8 +321,10 @@ function crearServicios(
           reloj,
           VIGENCIA_ENLACE_MS,
         ),
-    cupoCorreos: new CupoCorreos(repositorioLimites(motor, hmac, 'correos'), reloj),
+    cupoCorreos: new CupoCorreos(limites('correos'), reloj),
     baseEnlace: () => opciones.urlPublica ?? direccionPropia(app, https),
+    alIniciarSesion: metricas?.inicioSesion,
+    alRegistrarFichaje: metricas && ((f) => metricas.fichaje(f.TipoFichaje, f.SinConexion)),
     admin: operacionesAdmin(base),
     disponibilidad: new Disponibilidad(
       {

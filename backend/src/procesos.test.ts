@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { adminSobre } from './admin/operaciones.ts';
 import { abrirAlmacen } from './db/almacen.ts';
 import { fichajeEnVuelo } from '../test/peticion-en-vuelo.ts';
+import { leerMetricas, valor } from '../test/prometheus.ts';
 
 const RAIZ = join(import.meta.dirname, '../..');
 
@@ -215,6 +216,33 @@ describe('PROCESOS=2', () => {
       await almacen.motor.cerrar();
     }
   }, 90_000);
+});
+
+describe('the metrics (PUERTO_METRICAS)', () => {
+  it('gathers those of every process of the port on the first one', async () => {
+    const puertoMetricas = await puertoLibre();
+    const { puerto } = await arrancar({ PROCESOS: '2', PUERTO_METRICAS: String(puertoMetricas) });
+    await hasta(() => trabajadores().length === 2);
+    // Each on a connection of its own: the port hands them to the two processes in turn.
+    for (let i = 0; i < 6; i++) {
+      const r = await fetch(`http://127.0.0.1:${puerto}/api/salud`, {
+        headers: { connection: 'close' },
+      });
+      expect(r.status).toBe(200);
+    }
+    const raspado = await fetch(`http://127.0.0.1:${puertoMetricas}/metrics`);
+    const texto = await raspado.text();
+    expect(raspado.status, texto).toBe(200);
+    const contadas = { metodo: 'GET', ruta: '/api/salud', estado: '200' };
+    expect(valor(leerMetricas(texto), 'temparo_http_peticion_segundos_count', contadas)).toBe(6);
+  }, 60_000);
+
+  it('refuses to start with the metrics on the public port', async () => {
+    const puerto = await puertoLibre();
+    const { salida, fin } = await arrancar({ PUERTO_METRICAS: String(puerto) }, puerto);
+    expect(await fin).toBe(1);
+    expect(salida()).toContain('PUERTO_METRICAS debe ser otro que PORT');
+  }, 60_000);
 });
 
 describe.each(['1', '2'])('a stop on SIGTERM with PROCESOS=%s', (procesos) => {

@@ -6,6 +6,10 @@ import { fileURLToPath } from 'node:url';
 import {
   almacenDelEntorno,
   buildApp,
+  crearMetricas,
+  deRegistro,
+  delGrupo,
+  servirMetricas,
   detener,
   empleadoDePrueba,
   hashesDe,
@@ -52,6 +56,13 @@ const hashes = {
   hashesPorSegundo: entero('HASHES_POR_SEGUNDO'),
 };
 const procesos = entero('PROCESOS') ?? 1;
+/** The metrics' own port; none, and nothing is measured, unless set. */
+const puertoMetricas = entero('PUERTO_METRICAS');
+if (puertoMetricas === puerto) {
+  throw new Error(
+    'PUERTO_METRICAS debe ser otro que PORT: las métricas no van en el puerto público',
+  );
+}
 const host = process.env.HOST ?? '0.0.0.0';
 const zonaHoraria = process.env.ZONA_HORARIA ?? 'Europe/Madrid';
 const almacen = almacenDelEntorno(process.env);
@@ -59,6 +70,7 @@ const almacen = almacenDelEntorno(process.env);
 /** Where the back end listens, and the first employee's code when one was just created. */
 function anunciar(codigoDePrueba: string | undefined): void {
   console.log(`Temparo en ${direccion}/`);
+  if (puertoMetricas) console.log(`Métricas en http://localhost:${puertoMetricas}/metrics`);
   if (host === '0.0.0.0') {
     // The addresses a phone on the same network can open.
     for (const red of Object.values(networkInterfaces()).flat()) {
@@ -72,7 +84,11 @@ function anunciar(codigoDePrueba: string | undefined): void {
 
 /** One back end listening on the port: the only one, or one of `procesos`. */
 async function servir(): Promise<void> {
+  // In one of several processes, the first one serves what they all keep.
+  const metricas =
+    puertoMetricas === undefined ? undefined : crearMetricas({ enGrupo: cluster.isWorker });
   const temparo = await buildApp({
+    metricas,
     ...almacen,
     // The processes on one SQLite file write in turns the first one hands out.
     ...(cluster.isWorker && !almacen.databaseUrl
@@ -93,6 +109,9 @@ async function servir(): Promise<void> {
   });
   const demo = cluster.isWorker ? undefined : await empleadoDePrueba(temparo.servicios.admin);
   await temparo.app.listen({ port: puerto, host });
+  if (metricas && puertoMetricas && !cluster.isWorker) {
+    await servirMetricas(deRegistro(metricas.registro), puertoMetricas, host);
+  }
   if (!cluster.isWorker) anunciar(demo);
 
   // Finish the answers in progress and close the database before leaving. SIGTERM is an
@@ -125,6 +144,7 @@ async function servirEnProcesos(): Promise<void> {
     HILOS_SCRYPT: String(Math.max(1, Math.round(hilos / procesos))),
     HASHES_POR_SEGUNDO: String(Math.ceil(porSegundo / procesos)),
   });
+  if (puertoMetricas) await servirMetricas(delGrupo(), puertoMetricas, host);
   anunciar(demo);
 }
 

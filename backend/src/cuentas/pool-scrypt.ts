@@ -14,6 +14,8 @@ interface Derivacion {
 interface Tarea extends Derivacion {
   resolver: (clave: Buffer) => void;
   rechazar: (fallo: Error) => void;
+  /** When it was asked for, when its wait is told (performance.now()). */
+  pedida?: number;
 }
 
 /** Thrown when every thread is busy and the queue is full: answered 503 at once. */
@@ -48,6 +50,8 @@ export class PoolScrypt {
   constructor(
     private readonly maximoHilos: number,
     private readonly maximoEnCola: number,
+    /** Told how long each hash waited for a thread (the metrics), when someone listens. */
+    private readonly alEsperar?: (segundos: number) => void,
   ) {}
 
   /** Whether a hash asked for now would be taken: a thread is free, or the queue has room. */
@@ -59,9 +63,15 @@ export class PoolScrypt {
     );
   }
 
+  /** Hashes waiting for a thread now. */
+  get enCola(): number {
+    return this.cola.length;
+  }
+
   derivar(d: Derivacion): Promise<Buffer> {
     return new Promise<Buffer>((resolver, rechazar) => {
-      const tarea = { ...d, resolver, rechazar };
+      const tarea: Tarea = { ...d, resolver, rechazar };
+      if (this.alEsperar) tarea.pedida = performance.now();
       const libre =
         this.libres.pop() ?? (this.hilos < this.maximoHilos ? this.nuevoHilo() : undefined);
       if (libre) this.ejecutar(libre, tarea);
@@ -106,7 +116,8 @@ export class PoolScrypt {
 
   private ejecutar(hilo: Worker, tarea: Tarea): void {
     hilo.ref();
-    const { resolver, rechazar, ...derivacion } = tarea;
+    const { resolver, rechazar, pedida, ...derivacion } = tarea;
+    if (pedida !== undefined) this.alEsperar?.((performance.now() - pedida) / 1000);
     const alTerminar = (respuesta: { clave?: Uint8Array; error?: string }) => {
       hilo.off('error', alFallar);
       if (respuesta.clave) resolver(Buffer.from(respuesta.clave));

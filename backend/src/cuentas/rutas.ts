@@ -249,6 +249,7 @@ async function iniciarSesion(
   );
   if (aceptado === undefined) {
     request.log.warn({ ...intento, resultado: 'limitado' }, 'intento de inicio de sesión');
+    servicios.alIniciarSesion?.('limitado');
     return rechazarLimitado(reply);
   }
   if (!cuenta || !aceptado) {
@@ -256,6 +257,7 @@ async function iniciarSesion(
       { ...intento, IdUsuario: empleado?.IdUsuario, resultado: 'rechazado' },
       'intento de inicio de sesión',
     );
+    servicios.alIniciarSesion?.('rechazado');
     if (!empleado) return rechazar(reply, 404, CODIGO_NO_VALIDO);
     if (empleado.Desactivado) return rechazar(reply, 403, CUENTA_DESACTIVADA);
     if (empleado.FechaActivacion === null) {
@@ -268,12 +270,15 @@ async function iniciarSesion(
       ? await credenciales.proteger(c.Password)
       : undefined;
   const abierta = await abrirSiSigueIgual(servicios, cuenta, mejorado);
+  // Deactivated, or the password changed, while it was being hashed.
+  if (typeof abierta === 'string') servicios.alIniciarSesion?.('rechazado');
   if (abierta === 'desactivada') return rechazar(reply, 403, CUENTA_DESACTIVADA);
   if (abierta === 'otraPassword') return rechazar(reply, 401, USUARIO_O_PASSWORD);
   request.log.info(
     { ...intento, IdUsuario: cuenta.IdUsuario, resultado: 'aceptado' },
     'intento de inicio de sesión',
   );
+  servicios.alIniciarSesion?.('aceptado');
   reply.header('set-cookie', cookieSesion(abierta.token, servicios.https));
   return registroUsuario(cuenta, c.CodigoActivacion, zona);
 }

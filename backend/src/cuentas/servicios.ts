@@ -37,6 +37,8 @@ export interface ServiciosCuentas extends RepositoriosCuentas, Transaccional<Rep
   presupuestoHashes: PresupuestoHashes;
   /** Answers go out over HTTPS: cookies carry Secure. */
   https: boolean;
+  /** Told of each login's outcome (the metrics), when someone listens. */
+  alIniciarSesion?: ((resultado: 'aceptado' | 'rechazado' | 'limitado') => void) | undefined;
 }
 
 /** What the session guard needs. */

@@ -1,3 +1,5 @@
+import type { ObservadorAlmacen } from './observador.ts';
+
 /**
  * What the repositories run their SQL on, whichever engine stores the data: the embedded SQLite file
  * or a PostgreSQL server. A repository writes each statement once, for both:
@@ -44,6 +46,8 @@ export interface Ejecutor {
 /** An open store: the engine's connection (or pool) behind the repositories. */
 export interface Motor extends Ejecutor {
   cerrar(): Promise<void>;
+  /** From now on, tells `observador` of its commits (and pool). Nothing is measured without one. */
+  observar(observador: ObservadorAlmacen): void;
 }
 
 /** A write broke a UNIQUE constraint or index; the same error from either engine. */

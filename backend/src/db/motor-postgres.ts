@@ -5,6 +5,7 @@ import pg from 'pg';
 import { claveDelEsquema, hmacCon, type Hmac } from './clave.ts';
 import { ConflictoUnico, type Ejecutor, type Motor, type Valor } from './ejecutor.ts';
 import { MIGRACIONES, sqlPostgres } from './migraciones.ts';
+import type { ObservadorAlmacen } from './observador.ts';
 import { nombresDe, sentenciaPostgres, type SentenciaPostgres } from './sql-postgres.ts';
 
 const TABLA_VERSION =
@@ -179,15 +180,29 @@ class EjecutorPostgres implements Ejecutor {
  * or deadlock runs the whole work again, a few times.
  */
 class MotorPostgres extends EjecutorPostgres implements Motor {
+  private observador: ObservadorAlmacen | undefined;
+
   constructor(private readonly pool: pg.Pool) {
     super(pool, new Map());
+  }
+
+  observar(observador: ObservadorAlmacen): void {
+    this.observador = observador;
+    const { pool } = this;
+    observador.pool(() => ({
+      total: pool.totalCount,
+      libres: pool.idleCount,
+      esperando: pool.waitingCount,
+    }));
   }
 
   override async transaccion<T>(trabajo: (tx: Ejecutor) => Promise<T>): Promise<T> {
     for (let intento = 1; ; intento++) {
       try {
-        return await enTransaccion(this.pool, (cliente, fin) =>
-          trabajo(new EjecutorPostgres(cliente, this.sentencias, fin)),
+        return await enTransaccion(
+          this.pool,
+          (cliente, fin) => trabajo(new EjecutorPostgres(cliente, this.sentencias, fin)),
+          this.observador,
         );
       } catch (fallo) {
         if (intento >= INTENTOS || !REINTENTABLES.has(codigoDe(fallo) as string)) throw fallo;
@@ -297,6 +312,7 @@ class FinDeTransaccion {
   constructor(
     private readonly cliente: pg.PoolClient,
     private readonly pool: pg.Pool,
+    private readonly observador?: ObservadorAlmacen,
   ) {
     this.soltar = cliente.release.bind(cliente);
     cliente.on('error', this.alFallar);
@@ -311,8 +327,10 @@ class FinDeTransaccion {
   confirmar(): Promise<void> {
     if (!this.commit) {
       enUnaEscritura(this.cliente);
+      const desde = this.observador && performance.now();
       this.commit = enviar(this.cliente, COMMIT, []).then(({ orden }) => {
         if (orden !== 'COMMIT') throw new Error('La transacción se deshizo en el servidor');
+        if (desde !== undefined) this.observador?.confirmacion((performance.now() - desde) / 1000);
       });
       // Sent ahead of the work's end, it may fail before anyone awaits it.
       this.commit.catch(() => undefined);
@@ -339,9 +357,10 @@ class FinDeTransaccion {
 async function enTransaccion<T>(
   pool: pg.Pool,
   trabajo: (cliente: pg.PoolClient, fin: FinDeTransaccion) => Promise<T>,
+  observador?: ObservadorAlmacen,
 ): Promise<T> {
   const cliente = await pool.connect();
-  const fin = new FinDeTransaccion(cliente, pool);
+  const fin = new FinDeTransaccion(cliente, pool, observador);
   let roto = false;
   // Out with the work's first statements, in one write (the connection is pipelined); should it
   // fail, so do the work's statements behind it.

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { claveDelEsquema, hmacCon, type Hmac } from './clave.ts';
 import { ConflictoUnico, type Ejecutor, type Motor, type Valor } from './ejecutor.ts';
 import { MIGRACIONES } from './migraciones.ts';
+import type { ObservadorAlmacen } from './observador.ts';
 import { iniciarPuntosDeControl } from './puntos-de-control.ts';
 import type { TurnoEscritura } from './turno-escritura.ts';
 import { VaciadoAgrupado } from './vaciado-agrupado.ts';
@@ -268,6 +269,7 @@ export class MotorSqlite implements Motor {
   private enCurso: Promise<void> | undefined;
   /** The batch's transaction while it is open: statements of others wait for it to end. */
   private abierta: Promise<void> | undefined;
+  private observador: ObservadorAlmacen | undefined;
 
   constructor(
     db: Database.Database,
@@ -296,6 +298,10 @@ export class MotorSqlite implements Motor {
   // A batch commits once all its works have ended: nothing to send ahead.
   ultimas<T>(sentencias: Promise<T>): Promise<T> {
     return sentencias;
+  }
+
+  observar(observador: ObservadorAlmacen): void {
+    this.observador = observador;
   }
 
   transaccion<T>(trabajo: (tx: Ejecutor) => Promise<T>, orden = 0): Promise<T> {
@@ -393,6 +399,7 @@ export class MotorSqlite implements Motor {
     const lote = this.pendientes.sort((a, b) => a.orden - b.orden);
     this.pendientes = [];
     const resultados: Resultado[] = [];
+    let desde: number | undefined;
     try {
       for (const { trabajo } of lote) {
         const r = await this.conexion.enSavepoint(trabajo, 1);
@@ -404,6 +411,7 @@ export class MotorSqlite implements Motor {
       // as the message takes to reach the next process, whose first try may still find the lock
       // taken and wait for it a turn or two.
       this.turno?.devolver();
+      if (this.observador) desde = performance.now();
       this.conexion.ejecutar('COMMIT', []);
     } catch (fallo) {
       if (db.open && db.inTransaction) db.exec('ROLLBACK');
@@ -415,13 +423,17 @@ export class MotorSqlite implements Motor {
       this.abierta = undefined;
       terminada();
     }
-    const responder = (sinVaciar?: { fallo: unknown }) =>
+    const responder = (sinVaciar?: { fallo: unknown }) => {
+      if (desde !== undefined && !sinVaciar) {
+        this.observador?.confirmacion((performance.now() - desde) / 1000);
+      }
       lote.forEach((p, i) => {
         const r = resultados[i];
         if (r && 'fallo' in r) p.rechazar(r.fallo);
         else if (sinVaciar) p.rechazar(sinVaciar.fallo);
         else p.resolver(r?.valor);
       });
+    };
     // The connection is free for the next batch meanwhile.
     if (this.vaciado)
       void this.vaciado.tras().then(

@@ -12,10 +12,13 @@ import type { Ejecutor } from '../db/ejecutor.ts';
 import type { FichajeRecibido, RepositorioFichajes } from './repositorio-fichajes.ts';
 import type { RepositorioJornadas } from './repositorio-jornadas.ts';
 
-/** The punches of the punch's day afterwards, in the order of their moments; or why it was
- *  refused, with the status that says so. */
+/** The punches of the punch's day afterwards, in the order of their moments, with the one it
+ *  recorded (none for a repeat); or why it was refused, with the status that says so. */
 export type ResultadoFichaje =
-  { fichajes: FichajeGuardado[] } | { rechazo: string; status: 409 | 422 };
+  | { fichajes: FichajeGuardado[]; registrado?: FichajeRecibidoSinIds }
+  | { rechazo: string; status: 409 | 422 };
+
+type FichajeRecibidoSinIds = Omit<FichajeRecibido, 'IdFichaje' | 'IdJornada'>;
 
 /** The repositories a punch is recorded with, all on its transaction. */
 export interface RepositoriosFichaje {
@@ -92,7 +95,7 @@ export async function registrarFichaje(
     return { rechazo: 'La jornada indicada no es su jornada abierta', status: 409 };
   }
   const sinPosicion = (p.Latitud ?? 0) === 0 && (p.Longitud ?? 0) === 0;
-  const nuevo: Omit<FichajeRecibido, 'IdFichaje' | 'IdJornada'> = {
+  const nuevo: FichajeRecibidoSinIds = {
     IdUsuario: p.IdUsuario,
     TipoFichaje: p.TipoFichaje,
     Instante: instante,
@@ -116,7 +119,7 @@ export async function registrarFichaje(
   );
   const dia: FichajeGuardado[] = [...fichajes];
   dia.splice(posicion, 0, { IdFichaje: idFichaje, IdJornada: idJornada, ...nuevo });
-  return { fichajes: dia };
+  return { fichajes: dia, registrado: nuevo };
 }
 
 /**

@@ -150,6 +150,7 @@ export function rutasJornadas(app: FastifyInstance, servicios: ServiciosJornadas
     );
     if (!resultado) return reply; // refused already
     if ('rechazo' in resultado) return rechazar(reply, resultado.status, resultado.rechazo);
+    if (resultado.registrado) servicios.alRegistrarFichaje?.(resultado.registrado);
     return filas(resultado.fichajes);
   });
 }

@@ -2,6 +2,7 @@ import type { RepositoriosDelEmpleado } from '../cuentas/acceso.ts';
 import type { ServiciosCuentas } from '../cuentas/servicios.ts';
 import type { Transaccional } from '../db/transaccional.ts';
 import type { RepositoriosFichaje } from './registrar-fichaje.ts';
+import type { FichajeGuardado } from './jornada.ts';
 import type { RepositorioFichajes } from './repositorio-fichajes.ts';
 import type { RepositorioJornadas } from './repositorio-jornadas.ts';
 
@@ -18,4 +19,7 @@ export interface ServiciosJornadas
   fichajes: RepositorioFichajes;
   /** How many days back the moment of a punch kept on a device may stand. */
   diasSinConexion: number;
+  /** Told of each punch recorded, once committed (the metrics), when someone listens. */
+  alRegistrarFichaje?:
+    ((f: Pick<FichajeGuardado, 'TipoFichaje' | 'SinConexion'>) => void) | undefined;
 }
