@@ -1,4 +1,9 @@
-import { camposLocales, dosCifras, instanteLocal } from '../../../src/comun/calendario.ts';
+import {
+  camposLocales,
+  dosCifras,
+  instanteLocal,
+  type FechaHora,
+} from '../../../src/comun/calendario.ts';
 
 // Zone offsets change only at quarter-hours of UTC, so one reading of the zone's rules serves a
 // whole quarter: every row of every answer is written with it, and the rules are slow to read.
@@ -47,11 +52,9 @@ export function textoLocal(instante: number, zona: string): string {
 
 const FECHA_CONSULTA = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/;
 
-/**
- * Reads a date-time of a query, YYYY-MM-DD HH:MM:SS with or without fractions (".000"), as local
- * time in `zona`. Undefined when the text is not such a date-time or names no real moment.
- */
-export function leerFechaConsulta(texto: string, zona: string): number | undefined {
+/** The fields of a date-time text, YYYY-MM-DD HH:MM:SS with or without fractions (".000"), and
+ *  its milliseconds; undefined when it is not one or names no day of the calendar. */
+function camposDeFecha(texto: string): { campos: FechaHora; fraccion: number } | undefined {
   const m = FECHA_CONSULTA.exec(texto);
   if (!m) return undefined;
   const [anio, mes, dia, hora, minuto, segundo] = m.slice(1, 7).map(Number) as [
@@ -62,7 +65,6 @@ export function leerFechaConsulta(texto: string, zona: string): number | undefin
     number,
     number,
   ];
-  const fraccion = Number((m[7] ?? '').padEnd(3, '0'));
   const diasDelMes = new Date(Date.UTC(anio, mes, 0)).getUTCDate();
   if (
     mes < 1 ||
@@ -75,7 +77,19 @@ export function leerFechaConsulta(texto: string, zona: string): number | undefin
   ) {
     return undefined;
   }
-  return instanteLocal({ anio, mes, dia, hora, minuto, segundo }, zona) + fraccion;
+  return {
+    campos: { anio, mes, dia, hora, minuto, segundo },
+    fraccion: Number((m[7] ?? '').padEnd(3, '0')),
+  };
+}
+
+/**
+ * Reads a date-time of a query, YYYY-MM-DD HH:MM:SS with or without fractions (".000"), as local
+ * time in `zona`. Undefined when the text is not such a date-time or names no real moment.
+ */
+export function leerFechaConsulta(texto: string, zona: string): number | undefined {
+  const leida = camposDeFecha(texto);
+  return leida && instanteLocal(leida.campos, zona) + leida.fraccion;
 }
 
 const CON_DESFASE = /^(.{19})(?:Z|([+-])(\d{2}):(\d{2}))$/;
@@ -90,8 +104,11 @@ const CON_DESFASE = /^(.{19})(?:Z|([+-])(\d{2}):(\d{2}))$/;
 export function leerFechaDispositivo(texto: string, zona: string): number | undefined {
   if (texto.length === 19) return leerFechaConsulta(texto, zona);
   const m = CON_DESFASE.exec(texto);
-  const comoUtc = m?.[1] === undefined ? undefined : leerFechaConsulta(m[1], 'UTC');
-  if (!m || comoUtc === undefined) return undefined;
+  // With an offset the fields are UTC's once it is taken away: no zone's rules to read.
+  const leida = m?.[1] === undefined ? undefined : camposDeFecha(m[1]);
+  if (!m || leida === undefined) return undefined;
+  const { anio, mes, dia, hora, minuto, segundo } = leida.campos;
+  const comoUtc = Date.UTC(anio, mes - 1, dia, hora, minuto, segundo) + leida.fraccion;
   const [, , signo, horas, minutos] = m;
   if (signo === undefined) return comoUtc;
   if (Number(horas) > 14 || Number(minutos) > 59) return undefined;
