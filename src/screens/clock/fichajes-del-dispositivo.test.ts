@@ -45,6 +45,22 @@ describe('the time worked with punches waiting on the device', () => {
     ],
     ['a waiting end', [fila('InicioJornada', '08:00')], [['TerminaJornada', '11:00']], 0],
     [
+      // The back end's rows stand corrected: a row's moment and kind are what counts, never the
+      // original beside them; a declared punch counts where its moment puts it.
+      'known rows corrected and declared, out of order, and a waiting pause',
+      [
+        {
+          ...fila('InicioJornada', '08:00'),
+          Corregido: true,
+          FechaOriginal: '2024-05-15T09:00:00',
+        },
+        { ...fila('Reanuda', '09:30'), Corregido: true, TipoOriginal: 'TerminaJornada' },
+        { ...fila('Pausa', '09:00'), Declarado: true },
+      ],
+      [['Pausa', '11:00']],
+      150,
+    ],
+    [
       "a waiting start after yesterday's ended day",
       [fila('InicioJornada', '08:00', '2024-05-14'), fila('TerminaJornada', '16:00', '2024-05-14')],
       [['InicioJornada', '11:30']],

@@ -12,8 +12,10 @@ import {
 } from '../../../test/contexto-falso.ts';
 import { AlmacenDuraderoFalso } from '../../../test/almacen-duradero-falso.ts';
 import { enCola } from '../../../test/fichajes-en-cola.ts';
+import { LIMITES } from '../../../test/correcciones-de-prueba.ts';
 import { ColaFichajes } from '../../server/cola-fichajes.ts';
 import { fallosDePeticion, segunFallo, type Efecto } from '../../../test/fallos-de-peticion.ts';
+import type { OpcionesDeclarar } from '../cambios/declarar-fichaje.component.ts';
 import { TabHomePage } from './tab-home.page.ts';
 
 const FALLO = 'Fallo en la conexión, Revise su conexiony vuelva a intentar';
@@ -1069,5 +1071,69 @@ describe('punching without a connection (fichajeSinConexion)', () => {
     await m.ctx.cola.entregado(enCola('a', 0));
     await asentar();
     expect(m.ctx.servidor.enviadas.length).toBe(antes);
+  });
+});
+
+describe('the day left open, with late changes on', () => {
+  // The fake clock stands at 15 May 2024, 10:00 in Madrid.
+  const AYER = [fila('InicioJornada', 40, undefined, { Fecha: '2024-05-14T08:01:00' })];
+  const TEXTO = 'Tu jornada del 14/05/2024 sigue abierta desde las 08:01.';
+
+  async function conCorrecciones(rutas: Record<string, Ruta>) {
+    const m = montar({ 'v2/correcciones/limites': json(LIMITES), ...rutas });
+    m.ctx.ajustes = { ...m.ctx.ajustes, correcciones: true };
+    await m.pagina.inicializar();
+    await asentar();
+    return m;
+  }
+
+  it('is told on opening, the buttons working as ever', async () => {
+    const m = await conCorrecciones({ [ABIERTA]: json(AYER) });
+    expect(m.pagina.olvidada.olvidada?.texto).toBe(TEXTO);
+    expect([m.pagina.Estado, m.pagina.botonVivo(2), m.pagina.botonVivo(3)]).toEqual([
+      'Trabajando',
+      true,
+      true,
+    ]);
+  });
+
+  it('goes with "Detener", which records an end now, and stays through a pause', async () => {
+    const m = await conCorrecciones({
+      [ABIERTA]: json(AYER),
+      fichajes: (p) => json([...AYER, fila('x', 40, JSON.parse(p.body ?? '{}').TipoFichaje)]),
+    });
+    await confirmar(m, 2);
+    await asentar();
+    expect(m.pagina.olvidada.olvidada?.texto).toBe(TEXTO);
+    await confirmar(m, 1);
+    await confirmar(m, 3);
+    await asentar();
+    expect(m.pagina.olvidada.olvidada).toBeUndefined();
+    expect(JSON.parse(m.ctx.servidor.peticiones.at(-2)?.body ?? '{}')).toMatchObject({
+      TipoFichaje: 'TerminaJornada',
+    });
+  });
+
+  it('"Cerrarla" declares the end on that day, then reads the open day again', async () => {
+    let abierta = AYER;
+    const m = await conCorrecciones({
+      [ABIERTA]: () => json(abierta),
+      'v2/fichajes/declarar': () => {
+        abierta = [];
+        return json([]);
+      },
+    });
+    void m.pagina.olvidada.Cerrarla();
+    const dialogo = await m.ctx.ui.dialogo(0);
+    const opciones = dialogo.opciones.componentProps.opciones as OpcionesDeclarar;
+    expect([opciones.dia, opciones.tipo]).toEqual(['2024-05-14', 'TerminaJornada']);
+    await opciones.enviar({
+      TipoFichaje: 'TerminaJornada',
+      Fecha: '2024-05-14T17:00:00',
+      Motivo: 'Olvidé fichar la salida',
+    });
+    await asentar();
+    expect(m.pagina.olvidada.olvidada).toBeUndefined();
+    expect(m.pagina.Estado).toBe('¿Comenzamos?');
   });
 });

@@ -26,6 +26,7 @@ import {
   type EstadoJornada,
 } from './estado-jornada.ts';
 import { GUARDADO_SIN_CONEXION } from './fichajes-del-dispositivo.ts';
+import { AvisoJornadaOlvidada } from './jornada-olvidada.ts';
 import { JornadaSinConexion, type Conocido } from './jornada-sin-conexion.ts';
 import { PasoUbicacion } from './ubicacion-fichaje.ts';
 
@@ -74,6 +75,8 @@ export class TabHomePage implements Pantalla {
   ocupado = false;
   /** With offline punching: the punches kept on the device, the day last loaded, the offline view. */
   readonly sinConexion: JornadaSinConexion;
+  /** With late changes: the notice of a day left open, and its "Cerrarla". */
+  readonly olvidada: AvisoJornadaOlvidada;
   private readonly paso: PasoUbicacion;
   private readonly carga: CargaDelFichaje;
   /** The server's rows last shown, before the waiting punches join them. */
@@ -86,6 +89,7 @@ export class TabHomePage implements Pantalla {
     this.paso = new PasoUbicacion(ctx, this);
     this.carga = new CargaDelFichaje(ctx.generic);
     this.sinConexion = new JornadaSinConexion(ctx, this);
+    this.olvidada = new AvisoJornadaOlvidada(ctx, this);
   }
 
   get imagenInicio(): string {
@@ -269,6 +273,8 @@ export class TabHomePage implements Pantalla {
     this.cerrarCarga();
     this.tabBotonN(b);
     void generic.presentToast(DATOS_GUARDADOS);
+    // An end closes the day left open; after any other punch its rows tell.
+    void this.olvidada.mirar(b === 3 ? [] : (filas ?? []));
     const primera = filas?.[0];
     if (filas && primera) {
       this.iJornada.IdJornada = primera.IdJornada ?? this.iJornada.IdJornada;
@@ -409,6 +415,7 @@ export class TabHomePage implements Pantalla {
    */
   private tomarJornadaAbierta(filas: Fichaje[] | undefined): void {
     if (filas === undefined) return;
+    void this.olvidada.mirar(filas);
     if (filas.length === 0) void this.refrescarUltimaJornada();
     else this.tomarFilas(filas);
     this.entrarEnDia(diaAbierto(filas, this.sinConexion.pendientes));
@@ -493,7 +500,7 @@ export class TabHomePage implements Pantalla {
     this.subscripcion = undefined;
   }
 
-  private idUsuario(): number {
+  idUsuario(): number {
     return this.iUsuario.IdUsuario ?? 0;
   }
 

@@ -19,6 +19,25 @@ const BOTONES = [
 ] as const;
 
 export class TabHomeView extends VistaPantalla<TabHomePage> {
+  /** The day left open, above the punch buttons; announced as it appears. */
+  private olvidada(p: TabHomePage) {
+    const olvidada = p.olvidada.olvidada;
+    // The form of "Cerrarla" comes with its own code, fetched as the notice first shows.
+    if (olvidada) void import('../cambios/declarar-fichaje.view.ts');
+    return html`
+      <div class="fichaje-olvidada" role="status">
+        ${olvidada ? html`<p class="fichaje-aviso">${olvidada.texto}</p>` : nothing}
+      </div>
+      ${
+        olvidada
+          ? html`<ion-button size="small" color="light" @click=${() => void p.olvidada.Cerrarla()}
+              >Cerrarla</ion-button
+            >`
+          : nothing
+      }
+    `;
+  }
+
   override render() {
     const p = this.page;
     const imagenes = [p.imagenInicio, p.imagenPausa, p.imagenDetener];
@@ -39,6 +58,7 @@ export class TabHomeView extends VistaPantalla<TabHomePage> {
               `
             : html`<h1 class="fichaje-estado">${p.Estado}</h1>`
         }
+        ${this.olvidada(p)}
         <div class="fichaje-botones">
           ${BOTONES.map(
             ([b, texto], i) => html`
