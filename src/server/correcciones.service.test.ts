@@ -9,6 +9,7 @@ import {
   sinRespuesta,
 } from '../../test/contexto-falso.ts';
 import { DIA, respuesta, SOLICITUD } from '../../test/correcciones-de-prueba.ts';
+import { segunFallo } from '../../test/fallos-de-peticion.ts';
 import {
   CorreccionesService,
   desenlace,
@@ -256,28 +257,38 @@ describe('the changes', () => {
 });
 
 describe('desenlace', () => {
-  it.each<[string, HttpResult, ReturnType<typeof desenlace>]>([
-    [
-      "a refusal with the back end's message",
-      rechazo(409, 'La pausa no puede ir después de su reanudación'),
-      { tipo: 'rechazo', texto: 'La pausa no puede ir después de su reanudación' },
-    ],
-    ['a refusal without a message', rechazo(500), { tipo: 'rechazo', texto: undefined }],
-    ['a 404 without a message', rechazo(404), { tipo: 'rechazo', texto: NO_DISPONIBLE }],
-    [
-      'a 404 with a message of its own',
-      rechazo(404, 'La solicitud no existe'),
-      { tipo: 'rechazo', texto: 'La solicitud no existe' },
-    ],
-    ['no answer', sinRespuesta(), { tipo: 'desconocido', texto: NECESITA_CONEXION }],
-    [
-      'a body that is not JSON',
-      { kind: 'answer', status: 200, statusText: 'OK', body: '<html>' },
-      { tipo: 'desconocido', texto: undefined },
-    ],
-  ])('tells %s', async (_caso, r, esperado) => {
+  const REGLA = 'La pausa no puede ir después de su reanudación';
+  type Esperado = { desenlace: ReturnType<typeof desenlace> };
+  const casos: { caso: string; respuesta: HttpResult; desenlace: Esperado['desenlace'] }[] = [
+    ...segunFallo<Esperado>(
+      REGLA,
+      {
+        conMensaje: { desenlace: { tipo: 'rechazo', texto: REGLA } },
+        sinRespuesta: { desenlace: { tipo: 'desconocido', texto: NECESITA_CONEXION } },
+        sinMensaje: { desenlace: { tipo: 'rechazo', texto: undefined } },
+      },
+      409,
+    ),
+    {
+      caso: 'a 404 without a message',
+      respuesta: rechazo(404),
+      desenlace: { tipo: 'rechazo', texto: NO_DISPONIBLE },
+    },
+    {
+      caso: 'a 404 with a message of its own',
+      respuesta: rechazo(404, 'La solicitud no existe'),
+      desenlace: { tipo: 'rechazo', texto: 'La solicitud no existe' },
+    },
+    {
+      caso: 'a body that is not JSON',
+      respuesta: { kind: 'answer', status: 200, statusText: 'OK', body: '<html>' },
+      desenlace: { tipo: 'desconocido', texto: undefined },
+    },
+  ];
+
+  it.each(casos)('tells $caso', async ({ respuesta, desenlace: esperado }) => {
     const { ctx, servicio } = montar();
-    ctx.servidor.responder('v2/correcciones', r);
+    ctx.servidor.responder('v2/correcciones', respuesta);
     const f = await fallo(
       servicio.SolicitarCorreccion({
         IdUsuario: 7,

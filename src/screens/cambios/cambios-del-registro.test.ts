@@ -9,6 +9,7 @@ import {
   sinRespuesta,
 } from '../../../test/contexto-falso.ts';
 import { LIMITES } from '../../../test/correcciones-de-prueba.ts';
+import { segunFallo } from '../../../test/fallos-de-peticion.ts';
 import { NECESITA_CONEXION } from '../../server/correcciones.service.ts';
 import { CambiosDelRegistro, FICHAJE_DECLARADO } from './cambios-del-registro.ts';
 import type { OpcionesDeclarar } from './declarar-fichaje.component.ts';
@@ -93,27 +94,36 @@ describe('a forgotten punch declared', () => {
     expect(await abierto).toBe(true);
   });
 
-  it("keeps the form open with the back end's refusal, and reads nothing again", async () => {
-    const m = montar();
-    m.ctx.servidor.responder('v2/fichajes/declarar', rechazo(409, 'La jornada no tiene inicio'));
-    const { opciones } = await abrir(m);
-    expect(await opciones.enviar(declaracion)).toBe('La jornada no tiene inicio');
-    m.ctx.servidor.responder('v2/fichajes/declarar', rechazo(500));
-    expect(await opciones.enviar(declaracion)).toBe(CAMBIO_NO_ADMITIDO);
-    await asentar();
-    expect([m.lecturas(), m.ctx.ui.textosToast, m.ctx.ui.cargaAbierta]).toEqual([0, [], false]);
-  });
-
-  it('without an answer says a connection is needed, keeps nothing and reads the day again', async () => {
-    const m = montar();
-    m.ctx.servidor.responder('v2/fichajes/declarar', sinRespuesta());
-    const { opciones } = await abrir(m);
-    expect(await opciones.enviar(declaracion)).toBeUndefined();
-    await asentar();
-    expect(m.ctx.ui.textosToast).toEqual([NECESITA_CONEXION]);
-    expect(m.lecturas()).toBe(1);
-    expect(await m.ctx.cola.pendientes()).toEqual([]);
-  });
+  // What the form is told (undefined: it closes), the toasts, and whether the day is read again.
+  type Esperado = { alForm: string | undefined; toastsVistos: string[]; lecturas: number };
+  const REGLA = 'La jornada no tiene inicio';
+  it.each(
+    segunFallo<Esperado>(
+      REGLA,
+      {
+        conMensaje: { alForm: REGLA, toastsVistos: [], lecturas: 0 },
+        sinRespuesta: { alForm: undefined, toastsVistos: [NECESITA_CONEXION], lecturas: 1 },
+        sinMensaje: { alForm: CAMBIO_NO_ADMITIDO, toastsVistos: [], lecturas: 0 },
+      },
+      409,
+    ),
+  )(
+    'on $caso, tells the form, and reads the day again only when the outcome is unknown',
+    async ({ respuesta, alForm, toastsVistos, lecturas }) => {
+      const m = montar();
+      m.ctx.servidor.responder('v2/fichajes/declarar', respuesta);
+      const { opciones } = await abrir(m);
+      expect(await opciones.enviar(declaracion)).toBe(alForm);
+      await asentar();
+      expect([m.ctx.ui.textosToast, m.lecturas(), m.ctx.ui.cargaAbierta]).toEqual([
+        toastsVistos,
+        lecturas,
+        false,
+      ]);
+      // Nothing is kept to be sent later.
+      expect(await m.ctx.cola.pendientes()).toEqual([]);
+    },
+  );
 
   it('sends one change at a time', async () => {
     const m = montar();
