@@ -91,6 +91,7 @@ export function camposMomento(f: Formulario) {
         type="date"
         name="dia"
         label="Día"
+        aria-label="Día"
         label-placement="stacked"
         min=${min}
         max=${max}
@@ -104,6 +105,7 @@ export function camposMomento(f: Formulario) {
         type="time"
         name="hora"
         label="Hora"
+        aria-label="Hora"
         label-placement="stacked"
         required
         .value=${f.hora}
@@ -121,6 +123,7 @@ export function campoMotivo(f: Formulario) {
       <ion-textarea
         name="motivo"
         label="Motivo"
+        aria-label="Motivo"
         label-placement="stacked"
         required
         auto-grow
