@@ -3,7 +3,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quieta, violacionesGraves, type Violacion } from './axe.ts';
-import { crearEmpleado, iniciarSistema, type Sistema } from './harness.ts';
+import { camposLocales } from '../src/comun/calendario.ts';
+import {
+  activarYEntrar,
+  crearEmpleado,
+  iniciarSistema,
+  ZONA_HORARIA,
+  type Sistema,
+} from './harness.ts';
 
 const USUARIO = 'maria';
 const PASSWORD = 'Secreto-2024';
@@ -244,3 +251,138 @@ describe('targets, long names and password managers', () => {
     await alMenos44(page, ['ion-alert .alert-button', 'ion-alert .alert-input']);
   });
 });
+
+describe.each(['light', 'dark'] as const)(
+  "the record's late changes in the %s scheme",
+  (esquema) => {
+    let sistema: Sistema;
+    const halladas = new Map<string, Violacion[]>();
+
+    beforeAll(async () => {
+      sistema = await iniciarSistema({ sinCsp: true, esquema });
+    });
+    afterAll(() => sistema?.cerrar());
+
+    async function revisar(estado: string): Promise<void> {
+      halladas.set(estado, await violacionesGraves(sistema.page));
+    }
+
+    /** A request of the page's session, as the app would send it. */
+    const enviar = (ruta: string, cuerpo: unknown) =>
+      sistema.page.evaluate(
+        async ([r, c]) =>
+          (
+            await fetch(r, {
+              method: 'POST',
+              body: c,
+              headers: { 'Content-Type': 'application/json' },
+            })
+          ).status,
+        [`/api/${ruta}`, JSON.stringify(cuerpo)] as const,
+      );
+
+    it('walks the day left open and its closing, a day with its changes, the forms and Mis solicitudes', async () => {
+      const { page, servicios } = sistema;
+      const acceso = await activarYEntrar(sistema, {
+        NombreApellidos: 'María de los Ángeles Fernández',
+      });
+      const c = camposLocales(Date.now() - 86_400_000, ZONA_HORARIA);
+      const ayer = `${c.anio}-${String(c.mes).padStart(2, '0')}-${String(c.dia).padStart(2, '0')}`;
+      const ayerEnTexto = ayer.split('-').reverse().join('/');
+      // Yesterday's start, as a punch kept on a phone and sent late.
+      expect(
+        await enviar('fichajes', {
+          IdJornada: 0,
+          IdUsuario: acceso.IdUsuario,
+          TipoFichaje: 'InicioJornada',
+          IdPeticion: '6f1d3c1e-9d2b-4a57-b1f4-2a1c3d4e5f60',
+          FechaDispositivo: `${ayer}T08:01:00`,
+        }),
+      ).toBe(200);
+      await page.reload();
+      await page
+        .locator('app-login input[placeholder="Nombre de Usuario"]')
+        .fill(acceso.NombreUsuario);
+      await page.locator('app-login input[placeholder="Contraseña"]').fill(acceso.password);
+      await boton(page, 'app-login', 'INICIAR SESIÓN').click();
+      const reloj = page.locator('app-tab-home:visible');
+      await reloj
+        .getByText(`Tu jornada del ${ayerEnTexto} sigue abierta desde las 08:01.`)
+        .waitFor();
+      await revisar('jornada olvidada');
+
+      await boton(page, 'app-tab-home', 'Cerrarla').click();
+      const form = page.locator('ion-modal');
+      await form.locator('app-declarar-fichaje').waitFor();
+      await revisar('cerrar la jornada');
+      await boton(page, 'ion-modal', 'Enviar').click();
+      await form.locator('.cambio-error').first().waitFor();
+      await revisar('cerrar la jornada con errores');
+      await form.locator('ion-input[name="hora"] input').fill('17:30');
+      await form.locator('ion-textarea[name="motivo"] textarea').fill('Salí sin fichar');
+      await boton(page, 'ion-modal', 'Enviar').click();
+      await form.waitFor({ state: 'detached' });
+      await reloj.getByText('¿Comenzamos?').waitFor();
+
+      // The employer accepts one request, refuses another and proposes a third change.
+      const [inicio, fin] = await servicios.almacen.filas<{ IdFichaje: number }>(
+        'SELECT IdFichaje FROM fichajes ORDER BY IdFichaje',
+      );
+      const pedir = (IdFichaje: number, Fecha: string, Motivo: string) =>
+        enviar('v2/correcciones', {
+          IdUsuario: acceso.IdUsuario,
+          IdFichaje,
+          Accion: 'Mover',
+          Fecha,
+          Motivo,
+        });
+      expect(await pedir(inicio!.IdFichaje, `${ayer}T08:05:00`, 'Llegué a las 08:05')).toBe(200);
+      expect(await pedir(fin!.IdFichaje, `${ayer}T17:45:00`, 'Salí más tarde')).toBe(200);
+      const [aceptada, rechazada] = await servicios.admin.listarSolicitudes({ pendientes: true });
+      await servicios.admin.aceptarSolicitud(aceptada!.IdSolicitud);
+      await servicios.admin.rechazarSolicitud(
+        rechazada!.IdSolicitud,
+        'Consta tu salida a las 17:30',
+      );
+      await servicios.admin.proponerCorreccion(
+        acceso.IdUsuario,
+        fin!.IdFichaje,
+        { hora: '17:40' },
+        'El control de acceso marca las 17:40',
+      );
+
+      await reloj.getByRole('button', { name: `Detalle del ${ayerEnTexto}` }).click();
+      const dia = page.locator('app-dia:visible');
+      await dia.getByText('Antes: 08:01').waitFor();
+      await dia.getByText('declarado').waitFor();
+      await revisar('detalle del día');
+      await boton(page, 'app-dia', 'Añadir fichaje olvidado').click();
+      await form.locator('app-declarar-fichaje').waitFor();
+      await revisar('añadir fichaje olvidado');
+      await boton(page, 'ion-modal', 'Cancelar').click();
+      await form.waitFor({ state: 'detached' });
+      await dia.getByRole('button', { name: 'Solicitar corrección: Fin de jornada 17:30' }).click();
+      await form.locator('app-solicitar-correccion').waitFor();
+      await form.locator('ion-radio', { hasText: 'Cambiar la hora' }).click();
+      await form.locator('ion-input[name="hora"]').waitFor();
+      await revisar('solicitar corrección');
+      await boton(page, 'ion-modal', 'Cancelar').click();
+      await form.waitFor({ state: 'detached' });
+
+      await boton(page, 'app-dia', 'Mis solicitudes').click();
+      const lista = page.locator('app-solicitudes:visible');
+      await lista.getByText('Motivo de la empresa: Consta tu salida a las 17:30').waitFor();
+      await revisar('mis solicitudes');
+      await boton(page, 'app-solicitudes', 'Rechazar').click();
+      await page.locator('ion-alert').getByText('Rechazar la propuesta').waitFor();
+      await revisar('rechazar la propuesta');
+
+      const informe = [...halladas].flatMap(([estado, violaciones]) =>
+        violaciones.map((v) => `${estado}: ${v.impact} ${v.id} (${v.help}) ${v.nodos.join(' ')}`),
+      );
+      console.log(`axe, ${esquema}, late changes: ${halladas.size} states\n${informe.join('\n')}`);
+      expect(halladas.size).toBe(8);
+      expect(informe).toEqual([]);
+    });
+  },
+);

@@ -1,7 +1,8 @@
 // The whole road by keyboard only (Tab, Enter, Space, and typing into fields), in Chromium against
-// the back end: registration, login, a punch, the history, the profile, logout.
+// the back end: registration, login, a punch, the history, the profile, logout; and a day's
+// detail, a correction asked for and withdrawn.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crearEmpleado, iniciarSistema, type Sistema } from './harness.ts';
+import { activarYEntrar, crearEmpleado, iniciarSistema, type Sistema } from './harness.ts';
 import { enfocado, tabularHasta } from './teclado.ts';
 
 describe('by keyboard only', () => {
@@ -68,5 +69,53 @@ describe('by keyboard only', () => {
     await page.keyboard.press('Enter');
     await page.locator('app-login:visible').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('Logeado'))).toBeNull();
+  });
+
+  it("opens a day's detail, asks for a correction, and withdraws it in Mis solicitudes", async () => {
+    const { page } = sistema;
+    await activarYEntrar(sistema, { NombreUsuario: 'bea', CorreoElectronico: 'bea@example.com' });
+    const reloj = page.locator('app-tab-home:visible');
+    await tabularHasta(page, 'Iniciar');
+    await page.keyboard.press('Space');
+    await page.locator('ion-alert').getByText('¿Está Seguro?').waitFor();
+    await tabularHasta(page, 'Si');
+    await page.keyboard.press('Enter');
+    await reloj.getByText('Tu jornada ahora').waitFor();
+    const fecha = (await reloj.locator('.enlace-dia').innerText()).trim();
+
+    await tabularHasta(page, `Detalle del ${fecha}`);
+    await page.keyboard.press('Enter');
+    const dia = page.locator('app-dia:visible');
+    await dia.getByText('Trabajado:', { exact: false }).waitFor();
+    await tabularHasta(page, 'Solicitar corrección');
+    await page.keyboard.press('Enter');
+    const form = page.locator('ion-modal');
+    await form.locator('app-solicitar-correccion').waitFor();
+    // Tab reaches the choice; the arrows move within it, Space takes it.
+    await tabularHasta(page, 'Cambiar la hora');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Space');
+    expect(await enfocado(page)).toBe('Anular el fichaje');
+    await tabularHasta(page, 'Motivo');
+    await page.keyboard.type('Fichaje de prueba');
+    await tabularHasta(page, 'Enviar');
+    await page.keyboard.press('Enter');
+    await page
+      .locator('ion-toast')
+      .getByText('Solicitud enviada. La empresa debe aceptarla.')
+      .waitFor();
+    await form.waitFor({ state: 'detached' });
+
+    await tabularHasta(page, 'Mis solicitudes');
+    await page.keyboard.press('Enter');
+    const lista = page.locator('app-solicitudes:visible');
+    await lista.getByText('Anular el fichaje').waitFor();
+    await tabularHasta(page, 'Retirar');
+    await page.keyboard.press('Enter');
+    await page.locator('ion-alert').getByText('¿Está Seguro?').waitFor();
+    await tabularHasta(page, 'Si');
+    await page.keyboard.press('Enter');
+    await lista.getByText('Retirada', { exact: true }).waitFor();
   });
 });
