@@ -37,9 +37,13 @@ function assetsEnLaRaiz(): Plugin {
 
 /** The portada's modules: an entry of its own, which the app imports too. */
 const PORTADA = /[\\/]src[\\/]arranque[\\/](nombres-)?portada\.ts/;
-/** The workday's modules, which only the screens after a login use. */
+/** The workday's modules, which only the screens after a login use (the late changes' among them,
+ *  but the addresses the route table names and the views of their dialogs). */
 const JORNADA =
-  /[\\/]src[\\/](server[\\/](jornada|jornada\.service|marca-tiempo|reconexion|consulta)\.ts|comun[\\/]calendario\.ts|device[\\/]recuerdos\.ts|screens[\\/](clock|history)[\\/]|screens[\\/]account[\\/]olvidar-activacion\.ts)/;
+  /[\\/]src[\\/](server[\\/](jornada|jornada\.service|marca-tiempo|reconexion|consulta|correcciones|correcciones\.service)\.ts|comun[\\/]calendario\.ts|device[\\/]recuerdos\.ts|screens[\\/](clock|history)[\\/]|screens[\\/](cambios|correcciones)[\\/](?!direcciones\.ts)[\w.-]+(?<!\.view)\.ts|screens[\\/]account[\\/]olvidar-activacion\.ts)/;
+/** The views of the late changes' dialogs and lists, which the screens that open them share:
+ *  fetched with the first of those screens, never with the first visit. */
+const VISTAS_DE_CAMBIOS = /[\\/]src[\\/]screens[\\/](cambios|correcciones)[\\/][\w-]+\.view\.ts$/;
 
 export default defineConfig({
   plugins: [
@@ -63,7 +67,11 @@ export default defineConfig({
           groups: [
             {
               name: 'app',
-              test: (id) => /[\\/]src[\\/]/.test(id) && !PORTADA.test(id) && !JORNADA.test(id),
+              test: (id) =>
+                /[\\/]src[\\/]/.test(id) &&
+                !PORTADA.test(id) &&
+                !JORNADA.test(id) &&
+                !VISTAS_DE_CAMBIOS.test(id),
               minShareCount: 2,
               priority: 1,
             },
