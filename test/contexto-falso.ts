@@ -22,6 +22,7 @@ import type { ErrorServidor } from '../src/server/error-servidor.ts';
 import { ColaFichajes } from '../src/server/cola-fichajes.ts';
 import { GenericService } from '../src/server/generic.service.ts';
 import { AlmacenDuraderoFalso } from './almacen-duradero-falso.ts';
+import { DescargasFalsas } from './descargas-falsas.ts';
 import { RelojFalso } from './reloj-falso.ts';
 
 export const BASE_URL = 'https://api.test/api';
@@ -300,6 +301,7 @@ export const AJUSTES: Ajustes = {
   soporteCorreo: 'soporte@temparo.test',
   fichajeSinConexion: false,
   correcciones: false,
+  registro: false,
 };
 
 export interface ContextoFalso extends Contexto {
@@ -311,6 +313,7 @@ export interface ContextoFalso extends Contexto {
   consola: ConsolaFalsa;
   reloj: RelojFalso;
   conexion: ConexionFalsa;
+  descargas: DescargasFalsas;
 }
 
 export function contextoFalso(
@@ -334,5 +337,6 @@ export function contextoFalso(
     sha1: (texto) => bytesToHex(sha1(utf8ToBytes(texto))),
     ajustes: AJUSTES,
     cola: new ColaFichajes(new AlmacenDuraderoFalso()),
+    descargas: new DescargasFalsas(BASE_URL),
   };
 }

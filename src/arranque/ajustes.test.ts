@@ -8,6 +8,7 @@ const POR_DEFECTO = {
   soporteCorreo: SOPORTE_CORREO_POR_DEFECTO,
   fichajeSinConexion: false,
   correcciones: false,
+  registro: false,
 };
 
 describe('settings from config.json', () => {
@@ -24,9 +25,10 @@ describe('settings from config.json', () => {
         soporteCorreo: ['x'],
         fichajeSinConexion: 'true',
         correcciones: 'true',
+        registro: 'true',
       },
     ],
-    ['a setting of 1 for true', { fichajeSinConexion: 1, correcciones: 1 }],
+    ['a setting of 1 for true', { fichajeSinConexion: 1, correcciones: 1, registro: 1 }],
     ['blank members', { baseUrl: '  ', soporteCorreo: '' }],
   ])('keeps the defaults for %s', (_caso, config) => {
     expect(ajustesDe(config, ORIGEN)).toEqual(POR_DEFECTO);
@@ -41,6 +43,7 @@ describe('settings from config.json', () => {
           soporteCorreo: 'ayuda@example.com',
           fichajeSinConexion: true,
           correcciones: true,
+          registro: true,
         },
         ORIGEN,
       ),
@@ -50,6 +53,7 @@ describe('settings from config.json', () => {
       soporteCorreo: 'ayuda@example.com',
       fichajeSinConexion: true,
       correcciones: true,
+      registro: true,
     });
   });
 

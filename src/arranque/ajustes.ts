@@ -6,7 +6,7 @@ export const SOPORTE_CORREO_POR_DEFECTO = 'soporte@temparo.example';
 
 /**
  * The settings from the content of config.json (anything, as parsed), over the defaults: a member
- * that is missing or not of its type (a text; `fichajeSinConexion` and `correcciones` booleans)
+ * that is missing or not of its type (a text; `fichajeSinConexion`, `correcciones` and `registro` booleans)
  * keeps its default.
  * `baseUrl` loses any trailing "/", since every request address adds its own.
  */
@@ -22,5 +22,6 @@ export function ajustesDe(config: unknown, origen: string): Ajustes {
     soporteCorreo: texto('soporteCorreo') ?? SOPORTE_CORREO_POR_DEFECTO,
     fichajeSinConexion: (leido as Record<string, unknown>).fichajeSinConexion === true,
     correcciones: (leido as Record<string, unknown>).correcciones === true,
+    registro: (leido as Record<string, unknown>).registro === true,
   };
 }

@@ -12,6 +12,7 @@ import { crearAlmacenNavegador } from '../platform/browser/key-value-store.ts';
 import { leerConfig } from '../platform/browser/config.ts';
 import { crearConectividadNavegador } from '../platform/browser/connectivity.ts';
 import { crearConsolaNavegador } from '../platform/browser/console-log.ts';
+import { crearDescargasNavegador } from '../platform/browser/downloads.ts';
 import { escucharEventosDeUsuario } from '../platform/browser/eventos.ts';
 import { crearHttpNavegador } from '../platform/browser/http.ts';
 import { crearLlaveroDiferido } from '../platform/browser/keychain-diferido.ts';
@@ -75,6 +76,7 @@ function arrancar(): void {
       return ajustes;
     },
     cola,
+    descargas: crearDescargasNavegador(),
   });
   const raiz = document.querySelector('ion-app');
   if (!raiz) throw new Error('index.html no tiene <ion-app>');

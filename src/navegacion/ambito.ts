@@ -39,6 +39,7 @@ export function crearAmbito(plataforma: Plataforma, navegacion: Navegacion): Amb
       return plataforma.ajustes;
     },
     cola: acotar(plataforma.cola, esVivo),
+    descargas: acotar(plataforma.descargas, esVivo),
   };
   return {
     contexto,

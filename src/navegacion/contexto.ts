@@ -2,6 +2,7 @@ import type {
   Clock,
   Connectivity,
   ConsoleLog,
+  Downloads,
   Keychain,
   KeyValueStore,
   LocationServices,
@@ -21,6 +22,8 @@ export interface Ajustes {
   fichajeSinConexion: boolean;
   /** Late changes to the record: forgotten punches, corrections, the day left open. */
   correcciones: boolean;
+  /** The employee's own record: any month to see, and to take away as CSV or PDF. */
+  registro: boolean;
 }
 
 /**
@@ -42,4 +45,6 @@ export interface Contexto {
   ajustes: Ajustes;
   /** The punches kept on the device until the server has them (offline punching). */
   cola: ColaFichajes;
+  /** Files fetched with progress and cancel, and handed to the user. */
+  descargas: Downloads;
 }

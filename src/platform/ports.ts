@@ -56,6 +56,55 @@ export interface Connectivity {
   requestWakeOnReconnect(): Promise<void>;
 }
 
+/** A file fetched over HTTP with the session's cookies, as bytes, for the user to keep. */
+export interface DownloadRequest {
+  url: string;
+  /** Told as the body arrives: the bytes so far, and the answer's length where it gave one. */
+  onProgress?: (received: number, total: number | undefined) => void;
+  /** Aborting it ends the download as `cancelled`. */
+  signal?: AbortSignal;
+}
+
+/**
+ * `file`: a 2xx answer's body, whole. `answer`: any other status, its body as text. `no-answer`:
+ * `network` or `timeout` before an answer came; `incomplete` when the body stopped short (the
+ * connection dropped, nothing arrived for the time limit, or fewer bytes than the length said);
+ * `cancelled` when the caller aborted. Nothing of a body that did not arrive whole is given.
+ */
+export type DownloadResult =
+  | { kind: 'file'; bytes: Uint8Array<ArrayBuffer> }
+  | { kind: 'answer'; status: number; statusText: string; body: string }
+  | {
+      kind: 'no-answer';
+      reason: 'network' | 'timeout' | 'incomplete' | 'cancelled';
+      message: string;
+    };
+
+/** A whole file to hand to the user. `type` is its media type, e.g. "text/csv". */
+export interface NamedFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
+/** How a file was handed over: through the share sheet, saved as a download, or the share sheet
+ *  closed without sharing. */
+export type Handover = 'shared' | 'saved' | 'dismissed';
+
+/** Files too big or too binary for the JSON client: fetched with progress and cancel, then handed
+ *  to the user. */
+export interface Downloads {
+  /** Never rejects: a missing or cut-short answer is a result too. */
+  fetch(request: DownloadRequest): Promise<DownloadResult>;
+  /** The system's share sheet where the browser can share the file, else a download. Rejects when
+   *  it could do neither. */
+  handOver(file: NamedFile): Promise<Handover>;
+}
+
+/** Time without a byte of the answer after which a download fails: a slow file keeps going as
+ *  long as it keeps arriving. */
+export const DOWNLOAD_IDLE_LIMIT_MS = 30_000;
+
 export interface KeychainAvailability {
   isAvailable: boolean;
   /** Why not, when not available. */
