@@ -20,6 +20,7 @@ import {
 import { cuerpoJson } from './cuerpo-json.ts';
 import { esErrorServidor, mensajeServidor } from './error-servidor.ts';
 import type { GenericService } from './generic.service.ts';
+import { leidoOFallo } from './lectura.ts';
 import { leerFilas, type Fichaje } from './jornada.ts';
 
 const LIMITES = 'v2/correcciones/limites';
@@ -84,15 +85,7 @@ export class CorreccionesService {
   }
 
   private leido<T>(valor: unknown, leer: (v: unknown) => T | undefined): T {
-    const leido = leer(valor);
-    if (leido !== undefined) return leido;
-    // The error record is what callers read (status, text, body); it is not an Error.
-    // eslint-disable-next-line @typescript-eslint/only-throw-error
-    throw this.generic.handleError({
-      status: 200,
-      statusText: 'Respuesta ilegible',
-      error: valor ?? null,
-    });
+    return leidoOFallo(this.generic, valor, leer);
   }
 }
 

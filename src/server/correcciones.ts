@@ -13,6 +13,7 @@ import {
   type SolicitudCorreccion,
 } from '../comun/correcciones.ts';
 import { TIPOS_FICHAJE, type TipoFichaje } from '../comun/fichaje.ts';
+import { esDe, esNumero, esObjeto, esTexto, leerLista, marca, opcional } from './lectura.ts';
 
 export type {
   AccionCorreccion,
@@ -27,31 +28,7 @@ export type {
 // request or a day that cannot be read whole is no answer at all, since a screen acting on half of
 // one (a withdrawal of the wrong request, a day with a punch missing) would mislead the employee.
 
-type Objeto = Record<string, unknown>;
-
-function esObjeto(valor: unknown): valor is Objeto {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
-
-const esTexto = (valor: unknown): valor is string => typeof valor === 'string';
-const esNumero = (valor: unknown): valor is number =>
-  typeof valor === 'number' && Number.isFinite(valor);
-
-function esDe<T extends string>(lista: readonly T[], valor: unknown): valor is T {
-  return (lista as readonly unknown[]).includes(valor);
-}
-
 const esTipo = (valor: unknown): valor is TipoFichaje => esDe(TIPOS_FICHAJE, valor);
-
-/** An optional member: absent, or of its type. */
-function opcional<T>(o: Objeto, nombre: string, es: (v: unknown) => v is T): boolean {
-  return o[nombre] === undefined || es(o[nombre]);
-}
-
-/** An optional flag: absent, or `true`. */
-function marca(o: Objeto, nombre: string): boolean {
-  return o[nombre] === undefined || o[nombre] === true;
-}
 
 function leerRespuesta(valor: unknown): RespuestaSolicitud | undefined {
   if (!esObjeto(valor)) return undefined;
@@ -96,7 +73,8 @@ export function leerSolicitudes(valor: unknown): SolicitudCorreccion[] | undefin
   return leerLista(valor, leerSolicitud);
 }
 
-function leerFichajeDelDia(valor: unknown): FichajeDelDia | undefined {
+/** A punch of a day or a month of the record; undefined when any member is amiss. */
+export function leerFichajeDelDia(valor: unknown): FichajeDelDia | undefined {
   if (!esObjeto(valor)) return undefined;
   const v = valor;
   const legible =
@@ -133,17 +111,6 @@ export function leerLimites(valor: unknown): LimitesCorrecciones | undefined {
   if (!esNumero(DiasDeclaracion) || !esNumero(JornadaMaximaHoras)) return undefined;
   if (DiasDeclaracion <= 0 || JornadaMaximaHoras <= 0) return undefined;
   return { DiasDeclaracion, JornadaMaximaHoras };
-}
-
-function leerLista<T>(valor: unknown, leer: (v: unknown) => T | undefined): T[] | undefined {
-  if (!Array.isArray(valor)) return undefined;
-  const leidos: T[] = [];
-  for (const elemento of valor) {
-    const leido = leer(elemento);
-    if (leido === undefined) return undefined;
-    leidos.push(leido);
-  }
-  return leidos;
 }
 
 // The bodies, members in wire order whatever order the caller gave them in.
