@@ -8,30 +8,21 @@ import { ordenDeMarca } from '../../server/marca-tiempo.ts';
 import { CambiosDelRegistro } from '../cambios/cambios-del-registro.ts';
 import { TITULO_DECLARAR } from '../cambios/declarar-fichaje.component.ts';
 import { SOLICITUDES } from '../cambios/direcciones.ts';
-import { fechaDeMarca, fechaHoraDeMarca, horaDeMarca, nombreTipo } from '../cambios/textos.ts';
+import { lineaFichaje, type LineaFichaje } from '../cambios/linea-fichaje.ts';
+import { fechaDeMarca, horaDeMarca, nombreTipo } from '../cambios/textos.ts';
 import {
   TITULO_CORRECCION,
   type Correccion,
   type OpcionesCorreccion,
 } from './solicitar-correccion.component.ts';
-import { PantallaDeCambios, type ContextoPantallaDeCambios } from './pantalla-de-cambios.ts';
+import {
+  PantallaDeCambios,
+  type ContextoPantallaDeCambios,
+} from '../cambios/pantalla-de-cambios.ts';
 import { desenlaceSolicitud, lineaSolicitud, type LineaSolicitud } from './solicitud.ts';
 
 export const SOLICITUD_ENVIADA = 'Solicitud enviada. La empresa debe aceptarla.';
 export const DIA_ILEGIBLE = 'No se ha podido leer el día.';
-
-/** One punch of the day as the detail shows it. */
-export interface LineaFichaje {
-  /** The punch as the back end holds it; absent for one still kept on the device. */
-  fichaje: FichajeDelDia | undefined;
-  tipo: string;
-  hora: string;
-  marcas: string[];
-  /** What a correction changed: the kind or moment it had before. */
-  antes: string | undefined;
-  /** Why a declared punch was added late. */
-  motivo: string | undefined;
-}
 
 type ContextoDia = ContextoPantallaDeCambios & Pick<Contexto, 'reloj' | 'cola'>;
 
@@ -175,29 +166,5 @@ function lineaPendiente(tipo: string, marca: string): LineaFichaje {
     marcas: ['pendiente'],
     antes: undefined,
     motivo: undefined,
-  };
-}
-
-function lineaFichaje(f: FichajeDelDia, fecha: string): LineaFichaje {
-  const marcas = [
-    f.SinConexion && 'sin conexión',
-    f.Declarado && 'declarado',
-    f.Corregido && 'corregido',
-    f.Anulado && 'anulado',
-  ].filter((m): m is string => typeof m === 'string');
-  const antes = [
-    f.TipoOriginal && nombreTipo(f.TipoOriginal),
-    f.FechaOriginal &&
-      (f.FechaOriginal.slice(0, 10) === fecha
-        ? horaDeMarca(f.FechaOriginal)
-        : fechaHoraDeMarca(f.FechaOriginal)),
-  ].filter((a): a is string => typeof a === 'string' && a !== '');
-  return {
-    fichaje: f,
-    tipo: nombreTipo(f.TipoFichaje),
-    hora: horaDeMarca(f.Fecha),
-    marcas,
-    antes: antes.length > 0 ? `Antes: ${antes.join(', ')}` : undefined,
-    motivo: f.Declarado && f.Motivo ? `Motivo: ${f.Motivo}` : undefined,
   };
 }

@@ -2,48 +2,36 @@ import { html, nothing } from 'lit';
 import { VistaPantalla } from '../../navegacion/vista.ts';
 import '../cabecera/header.view.ts';
 import '../cambios/declarar-fichaje.view.ts';
-import type { DiaPage, LineaFichaje } from './dia.page.ts';
+import type { LineaFichaje } from '../cambios/linea-fichaje.ts';
+import { itemFichaje } from '../cambios/linea-fichaje.view.ts';
+import type { DiaPage } from './dia.page.ts';
 import './solicitar-correccion.view.ts';
 import { tarjetaSolicitud } from './solicitud.view.ts';
-import './correcciones.css';
+import '../cambios/pantallas.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 
 // The Ionic elements this view renders.
 defineButton();
 defineContent();
-defineItem();
 defineList();
 
 export class DiaView extends VistaPantalla<DiaPage> {
   private fichaje(p: DiaPage, l: LineaFichaje) {
     const { fichaje } = l;
-    return html`
-      <ion-item lines="full" class=${fichaje?.Anulado ? 'dia-fichaje dia-anulado' : 'dia-fichaje'}>
-        <div class="dia-fichaje-texto">
-          <p class="dia-fichaje-linea">
-            <span class="dia-hora">${l.hora}</span>
-            <span>${l.tipo}</span>
-            ${l.marcas.map((m) => html`<span class="dia-marca">${m}</span>`)}
-          </p>
-          ${l.antes ? html`<p class="dia-antes">${l.antes}</p>` : nothing}
-          ${l.motivo ? html`<p class="dia-motivo">${l.motivo}</p>` : nothing}
-          ${
-            p.conCambios && fichaje && !fichaje.Anulado
-              ? html`<ion-button
-                  size="small"
-                  fill="outline"
-                  aria-label=${`Solicitar corrección: ${l.tipo} ${l.hora}`}
-                  @click=${() => void p.SolicitarCorreccion(fichaje)}
-                  >Solicitar corrección</ion-button
-                >`
-              : nothing
-          }
-        </div>
-      </ion-item>
-    `;
+    return itemFichaje(
+      l,
+      p.conCambios && fichaje && !fichaje.Anulado
+        ? html`<ion-button
+            size="small"
+            fill="outline"
+            aria-label=${`Solicitar corrección: ${l.tipo} ${l.hora}`}
+            @click=${() => void p.SolicitarCorreccion(fichaje)}
+            >Solicitar corrección</ion-button
+          >`
+        : nothing,
+    );
   }
 
   override render() {

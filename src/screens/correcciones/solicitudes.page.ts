@@ -4,7 +4,10 @@ import type { SolicitudCorreccion } from '../../server/correcciones.ts';
 import { CorreccionesService } from '../../server/correcciones.service.ts';
 import { EnvioCambio } from '../cambios/envio-cambio.ts';
 import { errorMotivo, motivoLimpio } from '../cambios/motivo.ts';
-import { PantallaDeCambios, type ContextoPantallaDeCambios } from './pantalla-de-cambios.ts';
+import {
+  PantallaDeCambios,
+  type ContextoPantallaDeCambios,
+} from '../cambios/pantalla-de-cambios.ts';
 import { desenlaceSolicitud, lineaSolicitud, type LineaSolicitud } from './solicitud.ts';
 
 export const TITULO_SOLICITUDES = 'Mis solicitudes';

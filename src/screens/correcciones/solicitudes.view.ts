@@ -4,7 +4,7 @@ import '../cabecera/header.view.ts';
 import type { LineaSolicitud } from './solicitud.ts';
 import { tarjetaSolicitud } from './solicitud.view.ts';
 import { TITULO_SOLICITUDES, type SolicitudesPage } from './solicitudes.page.ts';
-import './correcciones.css';
+import '../cambios/pantallas.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 

@@ -1,4 +1,4 @@
-import type { Contexto } from '../../navegacion/contexto.ts';
+import type { Ajustes, Contexto } from '../../navegacion/contexto.ts';
 import type { Pantalla } from '../../navegacion/pantalla.ts';
 import { CODIGO_ACTIVACION } from '../../device/claves.ts';
 import { consulta } from '../../server/consulta.ts';
@@ -9,7 +9,7 @@ import {
 } from '../../server/correcciones.service.ts';
 import { sinRespuesta } from '../../server/error-servidor.ts';
 import { UsuarioService } from '../../server/usuario.service.ts';
-import type { Disponibilidad } from '../cambios/cambios-del-registro.ts';
+import type { Disponibilidad } from './cambios-del-registro.ts';
 
 export type ContextoPantallaDeCambios = Pick<
   Contexto,
@@ -17,10 +17,10 @@ export type ContextoPantallaDeCambios = Pick<
 >;
 
 /**
- * What the screens of late changes share: the opening (the setting, the stored code, the
- * employee's record, then what each screen reads, under the loading overlay), and what a failed
- * read says: not available, a connection needed (read again once the device is back online), or
- * the screen's own text when nothing could be shown.
+ * What the screens of the record share (the late changes, and the employee's own record): the
+ * opening (the setting, the stored code, the employee's record, then what each screen reads, under
+ * the loading overlay), and what a failed read says: not available, a connection needed (read
+ * again once the device is back online), or the screen's own text when nothing could be shown.
  */
 export abstract class PantallaDeCambios implements Pantalla {
   /** Until the opening reads have answered, undefined. */
@@ -38,12 +38,22 @@ export abstract class PantallaDeCambios implements Pantalla {
   /** What the screen says instead of what it shows, or above it. */
   get aviso(): string {
     if (this.estado === 'no-disponible') return NO_DISPONIBLE;
-    if (this.estado === 'sin-conexion') return NECESITA_CONEXION;
+    if (this.estado === 'sin-conexion') return this.sinConexion;
     return this.estado === 'fallo' ? this.ilegible : '';
   }
 
+  /** What the screen says without a connection. */
+  protected get sinConexion(): string {
+    return NECESITA_CONEXION;
+  }
+
+  /** Whether config.json turns the screen on. */
+  protected activada(ajustes: Ajustes): boolean {
+    return ajustes.correcciones;
+  }
+
   async inicializar(): Promise<void> {
-    if (!this.ctx.ajustes.correcciones) {
+    if (!this.activada(this.ctx.ajustes)) {
       this.estado = 'no-disponible';
       return;
     }
