@@ -1,5 +1,5 @@
-import { conAviso } from '../../repintado/cambios.ts';
 import type { Keychain } from '../ports.ts';
+import { alPrimerUso } from './primer-uso.ts';
 
 /**
  * The keychain whose adapter is fetched at its first use (the login screen's first question), not
@@ -9,14 +9,7 @@ export function crearLlaveroDiferido(
   cargar: () => Promise<Keychain> = () =>
     import('./keychain.ts').then((m) => m.crearLlaveroNavegador()),
 ): Keychain {
-  let llavero: Promise<Keychain> | undefined;
-  const usar = <T>(operacion: (l: Keychain) => Promise<T>): Promise<T> => {
-    llavero ??= cargar().catch((fallo: unknown) => {
-      llavero = undefined;
-      throw fallo;
-    });
-    return conAviso(llavero.then(operacion));
-  };
+  const usar = alPrimerUso(cargar);
   return {
     availability: () => usar((l) => l.availability()),
     has: (key) => usar((l) => l.has(key)),
