@@ -12,7 +12,7 @@ import { crearAlmacenNavegador } from '../platform/browser/key-value-store.ts';
 import { leerConfig } from '../platform/browser/config.ts';
 import { crearConectividadNavegador } from '../platform/browser/connectivity.ts';
 import { crearConsolaNavegador } from '../platform/browser/console-log.ts';
-import { crearDescargasNavegador } from '../platform/browser/downloads.ts';
+import { crearDescargasDiferidas } from '../platform/browser/downloads-diferido.ts';
 import { escucharEventosDeUsuario } from '../platform/browser/eventos.ts';
 import { crearHttpNavegador } from '../platform/browser/http.ts';
 import { crearLlaveroDiferido } from '../platform/browser/keychain-diferido.ts';
@@ -76,7 +76,7 @@ function arrancar(): void {
       return ajustes;
     },
     cola,
-    descargas: crearDescargasNavegador(),
+    descargas: crearDescargasDiferidas(),
   });
   const raiz = document.querySelector('ion-app');
   if (!raiz) throw new Error('index.html no tiene <ion-app>');

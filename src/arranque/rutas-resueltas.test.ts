@@ -26,6 +26,7 @@ describe('address resolution', () => {
     ['/dia/2027-01-02', '/dia/2027-01-02', 'app-dia'],
     ['/dia', '/dia', 'app-dia'],
     ['/solicitudes', '/solicitudes', 'app-solicitudes'],
+    ['/registro', '/registro', 'app-mi-registro'],
   ])('opens %j as a screen of the stack at %s', (direccion, normalizada, vista) => {
     expect(abre(direccion)).toEqual({ direccion: normalizada, vista });
   });
@@ -57,6 +58,7 @@ describe('address resolution', () => {
     '/app/home',
     '/dia/2027-01-02/otro',
     '/solicitudes/3',
+    '/registro/2027-01',
   ])('opens nothing for %s', (direccion) => {
     expect(abre(direccion)).toBeUndefined();
   });

@@ -6,7 +6,7 @@ import {
 } from '../navegacion/resolucion.ts';
 import type { Pantalla, PantallaConcha } from '../navegacion/pantalla.ts';
 import type { Elemento } from '../platform/browser/overlays.ts';
-import { DIA, SOLICITUDES } from '../screens/cambios/direcciones.ts';
+import { DIA, MI_REGISTRO, SOLICITUDES } from '../screens/cambios/direcciones.ts';
 
 const TAB_HOME = '/app/tabs/home';
 
@@ -103,6 +103,13 @@ export function crearRutas(ajustesLeidos: () => Promise<unknown>): readonly Fila
     );
     return m.SolicitudesPage;
   });
+  const REGISTRO_DEL_EMPLEADO = diferida('app-mi-registro', async () => {
+    const m = await conVista(
+      import('../screens/registro/mi-registro.page.ts'),
+      import('../screens/registro/mi-registro.view.ts'),
+    );
+    return m.MiRegistroPage;
+  });
 
   const RUTAS_APP: readonly FilaRuta[] = [
     {
@@ -129,6 +136,8 @@ export function crearRutas(ajustesLeidos: () => Promise<unknown>): readonly Fila
     // The late changes to the record, reached from the tabs where config.json turns them on.
     { path: DIA.slice(1), pantalla: DIA_DEL_REGISTRO, parametro: true },
     { path: SOLICITUDES.slice(1), pantalla: MIS_SOLICITUDES },
+    // The employee's own record, reached from the history where config.json turns it on.
+    { path: MI_REGISTRO.slice(1), pantalla: REGISTRO_DEL_EMPLEADO },
   ];
 }
 
@@ -136,7 +145,8 @@ export function crearRutas(ajustesLeidos: () => Promise<unknown>): readonly Fila
  * Where each screen may lead (the header's menu leads to About from all of them): fetched once the
  * screen is drawn, so that no navigation from it waits for the network. Registration leads to the
  * login, the login to the tabs. A screen whose address carries a parameter is named here, and in
- * `OVERLAYS_PROPIOS`, by its route without it (`sinParametro`).
+ * `OVERLAYS_PROPIOS`, by its route without it (`sinParametro`). The employee's own record is
+ * fetched only when opened: it is a screen for now and then, and off unless config.json says so.
  */
 export const SIGUIENTES: Readonly<Record<string, readonly string[]>> = {
   '/': ['/login', '/about'],
@@ -147,6 +157,7 @@ export const SIGUIENTES: Readonly<Record<string, readonly string[]>> = {
   '/app/tabs/perfil': ['/app/tabs/historico', '/about', '/', '/login', SOLICITUDES],
   [DIA]: [SOLICITUDES, '/about'],
   [SOLICITUDES]: ['/about'],
+  [MI_REGISTRO]: [DIA, '/about'],
 };
 
 /** The overlays any screen may open: a toast, the header menu's popover. */
@@ -168,4 +179,5 @@ export const OVERLAYS_PROPIOS: Readonly<Record<string, readonly Elemento[]>> = {
   '/tab-perfil': ['alert', 'loading'],
   [DIA]: ['loading', 'modal'],
   [SOLICITUDES]: ['alert', 'loading'],
+  [MI_REGISTRO]: ['loading'],
 };

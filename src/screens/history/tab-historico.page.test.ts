@@ -412,3 +412,15 @@ describe('TabHistoricoPage without a connection, offline punching on', () => {
     expect(m.pagina.iUsuario.NombreApellidos).toBe('Ana Ruiz');
   });
 });
+
+describe("the employee's own record", () => {
+  it.each([
+    [true, [['agregar', '/registro']]],
+    [false, []],
+  ] as const)('with registro %s in config.json, opens from the tab', (registro, hechas) => {
+    const { ctx, pagina } = montar({});
+    ctx.ajustes = { ...AJUSTES, registro };
+    pagina.VerRegistro();
+    expect([pagina.conRegistro, ctx.navegacion.hechas]).toEqual([registro, hechas]);
+  });
+});

@@ -13,6 +13,7 @@ import { JornadaService } from '../../server/jornada.service.ts';
 import { Reconexion } from '../../server/reconexion.ts';
 import { leerRegistro, usuarioVacio, type Usuario } from '../../server/usuario.ts';
 import { UsuarioService } from '../../server/usuario.service.ts';
+import { MI_REGISTRO } from '../cambios/direcciones.ts';
 import {
   intervaloAnual,
   intervaloHoy,
@@ -111,6 +112,15 @@ export class TabHistoricoPage implements Pantalla {
 
   destruir(): void {
     this.reconexion.parar();
+  }
+
+  /** Where config.json turns it on, the employee's own record opens from here. */
+  get conRegistro(): boolean {
+    return this.ctx.ajustes.registro;
+  }
+
+  VerRegistro(): void {
+    if (this.conRegistro) this.ctx.navegacion.agregar(MI_REGISTRO);
   }
 
   IntervaloHoy(): void {

@@ -59,6 +59,17 @@ export class TabHistoricoView extends VistaPantalla<TabHistoricoPage> {
             >`;
           })}
         </div>
+        ${
+          p.conRegistro
+            ? html`<ion-button
+                class="historico-registro"
+                expand="block"
+                fill="outline"
+                @click=${() => p.VerRegistro()}
+                >Mi registro</ion-button
+              >`
+            : nothing
+        }
         ${p.apps.map((dia) => html`<app-lista-historico .app=${dia}></app-lista-historico>`)}
       </ion-content>
     `;

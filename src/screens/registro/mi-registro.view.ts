@@ -1,0 +1,117 @@
+import { html, nothing } from 'lit';
+import { VistaPantalla } from '../../navegacion/vista.ts';
+import '../cabecera/header.view.ts';
+import { itemFichaje } from '../cambios/linea-fichaje.view.ts';
+import { descargas } from './descarga-registro.view.ts';
+import { TITULO_REGISTRO, type DiaEnPalabras, type MiRegistroPage } from './mi-registro.page.ts';
+import '../cambios/pantallas.css';
+import './mi-registro.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+
+// The Ionic elements this view renders.
+defineButton();
+defineContent();
+defineList();
+
+export class MiRegistroView extends VistaPantalla<MiRegistroPage> {
+  private dia(p: MiRegistroPage, d: DiaEnPalabras) {
+    return html`
+      <section class="registro-dia">
+        <h2 class="correcciones-seccion">${d.titulo}</h2>
+        <p class="dia-totales">
+          <span>Trabajado: ${d.trabajado}</span>
+          <span>Pausado: ${d.pausado}</span>
+        </p>
+        <ion-list>
+          ${d.lineas.map((l) =>
+            itemFichaje(
+              l,
+              l.recibido ? html`<p class="registro-recibido">${l.recibido}</p>` : nothing,
+            ),
+          )}
+        </ion-list>
+        ${
+          p.conDetalle
+            ? html`<ion-button
+                size="small"
+                fill="outline"
+                aria-label=${`Ver el día ${d.titulo}`}
+                @click=${() => p.VerDia(d.fecha)}
+                >Ver el día</ion-button
+              >`
+            : nothing
+        }
+      </section>
+    `;
+  }
+
+  override render() {
+    const p = this.page;
+    const registro = p.registro;
+    return html`
+      <app-header titulo="" color="primary" atras="1"></app-header>
+      <ion-content class="ion-padding correcciones registro">
+        <h1 class="correcciones-titulo">${TITULO_REGISTRO}</h1>
+        <!-- Always there, so that a screen reader announces what comes into it. -->
+        <div role="status">
+          ${p.aviso ? html`<p class="correcciones-aviso">${p.aviso}</p>` : nothing}
+        </div>
+        ${
+          p.meses.length > 0
+            ? html`<label class="registro-mes">
+                <span>Mes</span>
+                <select
+                  .value=${p.mes}
+                  @change=${(e: Event) => void p.ElegirMes((e.target as HTMLSelectElement).value)}
+                >
+                  ${p.meses.map(
+                    (m) =>
+                      html`<option value=${m.valor} ?selected=${m.valor === p.mes}>
+                        ${m.texto}
+                      </option>`,
+                  )}
+                </select>
+              </label>`
+            : nothing
+        }
+        ${
+          registro
+            ? html`
+                <p class="registro-nombre">${registro.NombreApellidos}</p>
+                <dl class="registro-totales">
+                  <div>
+                    <dt>Trabajado</dt>
+                    <dd>${p.trabajado}</dd>
+                  </div>
+                  <div>
+                    <dt>Pausado</dt>
+                    <dd>${p.pausado}</dd>
+                  </div>
+                  <div>
+                    <dt>Días trabajados</dt>
+                    <dd>${p.diasTrabajados}</dd>
+                  </div>
+                </dl>
+                ${descargas(p)}
+                ${
+                  p.vacio
+                    ? html`<p>No hay fichajes este mes.</p>`
+                    : p.dias.map((d) => this.dia(p, d))
+                }
+              `
+            : nothing
+        }
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('app-mi-registro', MiRegistroView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-mi-registro': MiRegistroView;
+  }
+}
