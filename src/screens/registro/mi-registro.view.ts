@@ -3,6 +3,7 @@ import { VistaPantalla } from '../../navegacion/vista.ts';
 import '../cabecera/header.view.ts';
 import { itemFichaje } from '../cambios/linea-fichaje.view.ts';
 import { descargas } from './descarga-registro.view.ts';
+import type { OpcionMes } from './meses.ts';
 import { TITULO_REGISTRO, type DiaEnPalabras, type MiRegistroPage } from './mi-registro.page.ts';
 import '../cambios/pantallas.css';
 import './mi-registro.css';
@@ -14,6 +15,11 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 defineButton();
 defineContent();
 defineList();
+
+/** A month of the picker; its text alone inside, as it reads. */
+function opcionMes(m: OpcionMes, elegido: string) {
+  return html`<option value=${m.valor} ?selected=${m.valor === elegido}>${m.texto}</option>`;
+}
 
 export class MiRegistroView extends VistaPantalla<MiRegistroPage> {
   private dia(p: MiRegistroPage, d: DiaEnPalabras) {
@@ -66,12 +72,7 @@ export class MiRegistroView extends VistaPantalla<MiRegistroPage> {
                   .value=${p.mes}
                   @change=${(e: Event) => void p.ElegirMes((e.target as HTMLSelectElement).value)}
                 >
-                  ${p.meses.map(
-                    (m) =>
-                      html`<option value=${m.valor} ?selected=${m.valor === p.mes}>
-                        ${m.texto}
-                      </option>`,
-                  )}
+                  ${p.meses.map((m) => opcionMes(m, p.mes))}
                 </select>
               </label>`
             : nothing
