@@ -14,7 +14,6 @@ import {
 import { DescargaRegistroComponent } from './descarga-registro.component.ts';
 import { diaEnPalabras, mesesEntre, type OpcionMes } from './meses.ts';
 
-export const TITULO_REGISTRO = 'Mi registro';
 export const REGISTRO_ILEGIBLE = 'No se ha podido leer el registro.';
 export const REGISTRO_SIN_CONEXION = 'Necesitas conexión para ver tu registro.';
 

@@ -4,7 +4,7 @@ import '../cabecera/header.view.ts';
 import { itemFichaje } from '../cambios/linea-fichaje.view.ts';
 import { descargas } from './descarga-registro.view.ts';
 import type { OpcionMes } from './meses.ts';
-import { TITULO_REGISTRO, type DiaEnPalabras, type MiRegistroPage } from './mi-registro.page.ts';
+import type { DiaEnPalabras, MiRegistroPage } from './mi-registro.page.ts';
 import '../cambios/pantallas.css';
 import './mi-registro.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -15,6 +15,10 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 defineButton();
 defineContent();
 defineList();
+
+// The view takes nothing but types from its page, so that the page's code comes with its own
+// chunk alone.
+const TITULO = 'Mi registro';
 
 /** A month of the picker; its text alone inside, as it reads. */
 function opcionMes(m: OpcionMes, elegido: string) {
@@ -59,7 +63,7 @@ export class MiRegistroView extends VistaPantalla<MiRegistroPage> {
     return html`
       <app-header titulo="" color="primary" atras="1"></app-header>
       <ion-content class="ion-padding correcciones registro">
-        <h1 class="correcciones-titulo">${TITULO_REGISTRO}</h1>
+        <h1 class="correcciones-titulo">${TITULO}</h1>
         <!-- Always there, so that a screen reader announces what comes into it. -->
         <div role="status">
           ${p.aviso ? html`<p class="correcciones-aviso">${p.aviso}</p>` : nothing}
