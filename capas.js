@@ -27,11 +27,13 @@ const CUENTAS = 'backend/src/cuentas';
 const JORNADAS = 'backend/src/jornadas';
 const ADMIN = 'backend/src/admin';
 const CORRECCIONES = 'backend/src/correcciones';
+const REGISTRO = 'backend/src/registro';
 const FUNCIONES = [
   CUENTAS,
   JORNADAS,
   'backend/src/restablecer',
   CORRECCIONES,
+  REGISTRO,
   ADMIN,
   'backend/src/vigilancia',
 ];
@@ -66,8 +68,11 @@ export const FLECHAS = {
   ),
   // The late changes read and add to the punches and their days.
   [CORRECCIONES]: [CUENTAS, JORNADAS, ...BAJO_FUNCIONES],
-  // The employer's side also lists the punches, and answers and proposes corrections.
-  [ADMIN]: [CUENTAS, JORNADAS, CORRECCIONES, ...BAJO_FUNCIONES],
+  // The employee's own record reads the punches, their days and their late changes.
+  [REGISTRO]: [CUENTAS, JORNADAS, CORRECCIONES, ...BAJO_FUNCIONES],
+  // The employer's side also lists the punches, answers and proposes corrections, and seals,
+  // verifies and exports the record.
+  [ADMIN]: [CUENTAS, JORNADAS, CORRECCIONES, REGISTRO, ...BAJO_FUNCIONES],
   'backend/src/http': ['src/comun'],
   'backend/src/db': [],
   'backend/test': ['backend/src'],

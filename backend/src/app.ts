@@ -37,6 +37,7 @@ import { registrarTextoBienFormado } from './http/texto-bien-formado.ts';
 import { repositorioFichajes, type RepositorioFichajes } from './jornadas/repositorio-fichajes.ts';
 import { repositorioJornadas, type RepositorioJornadas } from './jornadas/repositorio-jornadas.ts';
 import { rutasJornadas } from './jornadas/rutas.ts';
+import { rutasRegistro } from './registro/rutas.ts';
 import type { ServiciosJornadas } from './jornadas/servicios.ts';
 import { buzonDeSalida, carteroSmtp } from './restablecer/cartero.ts';
 import { CupoCorreos } from './restablecer/cupo-correos.ts';
@@ -229,6 +230,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
       rutasCuentas(api, servicios);
       rutasJornadas(api, servicios);
       rutasCorrecciones(api, servicios);
+      rutasRegistro(api, servicios);
       rutasRestablecer(api, app, servicios);
       rutasVigilancia(api, servicios.disponibilidad);
       rutaDocumentoApi(api, app);

@@ -1,6 +1,6 @@
 // A calendar day of an employee's record, as its detail shows it.
 import { leerFechaConsulta } from '../http/hora-local.ts';
-import { tramosDeJornada } from '../jornadas/jornada.ts';
+import { tramosDeJornada, type FichajeGuardado } from '../jornadas/jornada.ts';
 import type { ServiciosCorrecciones } from './correcciones.ts';
 import type { Lectura } from './registro.ts';
 
@@ -36,6 +36,32 @@ export function minutosEnPausa(
   return Math.floor(pausado / MS_MINUTO);
 }
 
+/** The minutes worked and paused on the calendar day [desde, hasta) of the working days `dias`
+ *  (each its punches that count, by moment): the spans and pauses that begin on it, as the
+ *  history counts them. */
+export function totalesDelDia(
+  dias: readonly FichajeGuardado[][],
+  desde: number,
+  hasta: number,
+  ahora: number,
+): { Trabajado: number; Pausado: number } {
+  const Trabajado = dias
+    .flatMap((dia) => tramosDeJornada(dia, ahora))
+    .filter((t) => t.Inicio >= desde && t.Inicio < hasta)
+    .reduce((suma, t) => suma + t.Trabajado, 0);
+  const Pausado = dias.reduce((suma, dia) => suma + minutosEnPausa(dia, desde, hasta, ahora), 0);
+  return { Trabajado, Pausado };
+}
+
+/** The working days of these punches (those not annulled), each its punches that count. */
+export function diasDe(
+  s: Pick<ServiciosCorrecciones, 'fichajes'>,
+  fichajes: readonly Lectura[],
+): Promise<FichajeGuardado[][]> {
+  const ids = [...new Set(fichajes.filter((f) => !f.Anulado).map((f) => f.IdJornada))];
+  return Promise.all(ids.map((id) => s.fichajes.deJornada(id)));
+}
+
 /** A calendar day of the employee's record: every punch that reads within it (annulled ones
  *  too), the minutes worked and paused in the spans that begin on it, as the history counts them,
  *  and every request about those punches. Undefined for a text that is not a day. */
@@ -44,16 +70,9 @@ export async function diaDelRegistro(s: ServiciosCorrecciones, idUsuario: number
   if (!limites) return undefined;
   const { desde, hasta } = limites;
   const fichajes = await s.registro.entre(idUsuario, desde, hasta);
-  const ids = [...new Set(fichajes.filter((f) => !f.Anulado).map((f) => f.IdJornada))];
   const [solicitudes, dias] = await Promise.all([
     s.solicitudes.deFichajes(fichajes.map((f) => f.IdFichaje)),
-    Promise.all(ids.map((id) => s.fichajes.deJornada(id))),
+    diasDe(s, fichajes),
   ]);
-  const ahora = s.reloj();
-  const Trabajado = dias
-    .flatMap((dia) => tramosDeJornada(dia, ahora))
-    .filter((t) => t.Inicio >= desde && t.Inicio < hasta)
-    .reduce((suma, t) => suma + t.Trabajado, 0);
-  const Pausado = dias.reduce((suma, dia) => suma + minutosEnPausa(dia, desde, hasta, ahora), 0);
-  return { fecha, fichajes, solicitudes, Trabajado, Pausado };
+  return { fecha, fichajes, solicitudes, ...totalesDelDia(dias, desde, hasta, s.reloj()) };
 }

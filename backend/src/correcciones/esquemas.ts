@@ -93,25 +93,26 @@ export const SOLICITUDES = Type.Array(SOLICITUD, {
 
 const VERDAD = Type.Literal(true);
 
+/** A punch in a day's detail, as the day stands with its accepted corrections. */
+export const FICHAJE_DEL_DIA = Type.Object({
+  IdFichaje: Type.Number(),
+  IdJornada: Type.Number(),
+  TipoFichaje: TIPO,
+  Fecha: Type.String(),
+  Recibido: Type.String(),
+  SinConexion: Type.Optional(VERDAD),
+  Declarado: Type.Optional(VERDAD),
+  Corregido: Type.Optional(VERDAD),
+  FechaOriginal: Type.Optional(Type.String()),
+  TipoOriginal: Type.Optional(TIPO),
+  Motivo: Type.Optional(Type.String()),
+  Anulado: Type.Optional(VERDAD),
+});
+
 export const DIA_DEL_REGISTRO = Type.Object(
   {
     Fecha: Type.String(),
-    Fichajes: Type.Array(
-      Type.Object({
-        IdFichaje: Type.Number(),
-        IdJornada: Type.Number(),
-        TipoFichaje: TIPO,
-        Fecha: Type.String(),
-        Recibido: Type.String(),
-        SinConexion: Type.Optional(VERDAD),
-        Declarado: Type.Optional(VERDAD),
-        Corregido: Type.Optional(VERDAD),
-        FechaOriginal: Type.Optional(Type.String()),
-        TipoOriginal: Type.Optional(TIPO),
-        Motivo: Type.Optional(Type.String()),
-        Anulado: Type.Optional(VERDAD),
-      }),
-    ),
+    Fichajes: Type.Array(FICHAJE_DEL_DIA),
     Trabajado: Type.Number(),
     Pausado: Type.Number(),
     Solicitudes: SOLICITUDES,
@@ -125,7 +126,7 @@ export const LIMITES = Type.Object(
 );
 
 /** True when both types have the same members of the same types. */
-type Igual<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+export type Igual<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 // The compiler refuses these lines when a schema and its wire type part.
 const formas: [
   Igual<Static<typeof SOLICITUD>, SolicitudCorreccion>,

@@ -28,6 +28,9 @@ export interface RepositorioRegistro {
   alrededor(idUsuario: number, desde: number, hasta: number): Promise<FichajeDelRegistro[]>;
   /** The employee's punches that read within [desde, hasta), annulled ones included, by moment. */
   entre(idUsuario: number, desde: number, hasta: number): Promise<FichajeDelRegistro[]>;
+  /** The moment of the employee's first punch, as registrado or as a correction moved it;
+   *  undefined with none. */
+  primero(idUsuario: number): Promise<number | undefined>;
   /** Keeps how a punch reads once the answer `idRespuesta` accepted a correction of it. */
   corregir(lectura: FichajeDelRegistro, idRespuesta: number): Promise<void>;
 }
@@ -60,7 +63,7 @@ export function repositorioRegistro(e: Ejecutor): RepositorioRegistro {
       ).map(leidoDe);
     },
     async entre(idUsuario, desde, hasta) {
-      // By the moment they were recorded at, or by the one a correction gave them.
+      // By the moment they were registrado at, or by the one a correction gave them.
       const filas = await e.filas<FilaLeida>(
         `SELECT ${LECTURA_ENTERA} FROM ${CON_CORRECCIONES}
            WHERE f.IdUsuario = ? AND f.Instante >= ? AND f.Instante < ?
@@ -74,6 +77,20 @@ export function repositorioRegistro(e: Ejecutor): RepositorioRegistro {
         .map(leidoDe)
         .filter((f) => f.Instante >= desde && f.Instante < hasta)
         .sort(enOrden);
+    },
+    async primero(idUsuario) {
+      const [registrado, corregido] = await Promise.all(
+        ['fichajes', 'fichajes_corregidos'].map((tabla) =>
+          e.fila<{ Primero: number | null }>(
+            `SELECT MIN(Instante) AS Primero FROM ${tabla} WHERE IdUsuario = ?`,
+            [idUsuario],
+          ),
+        ),
+      );
+      const instantes = [registrado?.Primero, corregido?.Primero].filter(
+        (i): i is number => typeof i === 'number',
+      );
+      return instantes.length === 0 ? undefined : Math.min(...instantes);
     },
     async corregir(l, idRespuesta) {
       await e.ejecutar(

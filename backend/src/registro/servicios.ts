@@ -1,0 +1,8 @@
+import type { ServiciosCorrecciones } from '../correcciones/correcciones.ts';
+import type { ServiciosSesion } from '../cuentas/servicios.ts';
+
+/** What the employee's record's requests use. */
+export interface ServiciosRegistro
+  extends
+    ServiciosSesion,
+    Pick<ServiciosCorrecciones, 'registro' | 'fichajes' | 'empleados' | 'reloj' | 'zona'> {}
