@@ -19,8 +19,10 @@ export const BANCOS = readdirSync(new URL('bench', import.meta.url), { withFileT
 /** What the benches stand on: the back end, the browser tests' harness, the app's services. */
 const BAJO_BANCOS = ['backend', 'e2e', 'src/server', PUERTOS, 'src/comun'];
 
+/** The chain of each employee's record, which every writer of the record appends to. */
+const CADENA = 'backend/src/cadena';
 /** What every back-end feature stands on. */
-const BAJO_FUNCIONES = ['backend/src/http', 'backend/src/db', 'src/comun'];
+const BAJO_FUNCIONES = ['backend/src/http', CADENA, 'backend/src/db', 'src/comun'];
 /** The base feature (employees, sessions): the only one the others import, save the admin's
  *  listing of punches. */
 const CUENTAS = 'backend/src/cuentas';
@@ -74,6 +76,7 @@ export const FLECHAS = {
   // verifies and exports the record.
   [ADMIN]: [CUENTAS, JORNADAS, CORRECCIONES, REGISTRO, ...BAJO_FUNCIONES],
   'backend/src/http': ['src/comun'],
+  [CADENA]: ['backend/src/db', 'src/comun'],
   'backend/src/db': [],
   'backend/test': ['backend/src'],
 };

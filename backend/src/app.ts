@@ -22,6 +22,8 @@ import {
 } from './correcciones/repositorio-solicitudes.ts';
 import { rutasCorrecciones } from './correcciones/rutas.ts';
 import type { ServiciosRutasCorrecciones } from './correcciones/servicios.ts';
+import { claveDeCadena } from './cadena/huellas.ts';
+import { repositorioCadena, type RepositorioCadena } from './cadena/repositorio-cadena.ts';
 import { abrirAlmacen, type Almacen, type OpcionesAlmacen } from './db/almacen.ts';
 import { VERSION_DEL_CODIGO, versionEsquema } from './db/version-esquema.ts';
 import type { TurnoEscritura } from './db/turno-escritura.ts';
@@ -37,6 +39,7 @@ import { registrarTextoBienFormado } from './http/texto-bien-formado.ts';
 import { repositorioFichajes, type RepositorioFichajes } from './jornadas/repositorio-fichajes.ts';
 import { repositorioJornadas, type RepositorioJornadas } from './jornadas/repositorio-jornadas.ts';
 import { rutasJornadas } from './jornadas/rutas.ts';
+import { encadenarPrevias } from './registro/previas.ts';
 import { rutasRegistro } from './registro/rutas.ts';
 import type { ServiciosJornadas } from './jornadas/servicios.ts';
 import { buzonDeSalida, carteroSmtp } from './restablecer/cartero.ts';
@@ -116,6 +119,8 @@ export interface Servicios
     Repositorios {
   /** The store itself, for what reads it beside the repositories (tests, benchmarks). */
   almacen: Motor;
+  /** The key of an employee's chain. */
+  claveDeCadena: (idUsuario: number) => Buffer;
   repositorios: (e: Ejecutor) => Repositorios;
   admin: OperacionesAdmin;
   /** Whether the back end can take requests (readiness), and its stop. */
@@ -128,6 +133,7 @@ export interface Repositorios extends RepositoriosRestablecer {
   fichajes: RepositorioFichajes;
   registro: RepositorioRegistro;
   solicitudes: RepositorioSolicitudes;
+  cadena: RepositorioCadena;
 }
 
 /** The built back end: the HTTP app, and the services it runs on. */
@@ -167,6 +173,7 @@ export async function prepararAlmacen(
 ): Promise<string | undefined> {
   const almacen = await abrirAlmacen(opciones);
   try {
+    await encadenarPrevias(almacen);
     return await empleadoDePrueba(adminSobre(almacen, { zona }));
   } finally {
     await almacen.motor.cerrar();
@@ -203,6 +210,12 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
   if (metricas) {
     almacen.motor.observar(metricas.almacen(almacen.motor.dialecto));
     medirPeticiones(app, metricas);
+  }
+  try {
+    await encadenarPrevias(almacen);
+  } catch (fallo) {
+    await almacen.motor.cerrar();
+    throw fallo;
   }
   const { hilos, porSegundo } = hashesDe(opciones);
   const pool = new PoolScrypt(
@@ -287,19 +300,25 @@ function crearServicios(
     const repositorio = repositorioLimites(motor, hmac, limite);
     return metricas ? limitesMedidos(repositorio, limite, metricas) : repositorio;
   };
-  const repositorios = (e: Ejecutor): Repositorios => ({
-    empleados: repositorioEmpleados(e, hmac),
-    sesiones: repositorioSesiones(e),
-    jornadas: repositorioJornadas(e),
-    fichajes: repositorioFichajes(e),
-    enlaces: repositorioEnlaces(e),
-    registro: repositorioRegistro(e),
-    solicitudes: repositorioSolicitudes(e),
-  });
+  const repositorios = (e: Ejecutor): Repositorios => {
+    // One per transaction: it holds what the transaction knows of each chain's head.
+    const cadena = repositorioCadena(e, hmac);
+    return {
+      empleados: repositorioEmpleados(e, hmac),
+      sesiones: repositorioSesiones(e),
+      jornadas: repositorioJornadas(e),
+      fichajes: repositorioFichajes(e, cadena),
+      enlaces: repositorioEnlaces(e),
+      registro: repositorioRegistro(e),
+      solicitudes: repositorioSolicitudes(e, cadena),
+      cadena,
+    };
+  };
   const diasSinConexion = opciones.diasSinConexion ?? DIAS_SIN_CONEXION;
   const base = {
     ...repositorios(motor),
     almacen: motor,
+    claveDeCadena: (idUsuario: number) => claveDeCadena(hmac, idUsuario),
     repositorios,
     reloj,
     zona: opciones.zonaHoraria ?? 'Europe/Madrid',

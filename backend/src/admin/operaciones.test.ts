@@ -8,6 +8,7 @@ import { abrirAlmacen, type Almacen } from '../db/almacen.ts';
 import { rutaClave } from '../db/clave.ts';
 import { MIGRACIONES } from '../db/migraciones.ts';
 import { rutaBaseDatos } from '../db/motor-sqlite.ts';
+import { repositorioCadena } from '../cadena/repositorio-cadena.ts';
 import { repositorioFichajes } from '../jornadas/repositorio-fichajes.ts';
 import { repositorioJornadas } from '../jornadas/repositorio-jornadas.ts';
 import type { TipoFichaje } from '../../../src/comun/fichaje.ts';
@@ -113,7 +114,10 @@ describe('the punches of an employee', () => {
   it('list the punches of the last days with their receipt and the offline flag', async () => {
     const { IdUsuario } = await admin.crearEmpleado(ana);
     const jornada = Date.UTC(2026, 2, 2, 8, 0, 0); // 09:00 in Madrid
-    const fichajes = repositorioFichajes(almacen.motor);
+    const fichajes = repositorioFichajes(
+      almacen.motor,
+      repositorioCadena(almacen.motor, almacen.hmac),
+    );
     const idJornada = await repositorioJornadas(almacen.motor).abrir(IdUsuario, jornada);
     const punch = (TipoFichaje: TipoFichaje, Instante: number, Recibido: number) =>
       fichajes.insertar({

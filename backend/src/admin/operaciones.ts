@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { LimitesCorrecciones } from '../../../src/comun/correcciones.ts';
+import { repositorioCadena } from '../cadena/repositorio-cadena.ts';
 import { repositorioRegistro } from '../correcciones/repositorio-registro.ts';
 import { repositorioSolicitudes } from '../correcciones/repositorio-solicitudes.ts';
 import type { RepositoriosCorrecciones } from '../correcciones/correcciones.ts';
@@ -168,13 +169,17 @@ export function adminSobre(
   }: { reloj?: () => number; zona?: string; limitesCorrecciones?: LimitesCorrecciones } = {},
 ): OperacionesAdmin {
   const cuentas = repositoriosCuentas(almacen.hmac);
-  const repositorios = (e: Ejecutor) => ({
-    ...cuentas(e),
-    jornadas: repositorioJornadas(e),
-    fichajes: repositorioFichajes(e),
-    registro: repositorioRegistro(e),
-    solicitudes: repositorioSolicitudes(e),
-  });
+  const repositorios = (e: Ejecutor) => {
+    const cadena = repositorioCadena(e, almacen.hmac);
+    return {
+      ...cuentas(e),
+      jornadas: repositorioJornadas(e),
+      fichajes: repositorioFichajes(e, cadena),
+      registro: repositorioRegistro(e),
+      solicitudes: repositorioSolicitudes(e, cadena),
+      cadena,
+    };
+  };
   return operacionesAdmin({
     ...repositorios(almacen.motor),
     almacen: almacen.motor,

@@ -1,42 +1,23 @@
-import type {
-  AccionCorreccion,
-  Autor,
-  EstadoSolicitud,
-  RespuestaSolicitud,
-} from '../../../src/comun/correcciones.ts';
-import type { TipoFichaje } from '../../../src/comun/fichaje.ts';
+import type { EstadoSolicitud } from '../../../src/comun/correcciones.ts';
+import type { EntradaRespuesta, EntradaSolicitud } from '../cadena/entradas.ts';
+import type { RepositorioCadena } from '../cadena/repositorio-cadena.ts';
 import { ConflictoUnico, type Ejecutor } from '../db/ejecutor.ts';
 
-/** A correction as it is asked for: what it changes of which punch, who asks, when and why. */
-export interface SolicitudNueva {
+/** A correction as it is asked for: what it changes of which punch (with "Mover" its new
+ *  moment, with "CambiarTipo" its new kind), the punch as it read when asked for, who asks, when
+ *  and why; as the chain takes it, with its employee. */
+export type SolicitudNueva = Omit<EntradaSolicitud, 'Clase' | 'IdSolicitud'> & {
   IdUsuario: number;
-  IdFichaje: number;
-  Accion: AccionCorreccion;
-  /** With "Mover". */
-  NuevoInstante: number | null;
-  /** With "CambiarTipo". */
-  NuevoTipo: TipoFichaje | null;
-  /** The punch as it read when asked for. */
-  InstanteAlSolicitar: number;
-  TipoAlSolicitar: TipoFichaje;
-  Autor: Autor;
-  Solicitada: number;
-  Motivo: string;
-}
+};
 
 /** The one answer a request gets. */
-export interface RespuestaNueva {
-  IdSolicitud: number;
+export type RespuestaNueva = Omit<EntradaRespuesta, 'Clase' | 'IdRespuesta'> & {
   IdUsuario: number;
-  Estado: RespuestaSolicitud['Estado'];
-  Autor: Autor;
-  Respondida: number;
-  Motivo: string | null;
   /** With "Aceptada": the punches of the corrected punch's day that count, before and after, as
    *  `textoDia` writes them. */
   DiaAntes: string | null;
   DiaDespues: string | null;
-}
+};
 
 /** A request with its answer, if it has one. */
 export interface SolicitudGuardada extends SolicitudNueva {
@@ -51,7 +32,8 @@ export interface FiltroSolicitudes {
   pendientes?: boolean | undefined;
 }
 
-/** The `solicitudes` and `respuestas` tables: corrections asked for, and their answers. */
+/** The `solicitudes` and `respuestas` tables: corrections asked for, and their answers, each
+ *  appended to its employee's chain in the transaction that stores it. */
 export interface RepositorioSolicitudes {
   /** Records a request; gives its id. */
   insertar(solicitud: SolicitudNueva): Promise<number>;
@@ -106,7 +88,10 @@ function guardadaDe(f: Fila): SolicitudGuardada {
 }
 
 // Methods, not arrow properties (see repositorioJornadas).
-export function repositorioSolicitudes(e: Ejecutor): RepositorioSolicitudes {
+export function repositorioSolicitudes(
+  e: Ejecutor,
+  cadena: RepositorioCadena,
+): RepositorioSolicitudes {
   return {
     async insertar(s) {
       const fila = await e.fila<{ IdSolicitud: number }>(
@@ -127,12 +112,18 @@ export function repositorioSolicitudes(e: Ejecutor): RepositorioSolicitudes {
         ],
       );
       if (!fila) throw new Error('La inserción no dio su id');
+      await cadena.enlazar(s.IdUsuario, {
+        Clase: 'Solicitud',
+        IdSolicitud: fila.IdSolicitud,
+        ...s,
+      });
       return fila.IdSolicitud;
     },
     async responder(r) {
+      let fila: { IdRespuesta: number } | undefined;
       try {
         // In a savepoint of its own: on a server, a failed statement spoils its transaction.
-        const fila = await e.transaccion((tx) =>
+        fila = await e.transaccion((tx) =>
           tx.fila<{ IdRespuesta: number }>(
             `INSERT INTO respuestas (IdSolicitud, IdUsuario, Estado, Autor, Respondida, Motivo,
                DiaAntes, DiaDespues) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING IdRespuesta`,
@@ -148,12 +139,17 @@ export function repositorioSolicitudes(e: Ejecutor): RepositorioSolicitudes {
             ],
           ),
         );
-        if (!fila) throw new Error('La inserción no dio su id');
-        return fila.IdRespuesta;
       } catch (fallo) {
         if (fallo instanceof ConflictoUnico) return undefined;
         throw fallo;
       }
+      if (!fila) throw new Error('La inserción no dio su id');
+      await cadena.enlazar(r.IdUsuario, {
+        Clase: 'Respuesta',
+        IdRespuesta: fila.IdRespuesta,
+        ...r,
+      });
+      return fila.IdRespuesta;
     },
     async porId(idSolicitud) {
       const fila = await e.fila<Fila>(`${SELECCION} WHERE s.IdSolicitud = ?`, [idSolicitud]);

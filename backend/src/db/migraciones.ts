@@ -89,6 +89,66 @@ const registroDeCambios = (t: Tipos) => `
 /** The record's tables, whose rows the store refuses to update or delete. */
 const INALTERABLES = ['fichajes', 'solicitudes', 'respuestas'];
 
+/** The triggers that refuse to update or delete the rows of `tablas`, on SQLite. */
+const inalterablesSqlite = (tablas: readonly string[]) =>
+  tablas
+    .map(
+      (tabla) => `
+  CREATE TRIGGER ${tabla}_sin_cambios BEFORE UPDATE ON ${tabla}
+    BEGIN SELECT RAISE(ABORT, 'El registro no se modifica ni se borra (${tabla})'); END;
+  CREATE TRIGGER ${tabla}_sin_borrado BEFORE DELETE ON ${tabla}
+    BEGIN SELECT RAISE(ABORT, 'El registro no se modifica ni se borra (${tabla})'); END;`,
+    )
+    .join('');
+
+/** The same on PostgreSQL, where step 8 made their function; TRUNCATE too. */
+const inalterablesPostgres = (tablas: readonly string[]) =>
+  tablas
+    .map(
+      (tabla) => `
+  CREATE TRIGGER ${tabla}_sin_cambios BEFORE UPDATE OR DELETE ON ${tabla}
+    FOR EACH ROW EXECUTE FUNCTION registro_inalterable();
+  CREATE TRIGGER ${tabla}_sin_vaciado BEFORE TRUNCATE ON ${tabla}
+    FOR EACH STATEMENT EXECUTE FUNCTION registro_inalterable();`,
+    )
+    .join('');
+
+/** Step 9's tables, on either store. */
+const cadenaDelRegistro = (t: Tipos) => `
+  CREATE TABLE cadena (
+    IdUsuario ${t.entero} NOT NULL REFERENCES empleados(IdUsuario),
+    Orden ${t.entero} NOT NULL,
+    Clase TEXT NOT NULL CHECK (Clase IN ('Fichaje', 'Solicitud', 'Respuesta')),
+    IdEntrada ${t.entero} NOT NULL,
+    Huella TEXT NOT NULL,
+    PRIMARY KEY (IdUsuario, Orden),
+    UNIQUE (Clase, IdEntrada)
+  );
+  CREATE TABLE cadena_previa (
+    IdUsuario ${t.entero} PRIMARY KEY REFERENCES empleados(IdUsuario),
+    HastaFichaje ${t.entero} NOT NULL,
+    HastaSolicitud ${t.entero},
+    HastaRespuesta ${t.entero}
+  );
+  INSERT INTO cadena_previa (IdUsuario, HastaFichaje, HastaSolicitud, HastaRespuesta)
+    SELECT f.IdUsuario, MAX(f.IdFichaje),
+      (SELECT MAX(s.IdSolicitud) FROM solicitudes s WHERE s.IdUsuario = f.IdUsuario),
+      (SELECT MAX(r.IdRespuesta) FROM respuestas r WHERE r.IdUsuario = f.IdUsuario)
+    FROM fichajes f GROUP BY f.IdUsuario;
+  CREATE TABLE sellos (
+    IdSello ${t.id},
+    IdUsuario ${t.entero} NOT NULL REFERENCES empleados(IdUsuario),
+    Orden ${t.entero} NOT NULL,
+    Huella TEXT NOT NULL,
+    HuellaClave TEXT NOT NULL,
+    Firmado ${t.entero} NOT NULL,
+    Firma TEXT NOT NULL,
+    UNIQUE (IdUsuario, Orden)
+  );
+`;
+/** What proves the record, appended to only, as the record is. */
+const PRUEBAS_DEL_REGISTRO = ['cadena', 'cadena_previa', 'sellos'];
+
 /**
  * The schema's history: numbered steps, applied in order on start. A database counts the steps it
  * has run (SQLite in its user_version, PostgreSQL in the rows of version_esquema), so a step's
@@ -221,27 +281,22 @@ export const MIGRACIONES: readonly Paso[] = [
   // and the day's summary marks a day all of whose punches were annulled. Punches, requests and
   // answers are never updated nor deleted: the triggers refuse it.
   {
-    sqlite:
-      registroDeCambios(TIPOS_SQLITE) +
-      INALTERABLES.map(
-        (tabla) => `
-  CREATE TRIGGER ${tabla}_sin_cambios BEFORE UPDATE ON ${tabla}
-    BEGIN SELECT RAISE(ABORT, 'El registro no se modifica ni se borra (${tabla})'); END;
-  CREATE TRIGGER ${tabla}_sin_borrado BEFORE DELETE ON ${tabla}
-    BEGIN SELECT RAISE(ABORT, 'El registro no se modifica ni se borra (${tabla})'); END;`,
-      ).join(''),
+    sqlite: registroDeCambios(TIPOS_SQLITE) + inalterablesSqlite(INALTERABLES),
     postgres:
       registroDeCambios(TIPOS_POSTGRES) +
       `
   CREATE FUNCTION registro_inalterable() RETURNS trigger LANGUAGE plpgsql AS
     'BEGIN RAISE EXCEPTION ''El registro no se modifica ni se borra (%)'', TG_TABLE_NAME; END';` +
-      INALTERABLES.map(
-        (tabla) => `
-  CREATE TRIGGER ${tabla}_sin_cambios BEFORE UPDATE OR DELETE ON ${tabla}
-    FOR EACH ROW EXECUTE FUNCTION registro_inalterable();
-  CREATE TRIGGER ${tabla}_sin_vaciado BEFORE TRUNCATE ON ${tabla}
-    FOR EACH STATEMENT EXECUTE FUNCTION registro_inalterable();`,
-      ).join(''),
+      inalterablesPostgres(INALTERABLES),
+  },
+  // 9: what proves the record. Each employee's chain: a link per entry (punch, request, answer)
+  // in the order it was recorded, with its keyed digest; a table of its own, appended to in the
+  // transaction that writes the entry, so that the entries stay as they are. The entries recorded
+  // before it are named in cadena_previa, and chained once, on the first start, by inserting
+  // their links. The signed heads of the chains (sellos). None of them is updated nor deleted.
+  {
+    sqlite: cadenaDelRegistro(TIPOS_SQLITE) + inalterablesSqlite(PRUEBAS_DEL_REGISTRO),
+    postgres: cadenaDelRegistro(TIPOS_POSTGRES) + inalterablesPostgres(PRUEBAS_DEL_REGISTRO),
   },
 ];
 

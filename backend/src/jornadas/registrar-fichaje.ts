@@ -15,10 +15,10 @@ import type { RepositorioJornadas } from './repositorio-jornadas.ts';
 /** The punches of the punch's day afterwards, in the order of their moments, with the one it
  *  recorded (none for a repeat); or why it was refused, with the status that says so. */
 export type ResultadoFichaje =
-  | { fichajes: FichajeGuardado[]; registrado?: FichajeRecibidoSinIds }
+  | { fichajes: FichajeGuardado[]; registrado?: FichajeRecibidoSinDia }
   | { rechazo: string; status: 409 | 422 };
 
-type FichajeRecibidoSinIds = Omit<FichajeRecibido, 'IdFichaje' | 'IdJornada'>;
+type FichajeRecibidoSinDia = Omit<FichajeRecibido, 'IdJornada'>;
 
 /** The repositories a punch is recorded with, all on its transaction. */
 export interface RepositoriosFichaje {
@@ -64,11 +64,12 @@ export async function registrarFichaje(
 ): Promise<ResultadoFichaje | undefined> {
   const { jornadas, fichajes: guardados } = repositorios;
   // Asked for together: on a server, the reads go out behind the lock on the punch's connection
-  // and run once it is held, each seeing what was committed by then.
-  const [admitido, previo, abierta] = await Promise.all([
+  // and run once it is held, each seeing what was committed by then; the chain's head among them.
+  const [admitido, previo, abierta, IdFichaje] = await Promise.all([
     admision,
     identidad && guardados.dePeticion(p.IdUsuario, identidad.idPeticion),
     guardados.deJornadaAbierta(p.IdUsuario),
+    guardados.reservar(p.IdUsuario),
   ]);
   if (!admitido) return undefined;
   if (identidad) {
@@ -95,7 +96,8 @@ export async function registrarFichaje(
     return { rechazo: 'La jornada indicada no es su jornada abierta', status: 409 };
   }
   const sinPosicion = (p.Latitud ?? 0) === 0 && (p.Longitud ?? 0) === 0;
-  const nuevo: FichajeRecibidoSinIds = {
+  const nuevo: FichajeRecibidoSinDia = {
+    IdFichaje,
     IdUsuario: p.IdUsuario,
     TipoFichaje: p.TipoFichaje,
     Instante: instante,
@@ -106,8 +108,8 @@ export async function registrarFichaje(
     Recibido: ahora,
   };
   // With no day to go into (a start, as the rules leave only that), the day is opened and the
-  // punch put into it together: on a server, in one write with the commit.
-  const [idJornada, idFichaje] = await tx.ultimas(
+  // punch put into it together, its link behind it: on a server, in one write with the commit.
+  const [idJornada] = await tx.ultimas(
     Promise.all([
       idDia ?? jornadas.abrir(p.IdUsuario, instante),
       idDia === undefined
@@ -118,7 +120,7 @@ export async function registrarFichaje(
     ]),
   );
   const dia: FichajeGuardado[] = [...fichajes];
-  dia.splice(posicion, 0, { IdFichaje: idFichaje, IdJornada: idJornada, ...nuevo });
+  dia.splice(posicion, 0, { IdJornada: idJornada, ...nuevo });
   return { fichajes: dia, registrado: nuevo };
 }
 

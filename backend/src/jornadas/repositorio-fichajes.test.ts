@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appDePrueba, type AppDePrueba } from '../../test/app-de-prueba.ts';
 import type { Ejecutor } from '../db/ejecutor.ts';
-import { repositorioFichajes, type FichajeRecibido } from './repositorio-fichajes.ts';
+import type { FichajeRecibido } from './repositorio-fichajes.ts';
 import { repositorioJornadas } from './repositorio-jornadas.ts';
 
 let p: AppDePrueba;
@@ -47,7 +47,7 @@ describe('the punches of the open day', () => {
     await fichaje(e, abierta, ana, 'Reanuda', 30);
     await fichaje(e, abierta, ana, 'Pausa', 20);
     await fichaje(e, await jornada(e, bea, null), bea, 'InicioJornada', 15);
-    const dia = await repositorioFichajes(e).deJornadaAbierta(ana);
+    const dia = await p.servicios.repositorios(e).fichajes.deJornadaAbierta(ana);
     expect(dia?.idJornada).toBe(abierta);
     expect(dia?.fichajes.map((f) => [f.TipoFichaje, f.Instante, f.SinConexion])).toEqual([
       ['InicioJornada', 10, false],
@@ -60,7 +60,7 @@ describe('the punches of the open day', () => {
   it('gives an open day with no punch yet, and nothing with no day open', async () => {
     const e = p.servicios.almacen;
     const ana = await empleado(e, 'a');
-    const repositorio = repositorioFichajes(e);
+    const repositorio = p.servicios.repositorios(e).fichajes;
     expect(await repositorio.deJornadaAbierta(ana)).toBeUndefined();
     await jornada(e, ana, 5);
     expect(await repositorio.deJornadaAbierta(ana)).toBeUndefined();
@@ -90,7 +90,7 @@ describe("a punch put into its user's open day", () => {
     const [abierta, idFichaje] = await e.transaccion((tx) =>
       Promise.all([
         repositorioJornadas(tx).abrir(ana, 10),
-        repositorioFichajes(tx).insertarEnAbierta(inicio(ana)),
+        p.servicios.repositorios(tx).fichajes.insertarEnAbierta(inicio(ana)),
       ]),
     );
     expect(await e.filas('SELECT IdFichaje, IdJornada, IdUsuario FROM fichajes')).toEqual([
@@ -102,7 +102,9 @@ describe("a punch put into its user's open day", () => {
     const e = p.servicios.almacen;
     const ana = await empleado(e, 'a');
     await jornada(e, ana, 5);
-    await expect(repositorioFichajes(e).insertarEnAbierta(inicio(ana))).rejects.toThrow();
+    await expect(
+      p.servicios.repositorios(e).fichajes.insertarEnAbierta(inicio(ana)),
+    ).rejects.toThrow();
     expect(await e.filas('SELECT IdFichaje FROM fichajes')).toEqual([]);
   });
 });

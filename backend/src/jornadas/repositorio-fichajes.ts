@@ -1,3 +1,5 @@
+import type { EntradaFichaje } from '../cadena/entradas.ts';
+import type { RepositorioCadena } from '../cadena/repositorio-cadena.ts';
 import type { Ejecutor, Valor } from '../db/ejecutor.ts';
 import type { FichajeGuardado } from './jornada.ts';
 
@@ -12,8 +14,12 @@ export interface FichajeRecibido extends FichajeGuardado {
   Anulado?: boolean;
 }
 
+/** A punch to store: its id when `reservar` gave one, else the store's next. */
+export type FichajeNuevo = Omit<FichajeRecibido, 'IdFichaje'> & { IdFichaje?: number };
+
 /** The `fichajes` table, each punch read with its accepted corrections applied
- *  (`fichajes_corregidos`): the day's punches are those that count, by the moments they read. */
+ *  (`fichajes_corregidos`): the day's punches are those that count, by the moments they read.
+ *  Each punch stored is appended to its employee's chain in the same transaction. */
 export interface RepositorioFichajes {
   /** The punches of a day, in the order of their moments. */
   deJornada(idJornada: number): Promise<FichajeGuardado[]>;
@@ -27,12 +33,18 @@ export interface RepositorioFichajes {
   /** A user's punches from a moment on, by moment, as the admin command lists them: the annulled
    *  ones too, marked. */
   deUsuarioDesde(idUsuario: number, desde: number): Promise<FichajeRecibido[]>;
-  /** Stores a punch; gives its id. */
-  insertar(fichaje: Omit<FichajeRecibido, 'IdFichaje'>): Promise<number>;
+  /**
+   * The id of the user's next punch, and the head of the user's chain read: a punch stored with
+   * that id then asks for its row and its link at once, which on a server go out together (with
+   * the commit, behind `ultimas`) instead of the link waiting for the row's id.
+   */
+  reservar(idUsuario: number): Promise<number>;
+  /** Stores a punch and its link; gives its id. */
+  insertar(fichaje: FichajeNuevo): Promise<number>;
   /** Stores a punch in its user's open day, which a statement just before it on the same
    *  transaction may have opened: asked for together, the two need no wait for the day's id
    *  between them. Gives the punch's id. */
-  insertarEnAbierta(fichaje: Omit<FichajeRecibido, 'IdFichaje' | 'IdJornada'>): Promise<number>;
+  insertarEnAbierta(fichaje: Omit<FichajeNuevo, 'IdJornada'>): Promise<number>;
 }
 
 /** A punch's row as `LECTURA` reads it: its own columns, and the reading of its corrections where
@@ -109,7 +121,7 @@ export function leidoDe(f: FilaLeida): FichajeRecibido & { Anulado: boolean } {
 }
 
 /** The values of a new punch but its day's, in the order of `insertar`'s columns after it. */
-const valores = (f: Omit<FichajeRecibido, 'IdFichaje' | 'IdJornada'>) => [
+const valores = (f: Omit<FichajeNuevo, 'IdJornada'>) => [
   f.IdUsuario,
   f.TipoFichaje,
   f.Instante,
@@ -122,20 +134,57 @@ const valores = (f: Omit<FichajeRecibido, 'IdFichaje' | 'IdJornada'>) => [
   f.Motivo ?? null,
 ];
 
-/** Inserts a punch into the day that `dia` (a parameter or a subquery) gives. */
-async function insertarEn(e: Ejecutor, dia: string, parametros: Valor[]): Promise<number> {
+/** A new punch as its employee's chain takes it. */
+function entradaDe(IdFichaje: number, f: Omit<FichajeNuevo, 'IdJornada'>): EntradaFichaje {
+  return {
+    Clase: 'Fichaje',
+    IdFichaje,
+    TipoFichaje: f.TipoFichaje,
+    Instante: f.Instante,
+    Recibido: f.Recibido,
+    Latitud: f.Latitud,
+    Longitud: f.Longitud,
+    SinConexion: f.SinConexion,
+    Declarado: f.Declarado ?? false,
+    Motivo: f.Motivo ?? null,
+  };
+}
+
+const COLUMNAS = `IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud, IdPeticion,
+  Recibido, SinConexion, Declarado, Motivo`;
+
+/** Stores a punch in the day that `dia` (a parameter or a subquery) gives, with `parametrosDia`
+ *  before its own values, and appends it to its employee's chain. */
+async function insertarEn(
+  e: Ejecutor,
+  cadena: RepositorioCadena,
+  dia: string,
+  parametrosDia: Valor[],
+  f: Omit<FichajeNuevo, 'IdJornada'>,
+): Promise<number> {
+  const reservado = f.IdFichaje;
+  if (reservado !== undefined) {
+    await Promise.all([
+      e.ejecutar(
+        `INSERT INTO fichajes (IdFichaje, ${COLUMNAS}) VALUES (?, ${dia}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [reservado, ...parametrosDia, ...valores(f)],
+      ),
+      cadena.enlazar(f.IdUsuario, entradaDe(reservado, f)),
+    ]);
+    return reservado;
+  }
   const fila = await e.fila<{ IdFichaje: number }>(
-    `INSERT INTO fichajes (IdJornada, IdUsuario, TipoFichaje, Instante, Latitud, Longitud,
-       IdPeticion, Recibido, SinConexion, Declarado, Motivo)
-     VALUES (${dia}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING IdFichaje`,
-    parametros,
+    `INSERT INTO fichajes (${COLUMNAS}) VALUES (${dia}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       RETURNING IdFichaje`,
+    [...parametrosDia, ...valores(f)],
   );
   if (!fila) throw new Error('La inserción no dio su id');
+  await cadena.enlazar(f.IdUsuario, entradaDe(fila.IdFichaje, f));
   return fila.IdFichaje;
 }
 
 // Methods, not arrow properties: one is built per punch (see repositorioJornadas).
-export function repositorioFichajes(e: Ejecutor): RepositorioFichajes {
+export function repositorioFichajes(e: Ejecutor, cadena: RepositorioCadena): RepositorioFichajes {
   return {
     async deJornada(idJornada) {
       return (
@@ -180,14 +229,29 @@ export function repositorioFichajes(e: Ejecutor): RepositorioFichajes {
         )
       ).map(leidoDe);
     },
+    async reservar(idUsuario) {
+      const [fila] = await Promise.all([
+        e.fila<{ Id: number }>(
+          e.dialecto === 'postgres'
+            ? "SELECT nextval(pg_get_serial_sequence('fichajes', 'idfichaje')) AS Id"
+            : 'SELECT COALESCE(MAX(IdFichaje), 0) + 1 AS Id FROM fichajes',
+        ),
+        cadena.cabeza(idUsuario),
+      ]);
+      if (!fila) throw new Error('No se reservó el id del fichaje');
+      return fila.Id;
+    },
     insertar(f) {
-      return insertarEn(e, '?', [f.IdJornada, ...valores(f)]);
+      return insertarEn(e, cadena, '?', [f.IdJornada], f);
     },
     insertarEnAbierta(f) {
-      return insertarEn(e, '(SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Fin IS NULL)', [
-        f.IdUsuario,
-        ...valores(f),
-      ]);
+      return insertarEn(
+        e,
+        cadena,
+        '(SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Fin IS NULL)',
+        [f.IdUsuario],
+        f,
+      );
     },
   };
 }
