@@ -48,3 +48,13 @@ export function nombreDelRegistro(
 ): string {
   return `registro-${idUsuario}-${mes}.${formato}`;
 }
+
+/** The back end's public key, which its signed heads and its exports are checked with:
+ *  GET "registro/clave-publica", no session needed. */
+export interface ClavePublicaDelRegistro {
+  Algoritmo: 'Ed25519';
+  /** Its 32 bytes, base64: what the standalone verifier takes with `--clave`. */
+  Clave: string;
+  /** The same key as SPKI PEM. */
+  Pem: string;
+}
