@@ -24,6 +24,7 @@ import { rutasCorrecciones } from './correcciones/rutas.ts';
 import type { ServiciosRutasCorrecciones } from './correcciones/servicios.ts';
 import { claveDeCadena } from './cadena/huellas.ts';
 import { repositorioCadena, type RepositorioCadena } from './cadena/repositorio-cadena.ts';
+import { repositorioSellos, type RepositorioSellos } from './cadena/repositorio-sellos.ts';
 import { abrirAlmacen, type Almacen, type OpcionesAlmacen } from './db/almacen.ts';
 import { VERSION_DEL_CODIGO, versionEsquema } from './db/version-esquema.ts';
 import type { TurnoEscritura } from './db/turno-escritura.ts';
@@ -39,7 +40,9 @@ import { registrarTextoBienFormado } from './http/texto-bien-formado.ts';
 import { repositorioFichajes, type RepositorioFichajes } from './jornadas/repositorio-fichajes.ts';
 import { repositorioJornadas, type RepositorioJornadas } from './jornadas/repositorio-jornadas.ts';
 import { rutasJornadas } from './jornadas/rutas.ts';
+import { claveFirmaDe, type ClaveFirma } from './registro/clave-firma.ts';
 import { encadenarPrevias } from './registro/previas.ts';
+import { sellar, selladoDiario } from './registro/sellado.ts';
 import { rutasRegistro } from './registro/rutas.ts';
 import type { ServiciosJornadas } from './jornadas/servicios.ts';
 import { buzonDeSalida, carteroSmtp } from './restablecer/cartero.ts';
@@ -121,6 +124,8 @@ export interface Servicios
   almacen: Motor;
   /** The key of an employee's chain. */
   claveDeCadena: (idUsuario: number) => Buffer;
+  /** The key the back end signs the chains' heads and its exports with. */
+  firma: () => ClaveFirma;
   repositorios: (e: Ejecutor) => Repositorios;
   admin: OperacionesAdmin;
   /** Whether the back end can take requests (readiness), and its stop. */
@@ -134,6 +139,7 @@ export interface Repositorios extends RepositoriosRestablecer {
   registro: RepositorioRegistro;
   solicitudes: RepositorioSolicitudes;
   cadena: RepositorioCadena;
+  sellos: RepositorioSellos;
 }
 
 /** The built back end: the HTTP app, and the services it runs on. */
@@ -211,7 +217,9 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
     almacen.motor.observar(metricas.almacen(almacen.motor.dialecto));
     medirPeticiones(app, metricas);
   }
+  let firma: ClaveFirma;
   try {
+    firma = claveFirmaDe(opciones.dataDir, opciones.ficheroClave);
     await encadenarPrevias(almacen);
   } catch (fallo) {
     await almacen.motor.cerrar();
@@ -225,8 +233,15 @@ export async function buildApp(opciones: OpcionesApp): Promise<Temparo> {
   );
   metricas?.colaScrypt(() => pool.enCola);
   const presupuesto = new PresupuestoHashes(pool, porSegundo);
-  const servicios = crearServicios(app, opciones, pool, presupuesto, almacen);
-  app.addHook('preClose', () => servicios.disponibilidad.detener());
+  const servicios = crearServicios(app, opciones, pool, presupuesto, almacen, firma);
+  const sellado = selladoDiario(
+    () => sellar(servicios),
+    (fallo) => app.log.error({ err: fallo }, 'no se firmaron las cabezas del registro'),
+  );
+  app.addHook('preClose', () => {
+    sellado.detener();
+    servicios.disponibilidad.detener();
+  });
   app.addHook('onClose', async () => {
     await servicios.almacen.cerrar();
     await pool.cerrar();
@@ -292,6 +307,7 @@ function crearServicios(
   pool: PoolScrypt,
   presupuestoHashes: PresupuestoHashes,
   { motor, hmac }: Almacen,
+  firma: ClaveFirma,
 ): Servicios {
   const reloj = opciones.reloj ?? Date.now;
   const https = opciones.tls !== undefined;
@@ -312,6 +328,7 @@ function crearServicios(
       registro: repositorioRegistro(e),
       solicitudes: repositorioSolicitudes(e, cadena),
       cadena,
+      sellos: repositorioSellos(e),
     };
   };
   const diasSinConexion = opciones.diasSinConexion ?? DIAS_SIN_CONEXION;
@@ -319,6 +336,7 @@ function crearServicios(
     ...repositorios(motor),
     almacen: motor,
     claveDeCadena: (idUsuario: number) => claveDeCadena(hmac, idUsuario),
+    firma: () => firma,
     repositorios,
     reloj,
     zona: opciones.zonaHoraria ?? 'Europe/Madrid',

@@ -2,6 +2,7 @@
 // (or DATABASE_URL), with the key of DATA_DIR (or CLAVE_DATOS_FICHERO).
 import { limitesDelEntorno } from '../correcciones/limites.ts';
 import { abrirAlmacen, almacenDelEntorno } from '../db/almacen.ts';
+import { claveFirmaDe } from '../registro/clave-firma.ts';
 import { encadenarPrevias } from '../registro/previas.ts';
 import { ejecutarLinea } from './linea-ordenes.ts';
 import { adminSobre } from './operaciones.ts';
@@ -12,14 +13,21 @@ process.exitCode = await ejecutarLinea(PROGRAMA_ADMIN, process.argv.slice(2), {
   errores: (texto) => console.error(texto),
   async abrir() {
     const limitesCorrecciones = limitesDelEntorno(process.env);
-    const almacen = await abrirAlmacen(almacenDelEntorno(process.env));
+    const opciones = almacenDelEntorno(process.env);
+    const almacen = await abrirAlmacen(opciones);
     await encadenarPrevias(almacen).catch(async (fallo: unknown) => {
       await almacen.motor.cerrar();
       throw fallo;
     });
     const zona = process.env.ZONA_HORARIA ?? 'Europe/Madrid';
     return {
-      contexto: { admin: adminSobre(almacen, { zona, limitesCorrecciones }) },
+      contexto: {
+        admin: adminSobre(almacen, {
+          zona,
+          limitesCorrecciones,
+          firma: () => claveFirmaDe(opciones.dataDir, opciones.ficheroClave),
+        }),
+      },
       cerrar: () => almacen.motor.cerrar(),
     };
   },

@@ -54,6 +54,9 @@ export interface Orden<C> {
   descripcion: string;
   ejecutar(entrada: Entrada, contexto: C): Promise<unknown>;
   texto(resultado: unknown): string;
+  /** The exit status a result ends with, when it may be other than 0 (a verification that found
+   *  a fault); its text is written all the same. */
+  estado?(resultado: unknown): number;
 }
 
 interface Entrada {
@@ -74,6 +77,7 @@ export function orden<
   descripcion: string;
   ejecutar(entrada: { argumentos: Argumentos<A>; opciones: Opciones<O> }, contexto: C): Promise<R>;
   texto(resultado: R): string;
+  estado?(resultado: R): number;
 }): Orden<C> {
   return def;
 }
@@ -258,7 +262,8 @@ export interface EntornoLinea<C> {
 
 /**
  * Runs a command line; gives the exit status: 0 done, 1 the operation failed (its message on the
- * error output), 2 the line was wrong (what is wrong, and the usage).
+ * error output) or its result says so (`estado`), 2 the line was wrong (what is wrong, and the
+ * usage).
  */
 export async function ejecutarLinea<C>(
   programa: Programa<C>,
@@ -283,7 +288,7 @@ export async function ejecutarLinea<C>(
     abierto = await entorno.abrir();
     const resultado = await o.ejecutar(entrada, abierto.contexto);
     entorno.salida(json ? JSON.stringify(resultado, null, 2) : o.texto(resultado));
-    return 0;
+    return o.estado?.(resultado) ?? 0;
   } catch (e) {
     if (e instanceof UsoIncorrecto) {
       entorno.errores(`${e.message}\n\n${textoDeUso(programa, o)}`);

@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { LimitesCorrecciones } from '../../../src/comun/correcciones.ts';
+import { claveDeCadena } from '../cadena/huellas.ts';
 import { repositorioCadena } from '../cadena/repositorio-cadena.ts';
+import { repositorioSellos, type RepositorioSellos } from '../cadena/repositorio-sellos.ts';
 import { repositorioRegistro } from '../correcciones/repositorio-registro.ts';
 import { repositorioSolicitudes } from '../correcciones/repositorio-solicitudes.ts';
 import type { RepositoriosCorrecciones } from '../correcciones/correcciones.ts';
@@ -22,6 +24,12 @@ import {
   type ServiciosAdminCorrecciones,
 } from './correcciones.ts';
 import type { TipoFichaje } from '../../../src/comun/fichaje.ts';
+import type { ClaveFirma } from '../registro/clave-firma.ts';
+import {
+  operacionesRegistro,
+  type OperacionesRegistro,
+  type ServiciosAdminRegistro,
+} from './registro.ts';
 
 export interface DatosEmpleado {
   NombreApellidos: string;
@@ -63,9 +71,9 @@ export interface FichajeListado {
   Anulado: boolean;
 }
 
-/** The employer's side: creating, listing and deactivating employees, an employee's punches, and
- *  the late changes to the record. */
-export interface OperacionesAdmin extends OperacionesCorrecciones {
+/** The employer's side: creating, listing and deactivating employees, an employee's punches, the
+ *  late changes to the record, and its proof. */
+export interface OperacionesAdmin extends OperacionesCorrecciones, OperacionesRegistro {
   /** Creates an employee not yet enrolled, with a fresh activation code: the one moment the code
    *  is known in clear, since only its keyed hash is stored. Throws on invalid data. */
   crearEmpleado(datos: DatosEmpleado): Promise<EmpleadoCreado>;
@@ -82,8 +90,11 @@ export interface OperacionesAdmin extends OperacionesCorrecciones {
 export interface ServiciosAdmin
   extends
     Pick<ServiciosCuentas, 'empleados' | 'almacen' | 'reloj' | 'zona'>,
-    ServiciosAdminCorrecciones {
-  repositorios: (e: Ejecutor) => RepositoriosCorrecciones & RepositoriosCuentas;
+    ServiciosAdminCorrecciones,
+    ServiciosAdminRegistro {
+  repositorios: (
+    e: Ejecutor,
+  ) => RepositoriosCorrecciones & RepositoriosCuentas & { sellos: RepositorioSellos };
   fichajes: RepositorioFichajes;
 }
 
@@ -105,6 +116,7 @@ function nuevoCodigo(): string {
 export function operacionesAdmin(s: ServiciosAdmin): OperacionesAdmin {
   return {
     ...operacionesCorrecciones(s),
+    ...operacionesRegistro(s),
     async crearEmpleado(datos) {
       const nombre = datos.NombreApellidos.trim();
       const correo = datos.CorreoElectronico.trim();
@@ -159,14 +171,23 @@ export function operacionesAdmin(s: ServiciosAdmin): OperacionesAdmin {
   };
 }
 
-/** The admin operations straight on a store, for the command line and the benchmarks. */
+/** The admin operations straight on a store, for the command line and the benchmarks; `firma`
+ *  gives the signing key, read when first needed. */
 export function adminSobre(
   almacen: Almacen,
   {
     reloj = Date.now,
     zona = 'Europe/Madrid',
     limitesCorrecciones = LIMITES_POR_DEFECTO,
-  }: { reloj?: () => number; zona?: string; limitesCorrecciones?: LimitesCorrecciones } = {},
+    firma = () => {
+      throw new Error('Sin la clave de firma del registro');
+    },
+  }: {
+    reloj?: () => number;
+    zona?: string;
+    limitesCorrecciones?: LimitesCorrecciones;
+    firma?: () => ClaveFirma;
+  } = {},
 ): OperacionesAdmin {
   const cuentas = repositoriosCuentas(almacen.hmac);
   const repositorios = (e: Ejecutor) => {
@@ -178,12 +199,15 @@ export function adminSobre(
       registro: repositorioRegistro(e),
       solicitudes: repositorioSolicitudes(e, cadena),
       cadena,
+      sellos: repositorioSellos(e),
     };
   };
   return operacionesAdmin({
     ...repositorios(almacen.motor),
     almacen: almacen.motor,
     repositorios,
+    claveDeCadena: (idUsuario) => claveDeCadena(almacen.hmac, idUsuario),
+    firma,
     reloj,
     zona,
     limitesCorrecciones,

@@ -2,6 +2,7 @@
 // and how its result reads as text (with --json, the result itself).
 import { orden, tabla, type Orden, type Programa } from './linea-ordenes.ts';
 import { ORDENES_CORRECCIONES } from './ordenes-correcciones.ts';
+import { ORDENES_REGISTRO } from './ordenes-registro.ts';
 import type { OperacionesAdmin } from './operaciones.ts';
 
 /** What the commands work on: the store of DATA_DIR or DATABASE_URL, opened for the run. */
@@ -71,7 +72,7 @@ const ORDENES: Orden<ContextoAdmin>[] = [
 
 export const PROGRAMA_ADMIN: Programa<ContextoAdmin> = {
   invocacion: 'npm run admin --',
-  ordenes: [...ORDENES, ...ORDENES_CORRECCIONES],
+  ordenes: [...ORDENES, ...ORDENES_CORRECCIONES, ...ORDENES_REGISTRO],
   pie:
     'Datos en DATA_DIR (por defecto ./data), o en el servidor PostgreSQL de DATABASE_URL con la clave\n' +
     'de DATA_DIR (o la del fichero CLAVE_DATOS_FICHERO); horas en ZONA_HORARIA (por defecto\n' +

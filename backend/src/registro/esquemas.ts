@@ -1,5 +1,9 @@
 import { Type, type Static } from 'typebox';
-import type { MesesDelRegistro, RegistroDelMes } from '../../../src/comun/registro.ts';
+import type {
+  ClavePublicaDelRegistro,
+  MesesDelRegistro,
+  RegistroDelMes,
+} from '../../../src/comun/registro.ts';
 import { FICHAJE_DEL_DIA, type Igual } from '../correcciones/esquemas.ts';
 import { ID_EN_CONSULTA } from '../http/esquemas.ts';
 
@@ -37,8 +41,20 @@ export const REGISTRO_DEL_MES = Type.Object(
   { description: "A month of the employee's record, day by day, with its totals." },
 );
 
+export const CLAVE_PUBLICA = Type.Object(
+  {
+    Algoritmo: Type.Literal('Ed25519'),
+    Clave: Type.String({ description: 'Its 32 bytes, base64.' }),
+    Pem: Type.String({ description: 'SPKI, PEM.' }),
+  },
+  {
+    description: "The back end's public key, which its signed heads and exports are checked with.",
+  },
+);
+
 const formas: [
   Igual<Static<typeof MESES>, MesesDelRegistro>,
   Igual<Static<typeof REGISTRO_DEL_MES>, RegistroDelMes>,
-] = [true, true];
+  Igual<Static<typeof CLAVE_PUBLICA>, ClavePublicaDelRegistro>,
+] = [true, true, true];
 void formas;

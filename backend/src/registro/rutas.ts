@@ -2,14 +2,27 @@ import type { FastifyInstance } from 'fastify';
 import { esUsuarioDeLaSesion, exigirSesion } from '../cuentas/acceso.ts';
 import { CON_SESION, CONSULTA_USUARIO, conEsquemas, ESCRITAS_COMO_JSON } from '../http/esquemas.ts';
 import { rechazar } from '../http/respuestas.ts';
-import { CONSULTA_MES, MESES, REGISTRO_DEL_MES } from './esquemas.ts';
+import { clavePublicaDe } from './clave-firma.ts';
+import { CLAVE_PUBLICA, CONSULTA_MES, MESES, REGISTRO_DEL_MES } from './esquemas.ts';
 import { mesesDelEmpleado, registroDelMes } from './mes.ts';
 import type { ServiciosRegistro } from './servicios.ts';
 
-/** The employee's own record: the months that may be opened, and a month. */
+/** The employee's own record: the months that may be opened, a month, and the public key its
+ *  proof is checked with. */
 export function rutasRegistro(app: FastifyInstance, servicios: ServiciosRegistro): void {
   const api = conEsquemas(app);
   const conSesion = exigirSesion(servicios);
+
+  api.get(
+    '/registro/clave-publica',
+    {
+      schema: {
+        summary: "The back end's public key, which the record's signatures are checked with",
+        response: { 200: CLAVE_PUBLICA },
+      },
+    },
+    () => clavePublicaDe(servicios.firma()),
+  );
 
   api.get(
     '/v2/registro/meses/usuario',
