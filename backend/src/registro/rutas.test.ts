@@ -10,6 +10,7 @@ import {
   type AppDePrueba,
   type Cuenta,
 } from '../../test/app-de-prueba.ts';
+import { declarar, propuestaRespondida } from '../../test/registro-de-prueba.ts';
 
 let p: AppDePrueba;
 let ana: Cuenta;
@@ -57,32 +58,9 @@ describe("the month's view", () => {
     ]);
     // Tuesday 09:00 start, left open; its end declared on Wednesday.
     await ficharEnTurno(p, ana, [['InicioJornada', DIA / MINUTO]]);
-    const declarado = await p.app.inject({
-      method: 'POST',
-      url: '/api/v2/fichajes/declarar',
-      headers: { cookie: ana.cookie },
-      payload: {
-        IdUsuario: ana.IdUsuario,
-        TipoFichaje: 'TerminaJornada',
-        Fecha: '2026-03-03T17:00:00',
-        Motivo: 'Se me olvidó',
-      },
-    });
-    expect(declarado.statusCode, declarado.body).toBe(200);
-    // Monday's pause moved to 10:45, asked for by the employee and accepted.
-    const s = await p.servicios.admin.proponerCorreccion(
-      ana.IdUsuario,
-      lunes[1]!.IdFichaje,
-      { hora: '10:45' },
-      'Pausa a las 10:45',
-    );
-    const r = await p.app.inject({
-      method: 'POST',
-      url: '/api/v2/correcciones/responder',
-      headers: { cookie: ana.cookie },
-      payload: { IdUsuario: ana.IdUsuario, IdSolicitud: s.IdSolicitud, Aceptar: true },
-    });
-    expect(r.statusCode, r.body).toBe(200);
+    await declarar(p, ana, 'TerminaJornada', '2026-03-03T17:00:00');
+    // Monday's pause moved to 10:45, proposed by the employer and accepted.
+    await propuestaRespondida(p, ana, lunes[1]!.IdFichaje, { hora: '10:45' });
 
     const marzo = await mes('2026-03');
     expect(marzo).toMatchObject({
@@ -118,21 +96,7 @@ describe("the month's view", () => {
       ['TerminaJornada', 0],
     ]);
     // The end first: the start alone still makes a day.
-    for (const i of [1, 0]) {
-      const s = await p.servicios.admin.proponerCorreccion(
-        ana.IdUsuario,
-        dia[i]!.IdFichaje,
-        { anular: true },
-        'No vine a trabajar',
-      );
-      const r = await p.app.inject({
-        method: 'POST',
-        url: '/api/v2/correcciones/responder',
-        headers: { cookie: ana.cookie },
-        payload: { IdUsuario: ana.IdUsuario, IdSolicitud: s.IdSolicitud, Aceptar: true },
-      });
-      expect(r.statusCode, r.body).toBe(200);
-    }
+    for (const i of [1, 0]) await propuestaRespondida(p, ana, dia[i]!.IdFichaje, { anular: true });
     const marzo = await mes('2026-03');
     expect(marzo.Dias[0]?.Fichajes.map((f) => [f.TipoFichaje, f.Anulado])).toEqual([
       ['InicioJornada', true],

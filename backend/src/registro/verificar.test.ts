@@ -7,6 +7,7 @@ import {
   type AppDePrueba,
   type Cuenta,
 } from '../../test/app-de-prueba.ts';
+import { declarar, propuestaRespondida } from '../../test/registro-de-prueba.ts';
 import { huellaDe } from '../cadena/huellas.ts';
 import type { Ejecutor } from '../db/ejecutor.ts';
 import { leerCadena } from './lectura-cadena.ts';
@@ -24,30 +25,8 @@ beforeEach(async () => {
     ['Pausa', 30],
     ['Reanuda', 24 * 60],
   ]);
-  const declarado = await p.app.inject({
-    method: 'POST',
-    url: '/api/v2/fichajes/declarar',
-    headers: { cookie: ana.cookie },
-    payload: {
-      IdUsuario: ana.IdUsuario,
-      TipoFichaje: 'TerminaJornada',
-      Fecha: '2026-03-02T17:00:00',
-      Motivo: 'Se me olvidó',
-    },
-  });
-  expect(declarado.statusCode, declarado.body).toBe(200);
-  const propuesta = await p.servicios.admin.proponerCorreccion(
-    ana.IdUsuario,
-    lunes[1]!.IdFichaje,
-    { hora: '10:50' },
-    'Pausa a las 10:50',
-  );
-  await p.app.inject({
-    method: 'POST',
-    url: '/api/v2/correcciones/responder',
-    headers: { cookie: ana.cookie },
-    payload: { IdUsuario: ana.IdUsuario, IdSolicitud: propuesta.IdSolicitud, Aceptar: true },
-  });
+  await declarar(p, ana, 'TerminaJornada', '2026-03-02T17:00:00');
+  await propuestaRespondida(p, ana, lunes[1]!.IdFichaje, { hora: '10:50' });
   expect(await p.servicios.admin.sellarCabezas()).toBe(1);
   const martes = await ficharEnTurno(p, ana, [
     ['InicioJornada', 60],
