@@ -1,7 +1,7 @@
 // Two back-end instances on one PostgreSQL database, as behind a load balancer: requests sent to
 // both at once must end as if sent to one.
-import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -16,6 +16,7 @@ import {
 } from '../test/app-de-prueba.ts';
 import { SIN_POSTGRES, URL_POSTGRES } from '../test/esquema-postgres.ts';
 import { existeClave } from './db/clave.ts';
+import { rutaFirma } from './registro/clave-firma.ts';
 
 let una: AppDePrueba;
 let otra: AppDePrueba;
@@ -397,6 +398,11 @@ describe.skipIf(!URL_POSTGRES)(
       secretos = mkdtempSync(join(tmpdir(), 'temparo-secreto-'));
       const ficheroClave = join(secretos, 'temparo.clave');
       writeFileSync(ficheroClave, randomBytes(32), { mode: 0o400 });
+      // The record's signing key is mounted beside it.
+      const { privateKey } = generateKeyPairSync('ed25519');
+      writeFileSync(rutaFirma(secretos), privateKey.export({ format: 'pem', type: 'pkcs8' }), {
+        mode: 0o400,
+      });
       una = await appDePrueba({ ficheroClave });
       otra = await appDePrueba({ databaseUrl: una.databaseUrl, ficheroClave });
       const ana = await cuentaConSesion(una);
@@ -406,7 +412,10 @@ describe.skipIf(!URL_POSTGRES)(
         payload: credenciales(ana.CodigoActivacion, 'ana', ana.password),
       });
       expect(login.statusCode).toBe(200);
-      for (const p of [una, otra]) expect(existeClave(join(p.carpeta, 'data'))).toBe(false);
+      for (const p of [una, otra]) {
+        expect(existeClave(join(p.carpeta, 'data'))).toBe(false);
+        expect(existsSync(rutaFirma(join(p.carpeta, 'data')))).toBe(false);
+      }
     });
   },
 );
