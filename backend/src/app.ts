@@ -41,9 +41,11 @@ import { repositorioFichajes, type RepositorioFichajes } from './jornadas/reposi
 import { repositorioJornadas, type RepositorioJornadas } from './jornadas/repositorio-jornadas.ts';
 import { rutasJornadas } from './jornadas/rutas.ts';
 import { claveFirmaDe, type ClaveFirma } from './registro/clave-firma.ts';
+import { NOMBRE_EMPRESA_POR_DEFECTO } from './registro/exportacion.ts';
 import { encadenarPrevias } from './registro/previas.ts';
 import { sellar, selladoDiario } from './registro/sellado.ts';
 import { rutasRegistro } from './registro/rutas.ts';
+import type { ServiciosRegistro } from './registro/servicios.ts';
 import type { ServiciosJornadas } from './jornadas/servicios.ts';
 import { buzonDeSalida, carteroSmtp } from './restablecer/cartero.ts';
 import { CupoCorreos } from './restablecer/cupo-correos.ts';
@@ -71,6 +73,8 @@ export interface OpcionesApp {
   reloj?: () => number;
   /** IANA zone in which punch times are written and read; default Europe/Madrid. */
   zonaHoraria?: string;
+  /** The employer's name, as the record's exports give it; default a placeholder to replace. */
+  nombreEmpresa?: string;
   outboxDir?: string;
   /** smtp://host:port (a relay) or smtps://user:password@host:port; when set, reset e-mails go out
    *  by SMTP instead of to the outbox. */
@@ -119,6 +123,7 @@ export interface Servicios
     ServiciosJornadas,
     ServiciosRestablecer,
     ServiciosRutasCorrecciones,
+    ServiciosRegistro,
     Repositorios {
   /** The store itself, for what reads it beside the repositories (tests, benchmarks). */
   almacen: Motor;
@@ -337,6 +342,7 @@ function crearServicios(
     almacen: motor,
     claveDeCadena: (idUsuario: number) => claveDeCadena(hmac, idUsuario),
     firma: () => firma,
+    empresa: opciones.nombreEmpresa ?? NOMBRE_EMPRESA_POR_DEFECTO,
     repositorios,
     reloj,
     zona: opciones.zonaHoraria ?? 'Europe/Madrid',

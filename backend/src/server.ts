@@ -96,6 +96,7 @@ async function servir(): Promise<void> {
       : {}),
     distDir: resolve('dist'),
     zonaHoraria,
+    nombreEmpresa: process.env.NOMBRE_EMPRESA || undefined,
     smtpUrl: process.env.SMTP_URL || undefined,
     urlPublica: process.env.URL_PUBLICA || direccion,
     logger: process.env.LOG !== 'off',

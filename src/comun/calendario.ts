@@ -117,3 +117,24 @@ export function diaLocal(instante: number, zona: string): string {
 export function dosCifras(n: number): string {
   return String(n).padStart(2, '0');
 }
+
+const NOMBRES_MES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+
+/** "2027-01" as "enero de 2027". */
+export function nombreMes(mes: string): string {
+  const numero = Number(mes.slice(5, 7));
+  return `${NOMBRES_MES[numero - 1] ?? mes} de ${mes.slice(0, 4)}`;
+}

@@ -8,6 +8,11 @@ import { ejecutarLinea } from './linea-ordenes.ts';
 import { adminSobre } from './operaciones.ts';
 import { PROGRAMA_ADMIN } from './ordenes.ts';
 
+/** How far a long command has got, on one line of the terminal rewritten in place. */
+function progresoEnTerminal(hechos: number, total: number): void {
+  process.stderr.write(`\r${hechos} de ${total}${hechos === total ? '\n' : ''}`);
+}
+
 process.exitCode = await ejecutarLinea(PROGRAMA_ADMIN, process.argv.slice(2), {
   salida: (texto) => console.log(texto),
   errores: (texto) => console.error(texto),
@@ -26,7 +31,9 @@ process.exitCode = await ejecutarLinea(PROGRAMA_ADMIN, process.argv.slice(2), {
           zona,
           limitesCorrecciones,
           firma: () => claveFirmaDe(opciones.dataDir, opciones.ficheroClave),
+          empresa: process.env.NOMBRE_EMPRESA || undefined,
         }),
+        progreso: process.stderr.isTTY ? progresoEnTerminal : undefined,
       },
       cerrar: () => almacen.motor.cerrar(),
     };

@@ -25,6 +25,7 @@ import {
 } from './correcciones.ts';
 import type { TipoFichaje } from '../../../src/comun/fichaje.ts';
 import type { ClaveFirma } from '../registro/clave-firma.ts';
+import { NOMBRE_EMPRESA_POR_DEFECTO } from '../registro/exportacion.ts';
 import {
   operacionesRegistro,
   type OperacionesRegistro,
@@ -182,11 +183,14 @@ export function adminSobre(
     firma = () => {
       throw new Error('Sin la clave de firma del registro');
     },
+    empresa = NOMBRE_EMPRESA_POR_DEFECTO,
   }: {
     reloj?: () => number;
     zona?: string;
     limitesCorrecciones?: LimitesCorrecciones;
     firma?: () => ClaveFirma;
+    /** The employer's name, as the record's exports give it. */
+    empresa?: string;
   } = {},
 ): OperacionesAdmin {
   const cuentas = repositoriosCuentas(almacen.hmac);
@@ -208,6 +212,7 @@ export function adminSobre(
     repositorios,
     claveDeCadena: (idUsuario) => claveDeCadena(almacen.hmac, idUsuario),
     firma,
+    empresa,
     reloj,
     zona,
     limitesCorrecciones,

@@ -1,4 +1,7 @@
 // The admin command's commands of the record's proof, as `npm run admin` runs them.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ClavePublicaDelRegistro } from '../../../src/comun/registro.ts';
 import {
@@ -8,12 +11,15 @@ import {
   type AppDePrueba,
   type Cuenta,
 } from '../../test/app-de-prueba.ts';
+import { clavePublicaDe } from '../cadena/sellos.ts';
+import { verificarFichero } from '../registro/verificar-fichero.ts';
 import { ejecutarLinea } from './linea-ordenes.ts';
 import { PROGRAMA_ADMIN } from './ordenes.ts';
 
 let p: AppDePrueba;
 let ana: Cuenta;
 
+let avances: Array<[number, number]> = [];
 async function admin(...linea: string[]) {
   let salida = '';
   let errores = '';
@@ -21,7 +27,10 @@ async function admin(...linea: string[]) {
     salida: (t) => (salida += t),
     errores: (t) => (errores += t),
     abrir: () =>
-      Promise.resolve({ contexto: { admin: p.servicios.admin }, cerrar: () => Promise.resolve() }),
+      Promise.resolve({
+        contexto: { admin: p.servicios.admin, progreso: (h, t) => avances.push([h, t]) },
+        cerrar: () => Promise.resolve(),
+      }),
   });
   return { estado, salida, errores };
 }
@@ -81,5 +90,62 @@ describe('the admin command on the record’s proof', () => {
     expect(salida).toMatch(
       /^Empleado \d+: La entrada 1 \(fichaje \d+, Pausa del 2026-03-02 09:00:00\) no es la registrada: se cambió, o se puso otra en su lugar\.\n1 de 1 registros no cuadran\.$/,
     );
+  });
+
+  it('writes the report of a period, each month in each form, whole, each verifying', async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), 'temparo-informe-'));
+    avances = [];
+    try {
+      const bea = await cuentaConSesion(p, 'bea');
+      await ficharEnTurno(p, bea, [['InicioJornada', 0]]);
+      const destino = join(carpeta, 'inspeccion');
+      expect(
+        await admin('informe', '--desde', '2026-01', '--hasta', '2026-03', '--carpeta', destino),
+      ).toEqual({ estado: 0, salida: `6 ficheros escritos en ${destino}.`, errores: '' });
+      expect(readdirSync(destino).sort()).toEqual(
+        [ana, bea].flatMap((c) =>
+          ['csv', 'json', 'pdf'].map((f) => `registro-${c.IdUsuario}-2026-03.${f}`),
+        ),
+      );
+      expect(avances.at(-1)).toEqual([6, 6]);
+      const clave = clavePublicaDe(p.servicios.admin.clavePublica().Clave)!;
+      for (const fichero of readdirSync(destino)) {
+        expect(
+          verificarFichero(readFileSync(join(destino, fichero)), clave, 'Europe/Madrid').ok,
+        ).toBe(true);
+      }
+      expect(
+        (
+          await admin(
+            'informe',
+            '--desde',
+            '2026-03',
+            '--hasta',
+            '2026-03',
+            '--usuario',
+            String(ana.IdUsuario),
+            '--carpeta',
+            destino,
+            '--json',
+          )
+        ).salida,
+      ).toBe(JSON.stringify({ Carpeta: destino, Ficheros: 3 }, null, 2));
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [['--desde', '2026-3', '--hasta', '2026-03'], 2, /--desde debe ser un mes AAAA-MM/],
+    [['--desde', '2026-04', '--hasta', '2026-03'], 2, /--desde no puede ser posterior a --hasta/],
+    [['--desde', '2026-03'], 2, /Falta la opción --hasta/],
+    [
+      ['--desde', '2026-03', '--hasta', '2026-03', '--usuario', '99'],
+      1,
+      /No existe el empleado 99/,
+    ],
+  ])('refuses the report %j', async (opciones, estado, texto) => {
+    const r = await admin('informe', ...opciones);
+    expect([r.estado, r.errores]).toEqual([estado, expect.stringMatching(texto)]);
   });
 });

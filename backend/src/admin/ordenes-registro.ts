@@ -1,6 +1,7 @@
 // The admin command's commands of the record's proof: signing the chains' heads, the public key,
 // and the verification of every chain.
-import { orden, type Orden } from './linea-ordenes.ts';
+import { join } from 'node:path';
+import { orden, UsoIncorrecto, type Orden } from './linea-ordenes.ts';
 import type { ContextoAdmin } from './ordenes.ts';
 import type { VerificacionEmpleado } from '../registro/verificar.ts';
 
@@ -26,6 +27,8 @@ function textoVerificacion(resultados: VerificacionEmpleado[]): string {
   );
   return lineas.join('\n');
 }
+
+const MES = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 export const ORDENES_REGISTRO: Orden<ContextoAdmin>[] = [
   orden({
@@ -63,5 +66,42 @@ export const ORDENES_REGISTRO: Orden<ContextoAdmin>[] = [
     ejecutar: ({ opciones }, { admin }) => admin.verificarRegistro(opciones.usuario),
     texto: textoVerificacion,
     estado: (resultados) => (resultados.some((r) => r.Falta) ? 1 : 0),
+  }),
+  orden({
+    nombre: 'informe',
+    argumentos: [],
+    opciones: {
+      desde: { tipo: 'texto', muestra: 'AAAA-MM', obligatoria: true },
+      hasta: { tipo: 'texto', muestra: 'AAAA-MM', obligatoria: true },
+      ...USUARIO,
+      carpeta: {
+        tipo: 'texto',
+        muestra: 'carpeta',
+        ayuda: 'por defecto ./informe-registro-<desde>-<hasta>',
+      },
+    },
+    descripcion:
+      'escribe cada mes del periodo, de un empleado o de todos, en CSV, PDF y JSON, como los\n' +
+      'descarga el empleado, para la empresa o la Inspección de Trabajo',
+    async ejecutar({ opciones }, { admin, progreso }) {
+      const { desde, hasta } = opciones;
+      for (const [nombre, mes] of [
+        ['desde', desde],
+        ['hasta', hasta],
+      ] as const) {
+        if (!MES.test(mes))
+          throw new UsoIncorrecto(`--${nombre} debe ser un mes AAAA-MM: «${mes}»`);
+      }
+      if (desde > hasta) throw new UsoIncorrecto('--desde no puede ser posterior a --hasta');
+      return admin.informe({
+        desde,
+        hasta,
+        idUsuario: opciones.usuario,
+        carpeta: opciones.carpeta ?? join('.', `informe-registro-${desde}-${hasta}`),
+        progreso,
+      });
+    },
+    texto: ({ Carpeta, Ficheros }) =>
+      `${contar(Ficheros, 'fichero escrito', 'ficheros escritos')} en ${Carpeta}.`,
   }),
 ];

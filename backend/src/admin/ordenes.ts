@@ -8,6 +8,8 @@ import type { OperacionesAdmin } from './operaciones.ts';
 /** What the commands work on: the store of DATA_DIR or DATABASE_URL, opened for the run. */
 export interface ContextoAdmin {
   admin: OperacionesAdmin;
+  /** Where a long command tells how far it has got (on a terminal), if anywhere. */
+  progreso?: ((hechos: number, total: number) => void) | undefined;
 }
 
 const ID_USUARIO = { nombre: 'IdUsuario', tipo: 'entero' } as const;

@@ -74,53 +74,60 @@ export function registradaEn(e: Entrada): number {
   }
 }
 
+/** How a field's value is written: an integer, a moment (milliseconds), a number, a flag or a
+ *  text; `nulo` where it may be absent (null). */
+export interface Campo {
+  nombre: string;
+  tipo: 'entero' | 'instante' | 'numero' | 'bool' | 'texto';
+  nulo?: true;
+}
+
+/** Each class's fields, in the order of its canonical text. */
+export const CAMPOS: Record<ClaseDeEntrada, readonly Campo[]> = {
+  Fichaje: [
+    { nombre: 'IdFichaje', tipo: 'entero' },
+    { nombre: 'TipoFichaje', tipo: 'texto' },
+    { nombre: 'Instante', tipo: 'instante' },
+    { nombre: 'Recibido', tipo: 'instante' },
+    { nombre: 'Latitud', tipo: 'numero', nulo: true },
+    { nombre: 'Longitud', tipo: 'numero', nulo: true },
+    { nombre: 'SinConexion', tipo: 'bool' },
+    { nombre: 'Declarado', tipo: 'bool' },
+    { nombre: 'Motivo', tipo: 'texto', nulo: true },
+  ],
+  Solicitud: [
+    { nombre: 'IdSolicitud', tipo: 'entero' },
+    { nombre: 'IdFichaje', tipo: 'entero' },
+    { nombre: 'Accion', tipo: 'texto' },
+    { nombre: 'NuevoInstante', tipo: 'instante', nulo: true },
+    { nombre: 'NuevoTipo', tipo: 'texto', nulo: true },
+    { nombre: 'InstanteAlSolicitar', tipo: 'instante' },
+    { nombre: 'TipoAlSolicitar', tipo: 'texto' },
+    { nombre: 'Autor', tipo: 'texto' },
+    { nombre: 'Solicitada', tipo: 'instante' },
+    { nombre: 'Motivo', tipo: 'texto' },
+  ],
+  Respuesta: [
+    { nombre: 'IdRespuesta', tipo: 'entero' },
+    { nombre: 'IdSolicitud', tipo: 'entero' },
+    { nombre: 'Estado', tipo: 'texto' },
+    { nombre: 'Autor', tipo: 'texto' },
+    { nombre: 'Respondida', tipo: 'instante' },
+    { nombre: 'Motivo', tipo: 'texto', nulo: true },
+  ],
+};
+
+/** An entry's fields by name. */
+export const camposDe = (e: Entrada) =>
+  e as unknown as Record<string, string | number | boolean | null>;
+
 /**
  * The canonical text of an entry at its place `orden` in the chain: a JSON array of the place,
- * the class and the fields in a fixed order (numbers as ECMAScript writes them, moments as
- * milliseconds, texts as JSON strings), so that any program that holds the same fields writes the
- * same bytes.
+ * the class and the fields in the order of `CAMPOS` (numbers as ECMAScript writes them, moments
+ * as milliseconds, texts as JSON strings), so that any program that holds the same fields writes
+ * the same bytes.
  */
 export function canonica(orden: number, e: Entrada): string {
-  switch (e.Clase) {
-    case 'Fichaje':
-      return JSON.stringify([
-        orden,
-        e.Clase,
-        e.IdFichaje,
-        e.TipoFichaje,
-        e.Instante,
-        e.Recibido,
-        e.Latitud,
-        e.Longitud,
-        e.SinConexion,
-        e.Declarado,
-        e.Motivo,
-      ]);
-    case 'Solicitud':
-      return JSON.stringify([
-        orden,
-        e.Clase,
-        e.IdSolicitud,
-        e.IdFichaje,
-        e.Accion,
-        e.NuevoInstante,
-        e.NuevoTipo,
-        e.InstanteAlSolicitar,
-        e.TipoAlSolicitar,
-        e.Autor,
-        e.Solicitada,
-        e.Motivo,
-      ]);
-    case 'Respuesta':
-      return JSON.stringify([
-        orden,
-        e.Clase,
-        e.IdRespuesta,
-        e.IdSolicitud,
-        e.Estado,
-        e.Autor,
-        e.Respondida,
-        e.Motivo,
-      ]);
-  }
+  const valores = camposDe(e);
+  return JSON.stringify([orden, e.Clase, ...CAMPOS[e.Clase].map((c) => valores[c.nombre])]);
 }

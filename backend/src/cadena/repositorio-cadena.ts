@@ -54,6 +54,16 @@ export interface RepositorioCadena {
     desde?: number,
     hasta?: number,
   ): Promise<EntradaDe[]>;
+  /** The ids of the employee's punches with a moment in [desde, hasta), as recorded or as a
+   *  correction moved them. */
+  fichajesEntre(idUsuario: number, desde: number, hasta: number): Promise<number[]>;
+  /** The first and last places of the employee's chain that hold those punches, the requests
+   *  about them, or those requests' answers; undefined when none does. */
+  lugaresEntre(
+    idUsuario: number,
+    desde: number,
+    hasta: number,
+  ): Promise<{ Desde: number; Hasta: number } | undefined>;
   /** Every employee with a chain or an entry, by id. */
   conRegistro(): Promise<number[]>;
   /** Chains the entries recorded before the chain existed, of every employee whose chain is
@@ -141,6 +151,10 @@ interface Previa {
   HastaSolicitud: number | null;
   HastaRespuesta: number | null;
 }
+
+/** A user's punches with a moment in [desde, hasta), recorded there or moved there. */
+const FICHAJES_ENTRE = `SELECT IdFichaje FROM fichajes WHERE IdUsuario = ? AND Instante >= ? AND Instante < ?
+  UNION SELECT IdFichaje FROM fichajes_corregidos WHERE IdUsuario = ? AND Instante >= ? AND Instante < ?`;
 
 const ULTIMO = 'SELECT Orden, Huella FROM cadena WHERE IdUsuario = ? ORDER BY Orden DESC LIMIT 1';
 
@@ -244,6 +258,33 @@ export function repositorioCadena(e: Ejecutor, hmac: Hmac): RepositorioCadena {
       );
     },
     entradas,
+    async fichajesEntre(idUsuario, desde, hasta) {
+      const filas = await e.filas<{ IdFichaje: number }>(FICHAJES_ENTRE, [
+        idUsuario,
+        desde,
+        hasta,
+        idUsuario,
+        desde,
+        hasta,
+      ]);
+      return filas.map((f) => f.IdFichaje);
+    },
+    async lugaresEntre(idUsuario, desde, hasta) {
+      const fila = await e.fila<{ Desde: number | null; Hasta: number | null }>(
+        `WITH f AS (${FICHAJES_ENTRE})
+         SELECT MIN(Orden) AS Desde, MAX(Orden) AS Hasta FROM cadena WHERE IdUsuario = ? AND (
+           (Clase = 'Fichaje' AND IdEntrada IN (SELECT IdFichaje FROM f))
+           OR (Clase = 'Solicitud' AND IdEntrada IN (
+             SELECT IdSolicitud FROM solicitudes WHERE IdFichaje IN (SELECT IdFichaje FROM f)))
+           OR (Clase = 'Respuesta' AND IdEntrada IN (
+             SELECT r.IdRespuesta FROM respuestas r JOIN solicitudes s
+               ON s.IdSolicitud = r.IdSolicitud
+               WHERE s.IdFichaje IN (SELECT IdFichaje FROM f))))`,
+        [idUsuario, desde, hasta, idUsuario, desde, hasta, idUsuario],
+      );
+      const { Desde = null, Hasta = null } = fila ?? {};
+      return Desde === null || Hasta === null ? undefined : { Desde, Hasta };
+    },
     async conRegistro() {
       const filas = await e.filas<{ IdUsuario: number }>(
         'SELECT IdUsuario FROM cadena UNION SELECT IdUsuario FROM fichajes ORDER BY IdUsuario',

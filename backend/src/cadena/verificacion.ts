@@ -34,6 +34,8 @@ export interface Falta {
   entrada?: Entrada | undefined;
   /** With 'no-firmada', 'truncada' and 'firma': the signed head that says so. */
   sello?: Sello | undefined;
+  /** With 'truncada': the last place that should be there. */
+  Hasta?: number;
 }
 
 export type Verificacion =
@@ -87,7 +89,9 @@ export function verificarTramo({
     const mas = [...porOrden.values()]
       .filter((s) => s.Orden > previo.Orden)
       .sort((a, b) => a.Orden - b.Orden)[0];
-    if (mas) faltas.push({ Orden: previo.Orden + 1, motivo: 'truncada', sello: mas });
+    if (mas) {
+      faltas.push({ Orden: previo.Orden + 1, motivo: 'truncada', sello: mas, Hasta: mas.Orden });
+    }
   }
   const falta = faltas.sort((a, b) => a.Orden - b.Orden)[0];
   if (falta) return { ok: false, falta };
@@ -152,7 +156,7 @@ export function textoDeFalta(f: Falta, fecha: (instante: number) => string): str
     case 'no-firmada':
       return `${cual} no es la que cubre ${firmada}: la cadena se rehízo hasta ella.`;
     case 'truncada':
-      return `Faltan las entradas desde la ${f.Orden} hasta la ${f.sello?.Orden ?? f.Orden}, que cubre ${firmada}: se borraron.`;
+      return `Faltan las entradas desde la ${f.Orden} hasta la ${f.Hasta ?? f.Orden}, que cubre ${firmada}: se borraron.`;
     case 'firma':
       return `La cabeza firmada en la entrada ${f.Orden} no lleva una firma válida del servidor: se alteró, o la firmó otra clave.`;
     case 'otra-clave':

@@ -1,8 +1,9 @@
 import { Type, type Static } from 'typebox';
-import type {
-  ClavePublicaDelRegistro,
-  MesesDelRegistro,
-  RegistroDelMes,
+import {
+  FORMATOS_REGISTRO,
+  type ClavePublicaDelRegistro,
+  type MesesDelRegistro,
+  type RegistroDelMes,
 } from '../../../src/comun/registro.ts';
 import { FICHAJE_DEL_DIA, type Igual } from '../correcciones/esquemas.ts';
 import { ID_EN_CONSULTA } from '../http/esquemas.ts';
@@ -58,3 +59,41 @@ const formas: [
   Igual<Static<typeof CLAVE_PUBLICA>, ClavePublicaDelRegistro>,
 ] = [true, true, true];
 void formas;
+
+export const CONSULTA_EXPORTACION = Type.Object({
+  usuarioId: ID_EN_CONSULTA,
+  mes: MES,
+  formato: Type.Enum(FORMATOS_REGISTRO),
+});
+
+/** The month's file: its form is the query's `formato`. */
+export const FICHERO_DEL_MES = {
+  description:
+    'The month as a file named registro-<IdUsuario>-<YYYY-MM>.<formato>, with its length; each entry carries its Huella, with the signed heads and the signature that prove it.',
+  content: {
+    'application/json': {
+      schema: Type.Object(
+        {
+          Formato: Type.Literal('temparo-registro/1'),
+          IdUsuario: Type.Number(),
+          NombreApellidos: Type.String(),
+          Empresa: Type.String(),
+          Mes: Type.String(),
+          Zona: Type.String(),
+          Registro: REGISTRO_DEL_MES,
+          Prueba: Type.Object(
+            {},
+            {
+              additionalProperties: true,
+              description:
+                'The chain key, the entries with their Huella, the signed heads and the signature.',
+            },
+          ),
+        },
+        { description: 'formato=json.' },
+      ),
+    },
+    'text/csv': { schema: Type.String({ description: 'formato=csv: UTF-8 with BOM, `;`, CRLF.' }) },
+    'application/pdf': { schema: Type.String({ format: 'binary', description: 'formato=pdf.' }) },
+  },
+};

@@ -3,12 +3,20 @@ import { esUsuarioDeLaSesion, exigirSesion } from '../cuentas/acceso.ts';
 import { CON_SESION, CONSULTA_USUARIO, conEsquemas, ESCRITAS_COMO_JSON } from '../http/esquemas.ts';
 import { rechazar } from '../http/respuestas.ts';
 import { clavePublicaDe } from './clave-firma.ts';
-import { CLAVE_PUBLICA, CONSULTA_MES, MESES, REGISTRO_DEL_MES } from './esquemas.ts';
+import {
+  CLAVE_PUBLICA,
+  CONSULTA_EXPORTACION,
+  CONSULTA_MES,
+  FICHERO_DEL_MES,
+  MESES,
+  REGISTRO_DEL_MES,
+} from './esquemas.ts';
+import { ficheroDelMes } from './ficheros.ts';
 import { mesesDelEmpleado, registroDelMes } from './mes.ts';
 import type { ServiciosRegistro } from './servicios.ts';
 
-/** The employee's own record: the months that may be opened, a month, and the public key its
- *  proof is checked with. */
+/** The employee's own record: the months that may be opened, a month, the month taken away as a
+ *  file, and the public key its proof is checked with. */
 export function rutasRegistro(app: FastifyInstance, servicios: ServiciosRegistro): void {
   const api = conEsquemas(app);
   const conSesion = exigirSesion(servicios);
@@ -61,6 +69,35 @@ export function rutasRegistro(app: FastifyInstance, servicios: ServiciosRegistro
       const meses = await mesesDelEmpleado(servicios, idUsuario);
       if (mes < meses.Desde || mes > meses.Hasta) return fueraDelRegistro(reply, meses);
       return (await registroDelMes(servicios, idUsuario, mes)) ?? fueraDelRegistro(reply, meses);
+    },
+  );
+
+  api.get(
+    '/v2/registro/exportar/usuario',
+    {
+      schema: {
+        summary: "A month of the employee's record as a file: CSV, PDF or JSON",
+        security: CON_SESION,
+        querystring: CONSULTA_EXPORTACION,
+        response: { 200: FICHERO_DEL_MES },
+      },
+      preHandler: conSesion,
+    },
+    async (request, reply) => {
+      const idUsuario = Number(request.query.usuarioId);
+      if (!esUsuarioDeLaSesion(request, reply, idUsuario)) return reply;
+      const { mes, formato } = request.query;
+      const meses = await mesesDelEmpleado(servicios, idUsuario);
+      if (mes < meses.Desde || mes > meses.Hasta) return fueraDelRegistro(reply, meses);
+      const fichero = await ficheroDelMes(servicios, idUsuario, mes, formato);
+      if (!fichero) return fueraDelRegistro(reply, meses);
+      return (
+        reply
+          .type(fichero.tipo)
+          .header('content-disposition', `attachment; filename="${fichero.nombre}"`)
+          // The file's bytes, sent as they are: the schema describes them for the API's document.
+          .send(fichero.contenido as never)
+      );
     },
   );
 }

@@ -1,11 +1,5 @@
-import type { ServiciosCorrecciones } from '../correcciones/correcciones.ts';
 import type { ServiciosSesion } from '../cuentas/servicios.ts';
-import type { ClaveFirma } from './clave-firma.ts';
+import type { ServiciosExportacion } from './exportacion.ts';
 
 /** What the employee's record's requests use. */
-export interface ServiciosRegistro
-  extends
-    ServiciosSesion,
-    Pick<ServiciosCorrecciones, 'registro' | 'fichajes' | 'empleados' | 'reloj' | 'zona'> {
-  firma: () => ClaveFirma;
-}
+export interface ServiciosRegistro extends ServiciosSesion, ServiciosExportacion {}

@@ -1,20 +1,7 @@
-import { dosCifras } from '../../comun/calendario.ts';
-import { fechaDeMarca } from '../cambios/textos.ts';
+import { dosCifras, nombreMes } from '../../comun/calendario.ts';
 
-const NOMBRES_MES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
+export { nombreMes };
+import { fechaDeMarca } from '../cambios/textos.ts';
 
 const DIAS_SEMANA = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
 
@@ -23,12 +10,6 @@ export interface OpcionMes {
   /** YYYY-MM. */
   valor: string;
   texto: string;
-}
-
-/** "2027-01" as "enero de 2027". */
-export function nombreMes(mes: string): string {
-  const numero = Number(mes.slice(5, 7));
-  return `${NOMBRES_MES[numero - 1] ?? mes} de ${mes.slice(0, 4)}`;
 }
 
 /** Every month from `desde` to `hasta` (both YYYY-MM, the first not after the last), newest first. */
