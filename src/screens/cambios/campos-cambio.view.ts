@@ -9,7 +9,6 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 // The Ionic elements the forms of late changes render.
@@ -21,7 +20,6 @@ defineItem();
 defineRadio();
 defineRadioGroup();
 defineTextarea();
-defineTitle();
 defineToolbar();
 
 /** What the templates read and call of a form, whatever it sends. */
@@ -45,12 +43,13 @@ export function aviso(texto: string | undefined) {
   return texto === undefined ? nothing : html`<p class="cambio-error" role="alert">${texto}</p>`;
 }
 
-/** The dialog's bar with its title, a heading of its own. */
+/** The dialog's bar with its title, a heading of its own that wraps with large text (the
+ *  toolkit's title would cut it). */
 export function cabeceraCambio(titulo: string) {
   return html`
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title><h1 class="cambio-titulo">${titulo}</h1></ion-title>
+        <h1 class="cambio-titulo">${titulo}</h1>
       </ion-toolbar>
     </ion-header>
   `;
