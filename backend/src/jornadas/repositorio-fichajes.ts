@@ -73,8 +73,16 @@ export const CON_CORRECCIONES =
   'fichajes f LEFT JOIN fichajes_corregidos c ON c.IdFichaje = f.IdFichaje';
 /** The punches that count: none annulled. */
 export const VIGENTE = '(c.Anulado IS NULL OR c.Anulado = 0)';
-/** By the moments they read, punches of one moment in the order they were recorded. */
-export const POR_MOMENTO = 'COALESCE(c.Instante, f.Instante), f.IdFichaje';
+/** By the moments they were recorded at, in the order of the index of a day's punches; a
+ *  correction may have moved one elsewhere (`enOrden`). */
+export const POR_MOMENTO = 'f.Instante, f.IdFichaje';
+
+/** Punches by the moments they read, those of one moment in the order they were recorded: as
+ *  read by `POR_MOMENTO`, unless a correction moved one of them. */
+export function enOrden<F extends FichajeGuardado>(fichajes: F[]): F[] {
+  if (!fichajes.some((f) => f.Original?.Instante !== undefined)) return fichajes;
+  return fichajes.sort((a, b) => a.Instante - b.Instante || a.IdFichaje - b.IdFichaje);
+}
 
 /** A punch as it reads, from its row. Field by field: every punch reads its whole day, and a rest
  *  and a spread per row cost 12 % of its throughput (bench A/B on SQLite). */
@@ -187,13 +195,14 @@ async function insertarEn(
 export function repositorioFichajes(e: Ejecutor, cadena: RepositorioCadena): RepositorioFichajes {
   return {
     async deJornada(idJornada) {
-      return (
+      const fichajes = (
         await e.filas<FilaLectura>(
           `SELECT ${LECTURA} FROM ${CON_CORRECCIONES}
              WHERE f.IdJornada = ? AND ${VIGENTE} ORDER BY ${POR_MOMENTO}`,
           [idJornada],
         )
       ).map(fichajeDe);
+      return enOrden(fichajes);
     },
     async deJornadaAbierta(idUsuario) {
       // A day with no punch yet still gives its row, the punch's columns null.
@@ -210,7 +219,7 @@ export function repositorioFichajes(e: Ejecutor, cadena: RepositorioCadena): Rep
       if (!primera) return undefined;
       const fichajes: FichajeGuardado[] = [];
       for (const f of filas) if (f.IdFichaje !== null) fichajes.push(fichajeDe(f));
-      return { idJornada: primera.IdDia, fichajes };
+      return { idJornada: primera.IdDia, fichajes: enOrden(fichajes) };
     },
     async dePeticion(idUsuario, idPeticion) {
       const fila = await e.fila<FilaLectura>(
@@ -220,7 +229,7 @@ export function repositorioFichajes(e: Ejecutor, cadena: RepositorioCadena): Rep
       return fila && fichajeDe(fila);
     },
     async deUsuarioDesde(idUsuario, desde) {
-      return (
+      const fichajes = (
         await e.filas<FilaLeida>(
           `SELECT ${LECTURA_ENTERA} FROM ${CON_CORRECCIONES}
              WHERE f.IdUsuario = ? AND COALESCE(c.Instante, f.Instante) >= ?
@@ -228,6 +237,7 @@ export function repositorioFichajes(e: Ejecutor, cadena: RepositorioCadena): Rep
           [idUsuario, desde],
         )
       ).map(leidoDe);
+      return enOrden(fichajes);
     },
     async reservar(idUsuario) {
       const [fila] = await Promise.all([
