@@ -113,7 +113,7 @@ export function declararFichaje(
     if (motivo === undefined) return { rechazo: MOTIVO_NO_VALIDO, status: 400 as const };
     const fuera = fueraDeMargen(s, d.Instante);
     if (fuera) return fuera;
-    const alrededor = await r.registro.alrededor(d.IdUsuario, d.Instante, d.Instante);
+    const alrededor = await r.registro.alrededor(d.IdUsuario, d.Instante);
     const admision = admitirDeclarado(alrededor, d.TipoFichaje, d.Instante);
     if ('rechazo' in admision) return { rechazo: admision.rechazo, status: 409 as const };
     const idJornada = admision.IdJornada ?? (await r.jornadas.abrir(d.IdUsuario, d.Instante));
@@ -152,13 +152,13 @@ export interface PedidoCorreccion {
   Autor: Autor;
 }
 
-/** How `cambio` would leave the punch, judged with the employee's days around both moments. */
+/** How `cambio` would leave the punch, judged with the employee's days around its day and
+ *  around the moment it would read. */
 async function admitir(r: RepositoriosCorrecciones, fichaje: FichajeDelRegistro, cambio: Cambio) {
-  const otro = cambio.Accion === 'Mover' ? cambio.Instante : fichaje.Instante;
   const alrededor = await r.registro.alrededor(
     fichaje.IdUsuario,
-    Math.min(otro, fichaje.Instante),
-    Math.max(otro, fichaje.Instante),
+    cambio.Accion === 'Mover' ? cambio.Instante : fichaje.Instante,
+    fichaje.IdJornada,
   );
   return { alrededor, admision: admitirCambio(alrededor, fichaje, cambio) };
 }

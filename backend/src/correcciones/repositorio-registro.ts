@@ -3,7 +3,6 @@ import {
   CON_CORRECCIONES,
   LECTURA_ENTERA,
   leidoDe,
-  POR_MOMENTO,
   type FichajeRecibido,
   type FilaLeida,
 } from '../jornadas/repositorio-fichajes.ts';
@@ -21,11 +20,12 @@ export interface RepositorioRegistro {
   /** One of the employee's punches; undefined when it is not theirs or does not exist. */
   fichaje(idUsuario: number, idFichaje: number): Promise<FichajeDelRegistro | undefined>;
   /**
-   * The punches of the employee's days around [desde, hasta]: every day that starts within it, the
-   * last day that starts before it and the first that starts after it, so that a change there is
-   * judged with the days on either side.
+   * The punches of the employee's days around a moment, and around a day of theirs: the last day
+   * that starts at or before `instante` and the first that starts after it; and with `idJornada`
+   * that day and the ones just before and after it. So a change there is judged with the days on
+   * either side of where it was and of where it goes. Days that are none (`Anulada`) do not count.
    */
-  alrededor(idUsuario: number, desde: number, hasta: number): Promise<FichajeDelRegistro[]>;
+  alrededor(idUsuario: number, instante: number, idJornada?: number): Promise<FichajeDelRegistro[]>;
   /** The employee's punches that read within [desde, hasta), annulled ones included, by moment. */
   entre(idUsuario: number, desde: number, hasta: number): Promise<FichajeDelRegistro[]>;
   /** The moment of the employee's first punch, as registrado or as a correction moved it;
@@ -35,7 +35,25 @@ export interface RepositorioRegistro {
   corregir(lectura: FichajeDelRegistro, idRespuesta: number): Promise<void>;
 }
 
-const DIAS_VIVOS = 'jornadas WHERE IdUsuario = ? AND Anulada = 0';
+/** The day of the employee that counts nearest a moment, through the index of their days (in
+ *  the order of their starts, days of one start in the order they were opened): the last one that
+ *  starts at or before it, or the first one after it. */
+const DIA_JUNTO_A = (comparacion: '<=' | '>', orden: 'DESC' | 'ASC') =>
+  `(SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Anulada = 0 AND Inicio ${comparacion} ?
+      ORDER BY Inicio ${orden}, IdJornada ${orden} LIMIT 1)`;
+/** The day of the same employee that counts just before a day, or just after it. */
+const DIA_VECINO = (comparacion: '<' | '>', orden: 'DESC' | 'ASC') =>
+  `(SELECT o.IdJornada FROM jornadas d JOIN jornadas o ON o.IdUsuario = d.IdUsuario
+      WHERE d.IdJornada = ? AND o.Anulada = 0
+        AND (o.Inicio, o.IdJornada) ${comparacion} (d.Inicio, d.IdJornada)
+      ORDER BY o.Inicio ${orden}, o.IdJornada ${orden} LIMIT 1)`;
+const DIAS_ALREDEDOR = [
+  DIA_JUNTO_A('<=', 'DESC'),
+  DIA_JUNTO_A('>', 'ASC'),
+  DIA_VECINO('<', 'DESC'),
+  '?',
+  DIA_VECINO('>', 'ASC'),
+].join(', ');
 
 // Methods, not arrow properties (see repositorioJornadas).
 export function repositorioRegistro(e: Ejecutor): RepositorioRegistro {
@@ -48,17 +66,12 @@ export function repositorioRegistro(e: Ejecutor): RepositorioRegistro {
       );
       return fila && leidoDe(fila);
     },
-    async alrededor(idUsuario, desde, hasta) {
+    async alrededor(idUsuario, instante, idJornada = 0) {
       return (
         await e.filas<FilaLeida>(
-          `SELECT ${LECTURA_ENTERA} FROM jornadas j
-             JOIN fichajes f ON f.IdJornada = j.IdJornada
-             LEFT JOIN fichajes_corregidos c ON c.IdFichaje = f.IdFichaje
-             WHERE j.IdUsuario = ? AND j.Anulada = 0
-               AND j.Inicio >= COALESCE((SELECT MAX(Inicio) FROM ${DIAS_VIVOS} AND Inicio < ?), ?)
-               AND j.Inicio <= COALESCE((SELECT MIN(Inicio) FROM ${DIAS_VIVOS} AND Inicio > ?), ?)
-             ORDER BY ${POR_MOMENTO}`,
-          [idUsuario, idUsuario, desde, desde, idUsuario, hasta, hasta],
+          `SELECT ${LECTURA_ENTERA} FROM ${CON_CORRECCIONES}
+             WHERE f.IdJornada IN (${DIAS_ALREDEDOR})`,
+          [idUsuario, instante, idUsuario, instante, idJornada, idJornada, idJornada],
         )
       ).map(leidoDe);
     },

@@ -513,6 +513,64 @@ describe('a correction', () => {
   });
 });
 
+describe('the days around a late change', () => {
+  /** Monday 09:00 to 17:00, and Tuesday from 09:00 on; it is Tuesday 10:00. */
+  let lunes: Fila[];
+  let martes: Fila[];
+  beforeEach(async () => {
+    lunes = await secuencia([
+      ['InicioJornada', 8 * 60],
+      ['TerminaJornada', 16 * 60],
+    ]);
+    martes = await secuencia([['InicioJornada', 60]]);
+  });
+
+  it.each<[string, () => Promise<{ statusCode: number; json(): unknown }>, string]>([
+    [
+      'annulling the end of a day that another follows',
+      () => solicitar(lunes[1]!.IdFichaje, ANULAR),
+      'Ya tiene una jornada abierta',
+    ],
+    [
+      "moving a day's start into the day before",
+      () => solicitar(martes[0]!.IdFichaje, MOVER('2026-03-02T16:00:00')),
+      'Ya tiene una jornada abierta',
+    ],
+    [
+      "moving a day's end past the next one's start",
+      () => solicitar(lunes[1]!.IdFichaje, MOVER('2026-03-03T09:30:00')),
+      'Ya tiene una jornada abierta',
+    ],
+    [
+      'declaring a start between two days',
+      () => declarar('InicioJornada', '2026-03-02T20:00:00'),
+      'Ya tiene una jornada abierta',
+    ],
+    [
+      'declaring a pause inside a day that has ended',
+      () => declarar('Pausa', '2026-03-02T12:00:00'),
+      'La jornada está en pausa: reanúdela antes de terminarla',
+    ],
+  ])('are judged with it: %s', async (_caso, cambiar, texto) => {
+    const r = await cambiar();
+    expect([r.statusCode, mensaje(r)]).toEqual([409, texto]);
+  });
+
+  it('are those that count: a day all annulled between two does not hide the next', async () => {
+    // Tuesday's day made none, and Wednesday's begun: Monday's end still has a day after it.
+    await p.servicios.admin.aceptarSolicitud(
+      (await pedida(martes[0]!.IdFichaje, ANULAR)).IdSolicitud,
+    );
+    p.reloj.avanzar(DIA);
+    await secuencia([['InicioJornada', 10]]);
+    const r = await solicitar(lunes[1]!.IdFichaje, ANULAR);
+    expect([r.statusCode, mensaje(r)]).toEqual([409, 'Ya tiene una jornada abierta']);
+    expect((await solicitar(lunes[1]!.IdFichaje, MOVER('2026-03-02T17:30:00'))).statusCode).toBe(
+      200,
+    );
+  });
+});
+
 describe('answers sent at once', () => {
   it('take effect once: an acceptance twice, and a proposal accepted and refused', async () => {
     const [inicio] = await secuencia([['InicioJornada', 60]]);
