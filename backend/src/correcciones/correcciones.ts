@@ -24,7 +24,7 @@ import {
   type Cambio,
   type Lectura,
 } from './registro.ts';
-import type { FichajeDelRegistro, RepositorioRegistro } from './repositorio-registro.ts';
+import type { RepositorioRegistro } from './repositorio-registro.ts';
 import type { RepositorioSolicitudes, SolicitudGuardada } from './repositorio-solicitudes.ts';
 
 /** The repositories of a late change, all on its transaction. */
@@ -113,7 +113,7 @@ export function declararFichaje(
     if (motivo === undefined) return { rechazo: MOTIVO_NO_VALIDO, status: 400 as const };
     const fuera = fueraDeMargen(s, d.Instante);
     if (fuera) return fuera;
-    const alrededor = await r.registro.alrededor(d.IdUsuario, d.Instante);
+    const alrededor = await r.registro.alrededor(d.IdUsuario, { instante: d.Instante });
     const admision = admitirDeclarado(alrededor, d.TipoFichaje, d.Instante);
     if ('rechazo' in admision) return { rechazo: admision.rechazo, status: 409 as const };
     const idJornada = admision.IdJornada ?? (await r.jornadas.abrir(d.IdUsuario, d.Instante));
@@ -131,15 +131,14 @@ export function declararFichaje(
       Motivo: motivo,
     };
     const IdFichaje = await r.fichajes.insertar(nuevo);
-    if (admision.IdJornada !== undefined) {
-      // An end closes the day it goes into.
-      const delDia: Lectura[] = alrededor.filter((f) => f.IdJornada === idJornada);
-      await r.jornadas.resumir(
-        idJornada,
-        resumenDia([...delDia, { ...nuevo, IdFichaje, Anulado: false }]),
-      );
-    }
-    return { fichajes: await r.fichajes.deJornada(idJornada) };
+    // The day it went into, as it now reads: recorded last, it stands after its moment's punches.
+    const delDia = vigentes([
+      ...alrededor.filter((f) => f.IdJornada === idJornada),
+      { ...nuevo, IdFichaje, Anulado: false },
+    ]);
+    // An end closes the day it goes into.
+    if (admision.IdJornada !== undefined) await r.jornadas.resumir(idJornada, resumenDia(delDia));
+    return { fichajes: delDia };
   });
 }
 
@@ -152,15 +151,21 @@ export interface PedidoCorreccion {
   Autor: Autor;
 }
 
-/** How `cambio` would leave the punch, judged with the employee's days around its day and
- *  around the moment it would read. */
-async function admitir(r: RepositoriosCorrecciones, fichaje: FichajeDelRegistro, cambio: Cambio) {
-  const alrededor = await r.registro.alrededor(
-    fichaje.IdUsuario,
-    cambio.Accion === 'Mover' ? cambio.Instante : fichaje.Instante,
-    fichaje.IdJornada,
-  );
-  return { alrededor, admision: admitirCambio(alrededor, fichaje, cambio) };
+/** The employee's punch as it reads, and how `cambio` would leave it, judged with the days
+ *  around its day and around the moment it would read; undefined when the punch is none of
+ *  theirs. */
+async function admitir(
+  r: RepositoriosCorrecciones,
+  idUsuario: number,
+  idFichaje: number,
+  cambio: Cambio,
+) {
+  const alrededor = await r.registro.alrededor(idUsuario, {
+    idFichaje,
+    instante: cambio.Accion === 'Mover' ? cambio.Instante : undefined,
+  });
+  const fichaje = alrededor.find((f) => f.IdFichaje === idFichaje);
+  return fichaje && { fichaje, alrededor, admision: admitirCambio(alrededor, fichaje, cambio) };
 }
 
 /**
@@ -178,11 +183,11 @@ export function solicitarCorreccion(
     if (motivo === undefined) return { rechazo: MOTIVO_NO_VALIDO, status: 400 as const };
     const fuera = p.cambio.Accion === 'Mover' ? fueraDeMargen(s, p.cambio.Instante) : undefined;
     if (fuera) return fuera;
-    const fichaje = await r.registro.fichaje(p.IdUsuario, p.IdFichaje);
-    if (!fichaje) return { rechazo: FICHAJE_INEXISTENTE, status: 404 as const };
-    const { admision } = await admitir(r, fichaje, p.cambio);
+    const admitido = await admitir(r, p.IdUsuario, p.IdFichaje, p.cambio);
+    if (!admitido) return { rechazo: FICHAJE_INEXISTENTE, status: 404 as const };
+    const { fichaje, admision } = admitido;
     if ('rechazo' in admision) return { rechazo: admision.rechazo, status: 409 as const };
-    const id = await r.solicitudes.insertar({
+    const nueva = {
       IdUsuario: p.IdUsuario,
       IdFichaje: p.IdFichaje,
       Accion: p.cambio.Accion,
@@ -193,8 +198,11 @@ export function solicitarCorreccion(
       Autor: p.Autor,
       Solicitada: s.reloj(),
       Motivo: motivo,
-    });
-    return { solicitud: await leida(r, id) };
+    };
+    const IdSolicitud = await r.solicitudes.insertar(nueva);
+    return {
+      solicitud: { ...nueva, IdSolicitud, Estado: 'Pendiente' as const, Respuesta: undefined },
+    };
   });
 }
 
@@ -271,61 +279,58 @@ export async function responderSolicitud(
       return { rechazo: MOTIVO_NO_VALIDO, status: 400 };
     }
     const solicitud = await r.solicitudes.porId(c.IdSolicitud);
-    if (solicitud?.IdUsuario !== idUsuario) return { rechazo: SOLICITUD_INEXISTENTE, status: 404 };
+    if (!solicitud || solicitud.IdUsuario !== idUsuario) {
+      return { rechazo: SOLICITUD_INEXISTENTE, status: 404 };
+    }
     if (solicitud.Estado !== 'Pendiente') return { rechazo: YA_RESPONDIDA, status: 409 };
     const lado = motivoDeLado(solicitud, c);
     if (lado) return { rechazo: lado, status: 409 };
-    const respuesta = {
-      IdSolicitud: solicitud.IdSolicitud,
-      IdUsuario: idUsuario,
-      Autor: c.Autor,
-      Respondida: s.reloj(),
-      DiaAntes: null,
-      DiaDespues: null,
-    };
-    if (c.Estado !== 'Aceptada') {
-      const dada = await r.solicitudes.responder({
-        ...respuesta,
-        Estado: c.Estado,
-        Motivo: motivo ?? null,
-      });
-      if (dada === undefined) return { rechazo: YA_RESPONDIDA, status: 409 };
-      return { solicitud: await leida(r, solicitud.IdSolicitud) };
-    }
-    const fichaje = await r.registro.fichaje(idUsuario, solicitud.IdFichaje);
-    if (!fichaje) throw new Error(`La solicitud ${solicitud.IdSolicitud} no tiene su fichaje`);
-    const { alrededor, admision } = await admitir(r, fichaje, cambioDe(solicitud));
-    if ('rechazo' in admision) {
-      const dada = await r.solicitudes.responder({
-        ...respuesta,
-        Estado: 'Rechazada',
-        Motivo: admision.rechazo,
-      });
-      if (dada === undefined) return { rechazo: YA_RESPONDIDA, status: 409 };
-      return {
-        rechazo: admision.rechazo,
-        status: 409,
-        solicitud: await leida(r, solicitud.IdSolicitud),
+    /** Records the answer; the request as it then stands, or undefined when it had one. */
+    const responder = async (
+      Estado: RespuestaSolicitud['Estado'],
+      Motivo: string | null,
+      dia?: { antes: string; despues: string },
+    ) => {
+      const respuesta = {
+        Estado,
+        Autor: c.Autor,
+        Respondida: s.reloj(),
+        Motivo,
+        DiaAntes: dia?.antes ?? null,
+        DiaDespues: dia?.despues ?? null,
       };
+      const id = await r.solicitudes.responder({
+        ...respuesta,
+        IdSolicitud: solicitud.IdSolicitud,
+        IdUsuario: idUsuario,
+      });
+      return id === undefined
+        ? undefined
+        : { id, solicitud: { ...solicitud, Estado, Respuesta: respuesta } };
+    };
+    const yaRespondida = { rechazo: YA_RESPONDIDA, status: 409 } as const;
+    if (c.Estado !== 'Aceptada') {
+      const dada = await responder(c.Estado, motivo ?? null);
+      return dada ? { solicitud: dada.solicitud } : yaRespondida;
+    }
+    const admitido = await admitir(r, idUsuario, solicitud.IdFichaje, cambioDe(solicitud));
+    if (!admitido) throw new Error(`La solicitud ${solicitud.IdSolicitud} no tiene su fichaje`);
+    const { fichaje, alrededor, admision } = admitido;
+    if ('rechazo' in admision) {
+      const dada = await responder('Rechazada', admision.rechazo);
+      return dada
+        ? { rechazo: admision.rechazo, status: 409, solicitud: dada.solicitud }
+        : yaRespondida;
     }
     const antes = alrededor.filter((f) => f.IdJornada === fichaje.IdJornada);
     const despues = antes.map((f) => (f.IdFichaje === fichaje.IdFichaje ? admision.nueva : f));
-    const idRespuesta = await r.solicitudes.responder({
-      ...respuesta,
-      Estado: 'Aceptada',
-      Motivo: motivo ?? null,
-      DiaAntes: textoDia(antes),
-      DiaDespues: textoDia(despues),
+    const dada = await responder('Aceptada', motivo ?? null, {
+      antes: textoDia(antes),
+      despues: textoDia(despues),
     });
-    if (idRespuesta === undefined) return { rechazo: YA_RESPONDIDA, status: 409 };
-    await r.registro.corregir({ ...fichaje, ...admision.nueva }, idRespuesta);
+    if (!dada) return yaRespondida;
+    await r.registro.corregir({ ...fichaje, ...admision.nueva }, dada.id);
     await r.jornadas.resumir(fichaje.IdJornada, resumenDia(despues));
-    return { solicitud: await leida(r, solicitud.IdSolicitud) };
+    return { solicitud: dada.solicitud };
   });
-}
-
-async function leida(r: RepositoriosCorrecciones, id: number): Promise<SolicitudGuardada> {
-  const solicitud = await r.solicitudes.porId(id);
-  if (!solicitud) throw new Error(`La solicitud ${id} no se encuentra`);
-  return solicitud;
 }

@@ -20,12 +20,16 @@ export interface RepositorioRegistro {
   /** One of the employee's punches; undefined when it is not theirs or does not exist. */
   fichaje(idUsuario: number, idFichaje: number): Promise<FichajeDelRegistro | undefined>;
   /**
-   * The punches of the employee's days around a moment, and around a day of theirs: the last day
-   * that starts at or before `instante` and the first that starts after it; and with `idJornada`
-   * that day and the ones just before and after it. So a change there is judged with the days on
-   * either side of where it was and of where it goes. Days that are none (`Anulada`) do not count.
+   * The punches of the employee's days around a moment and around one of their punches: with
+   * `instante`, the last day that starts at or before it and the first that starts after it; with
+   * `idFichaje`, the punch's day (it among them) and the days just before and after it. So a change
+   * is judged with the days on either side of where it was and of where it goes. Days that are
+   * none (`Anulada`) do not count, but the punch's own.
    */
-  alrededor(idUsuario: number, instante: number, idJornada?: number): Promise<FichajeDelRegistro[]>;
+  alrededor(
+    idUsuario: number,
+    junto: { instante?: number | undefined; idFichaje?: number | undefined },
+  ): Promise<FichajeDelRegistro[]>;
   /** The employee's punches that read within [desde, hasta), annulled ones included, by moment. */
   entre(idUsuario: number, desde: number, hasta: number): Promise<FichajeDelRegistro[]>;
   /** The moment of the employee's first punch, as registrado or as a correction moved it;
@@ -41,17 +45,19 @@ export interface RepositorioRegistro {
 const DIA_JUNTO_A = (comparacion: '<=' | '>', orden: 'DESC' | 'ASC') =>
   `(SELECT IdJornada FROM jornadas WHERE IdUsuario = ? AND Anulada = 0 AND Inicio ${comparacion} ?
       ORDER BY Inicio ${orden}, IdJornada ${orden} LIMIT 1)`;
-/** The day of the same employee that counts just before a day, or just after it. */
+/** The day of the employee's punch. */
+const DIA_DEL_FICHAJE = '(SELECT IdJornada FROM fichajes WHERE IdFichaje = ? AND IdUsuario = ?)';
+/** The day of the same employee that counts just before the punch's day, or just after it. */
 const DIA_VECINO = (comparacion: '<' | '>', orden: 'DESC' | 'ASC') =>
   `(SELECT o.IdJornada FROM jornadas d JOIN jornadas o ON o.IdUsuario = d.IdUsuario
-      WHERE d.IdJornada = ? AND o.Anulada = 0
+      WHERE d.IdJornada = ${DIA_DEL_FICHAJE} AND o.Anulada = 0
         AND (o.Inicio, o.IdJornada) ${comparacion} (d.Inicio, d.IdJornada)
       ORDER BY o.Inicio ${orden}, o.IdJornada ${orden} LIMIT 1)`;
 const DIAS_ALREDEDOR = [
   DIA_JUNTO_A('<=', 'DESC'),
   DIA_JUNTO_A('>', 'ASC'),
   DIA_VECINO('<', 'DESC'),
-  '?',
+  DIA_DEL_FICHAJE,
   DIA_VECINO('>', 'ASC'),
 ].join(', ');
 
@@ -66,12 +72,17 @@ export function repositorioRegistro(e: Ejecutor): RepositorioRegistro {
       );
       return fila && leidoDe(fila);
     },
-    async alrededor(idUsuario, instante, idJornada = 0) {
+    async alrededor(idUsuario, { instante = null, idFichaje = null }) {
+      const fichaje = [idFichaje, idUsuario];
       return (
         await e.filas<FilaLeida>(
           `SELECT ${LECTURA_ENTERA} FROM ${CON_CORRECCIONES}
-             WHERE f.IdJornada IN (${DIAS_ALREDEDOR})`,
-          [idUsuario, instante, idUsuario, instante, idJornada, idJornada, idJornada],
+             WHERE f.IdJornada IN (${DIAS_ALREDEDOR}) AND f.IdUsuario = ?`,
+          [
+            ...[idUsuario, instante, idUsuario, instante],
+            ...[...fichaje, ...fichaje, ...fichaje],
+            idUsuario,
+          ],
         )
       ).map(leidoDe);
     },

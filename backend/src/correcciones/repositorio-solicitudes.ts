@@ -1,7 +1,7 @@
 import type { EstadoSolicitud } from '../../../src/comun/correcciones.ts';
 import type { EntradaRespuesta, EntradaSolicitud } from '../cadena/entradas.ts';
 import type { RepositorioCadena } from '../cadena/repositorio-cadena.ts';
-import { ConflictoUnico, type Ejecutor } from '../db/ejecutor.ts';
+import type { Ejecutor } from '../db/ejecutor.ts';
 
 /** A correction as it is asked for: what it changes of which punch (with "Mover" its new
  *  moment, with "CambiarTipo" its new kind), the punch as it read when asked for, who asks, when
@@ -120,30 +120,23 @@ export function repositorioSolicitudes(
       return fila.IdSolicitud;
     },
     async responder(r) {
-      let fila: { IdRespuesta: number } | undefined;
-      try {
-        // In a savepoint of its own: on a server, a failed statement spoils its transaction.
-        fila = await e.transaccion((tx) =>
-          tx.fila<{ IdRespuesta: number }>(
-            `INSERT INTO respuestas (IdSolicitud, IdUsuario, Estado, Autor, Respondida, Motivo,
-               DiaAntes, DiaDespues) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING IdRespuesta`,
-            [
-              r.IdSolicitud,
-              r.IdUsuario,
-              r.Estado,
-              r.Autor,
-              r.Respondida,
-              r.Motivo,
-              r.DiaAntes,
-              r.DiaDespues,
-            ],
-          ),
-        );
-      } catch (fallo) {
-        if (fallo instanceof ConflictoUnico) return undefined;
-        throw fallo;
-      }
-      if (!fila) throw new Error('La inserción no dio su id');
+      // One answer per request: a second finds it there, and writes nothing.
+      const fila = await e.fila<{ IdRespuesta: number }>(
+        `INSERT INTO respuestas (IdSolicitud, IdUsuario, Estado, Autor, Respondida, Motivo,
+           DiaAntes, DiaDespues) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (IdSolicitud) DO NOTHING RETURNING IdRespuesta`,
+        [
+          r.IdSolicitud,
+          r.IdUsuario,
+          r.Estado,
+          r.Autor,
+          r.Respondida,
+          r.Motivo,
+          r.DiaAntes,
+          r.DiaDespues,
+        ],
+      );
+      if (!fila) return undefined;
       await cadena.enlazar(r.IdUsuario, {
         Clase: 'Respuesta',
         IdRespuesta: fila.IdRespuesta,
