@@ -76,13 +76,10 @@ export function repositorioRegistro(e: Ejecutor): RepositorioRegistro {
       const fichaje = [idFichaje, idUsuario];
       return (
         await e.filas<FilaLeida>(
-          `SELECT ${LECTURA_ENTERA} FROM ${CON_CORRECCIONES}
-             WHERE f.IdJornada IN (${DIAS_ALREDEDOR}) AND f.IdUsuario = ?`,
-          [
-            ...[idUsuario, instante, idUsuario, instante],
-            ...[...fichaje, ...fichaje, ...fichaje],
-            idUsuario,
-          ],
+          // Days of the employee's alone, each found through the index of days: the punches
+          // are then read through the index of a day's, not of all the employee's.
+          `SELECT ${LECTURA_ENTERA} FROM ${CON_CORRECCIONES} WHERE f.IdJornada IN (${DIAS_ALREDEDOR})`,
+          [...[idUsuario, instante, idUsuario, instante], ...fichaje, ...fichaje, ...fichaje],
         )
       ).map(leidoDe);
     },
