@@ -132,14 +132,26 @@ export function declararFichaje(
     };
     const IdFichaje = await r.fichajes.insertar(nuevo);
     // The day it went into, as it now reads: recorded last, it stands after its moment's punches.
-    const delDia = vigentes([
-      ...alrededor.filter((f) => f.IdJornada === idJornada),
-      { ...nuevo, IdFichaje, Anulado: false },
-    ]);
-    // An end closes the day it goes into.
-    if (admision.IdJornada !== undefined) await r.jornadas.resumir(idJornada, resumenDia(delDia));
+    const antes = alrededor.filter((f) => f.IdJornada === idJornada);
+    const delDia = vigentes([...antes, { ...nuevo, IdFichaje, Anulado: false }]);
+    // An end closes the day it goes into; a day it opened stands as it was opened.
+    if (admision.IdJornada !== undefined) await resumirSiCambia(r, idJornada, antes, delDia);
     return { fichajes: delDia };
   });
+}
+
+/** The day's summary as its punches now read, where they changed it. */
+async function resumirSiCambia(
+  r: RepositoriosCorrecciones,
+  idJornada: number,
+  antes: readonly Lectura[],
+  despues: readonly Lectura[],
+) {
+  const era = resumenDia(antes);
+  const es = resumenDia(despues);
+  if (era?.Inicio !== es?.Inicio || era?.Fin !== es?.Fin || !era !== !es) {
+    await r.jornadas.resumir(idJornada, es);
+  }
 }
 
 export interface PedidoCorreccion {
@@ -330,7 +342,7 @@ export async function responderSolicitud(
     });
     if (!dada) return yaRespondida;
     await r.registro.corregir({ ...fichaje, ...admision.nueva }, dada.id);
-    await r.jornadas.resumir(fichaje.IdJornada, resumenDia(despues));
+    await resumirSiCambia(r, fichaje.IdJornada, antes, despues);
     return { solicitud: dada.solicitud };
   });
 }
