@@ -1,9 +1,13 @@
 // Drives the punch request from 64 concurrent clients on loopback for a fixed time: the punches the
 // app sends, the plain ones, and beside them the floor, a route of the bench's own that writes one
-// row durably on the same server stack, all three measured in the same run.
+// row durably on the same server stack, all three measured in the same run; then the app's punches
+// of 90 % of the clients while the other 10 % make late changes to their records, against the same
+// punches while those 10 % punch too, in turns on one server.
 // npm run bench:load  (CLIENTES, SEGUNDOS, CALENTAMIENTO to change the defaults; PROCESOS: the back
 // end's numbers of processes to measure, 1,3 by default; OCUPAR: processes spinning beside, for a
-// busy machine; DATABASE_URL: the back end on that PostgreSQL server instead of SQLite)
+// busy machine; CAMBIOS: the share of clients making late changes, 0 for none; PARES,
+// SEGUNDOS_TURNO: the comparison's turns; DATABASE_URL: the back end on that PostgreSQL server
+// instead of SQLite)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +15,7 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { abrirAlmacen } from '../../backend/src/db/almacen.ts';
 import { enHilos, hilosPara, repartir } from '../comun/en-hilos.ts';
-import { percentil } from '../comun/estadistica.ts';
+import { mediana, percentil } from '../comun/estadistica.ts';
 import {
   arrancarServidor,
   conexionesPara,
@@ -21,10 +25,14 @@ import {
   type Sesion,
 } from '../comun/servidor-api.ts';
 import { imprimirTabla, type Fila } from '../comun/tabla.ts';
-import type { Carga, EncargoCarga, InformeCarga } from './clientes.ts';
+import type { Cambiante } from './cambios.ts';
+import type { EncargoCambios, Fase, InformeFase } from './clientes-cambios.ts';
+import type { EncargoCarga, InformeCarga } from './clientes.ts';
 import { postmasterLocal } from './cpu-postgres.ts';
 import { cpuDelServidorMs } from './cpu-servidor.ts';
 import { ocuparCpu } from './ocupar.ts';
+import type { Carga } from './peticiones.ts';
+import { sembrarPropuestas } from './propuestas.ts';
 import { RUTA_SUELO, TABLA_SUELO } from './suelo.ts';
 
 const CLIENTES = Number(process.env.CLIENTES ?? 64);
@@ -42,6 +50,18 @@ const PROCESOS = (process.env.PROCESOS ?? '1,3').split(',').map(Number);
 if (!PROCESOS.every((n) => Number.isInteger(n) && n > 0)) {
   throw new Error('PROCESOS: números de procesos separados por comas, como 1,3');
 }
+/** The share of the clients that make late changes in the comparison; 0 leaves it out. */
+const CAMBIOS = Number(process.env.CAMBIOS ?? 0.1);
+if (!(CAMBIOS >= 0 && CAMBIOS < 1)) throw new Error('CAMBIOS: una fracción de los clientes, 0 a 1');
+/** Pairs of turns of the comparison, each one turn without late changes and one with them, of
+ *  `SEGUNDOS_TURNO` each, put together in `BLOQUES`. */
+const PARES = Number(process.env.PARES ?? 15);
+if (!Number.isInteger(PARES) || PARES < 1) throw new Error('PARES: un número de pares de turnos');
+const SEGUNDOS_TURNO = Number(process.env.SEGUNDOS_TURNO ?? 1);
+if (!(SEGUNDOS_TURNO > 0)) throw new Error('SEGUNDOS_TURNO: segundos, más de 0');
+const BLOQUES = Math.min(3, PARES);
+/** Proposals of the employer waiting for each client of late changes: more than it answers. */
+const PROPUESTAS = 5000;
 const databaseUrl = process.env.DATABASE_URL || undefined;
 
 /** The three loads, by what they send and where. */
@@ -56,7 +76,10 @@ const TURNOS = [...CARGAS, ...[...CARGAS].reverse()];
 
 const dataDir = mkdtempSync(join(tmpdir(), 'temparo-carga-'));
 const pararOcupacion = ocuparCpu(OCUPAR);
-const codigos = await crearEmpleados(dataDir, CLIENTES, databaseUrl);
+/** The clients that make late changes in the comparison, in the place of as many that punch. */
+const CAMBIANTES = CAMBIOS > 0 ? Math.max(1, Math.round(CLIENTES * CAMBIOS)) : 0;
+// The first CLIENTES punch; the last CAMBIANTES make late changes, in the comparison only.
+const codigos = await crearEmpleados(dataDir, CLIENTES + CAMBIANTES, databaseUrl);
 const almacen = await abrirAlmacen({ dataDir, databaseUrl });
 await almacen.motor.ejecutar(TABLA_SUELO);
 await almacen.motor.cerrar();
@@ -118,7 +141,13 @@ async function medir(procesos: number, sesiones?: Sesion[]) {
   const cuentas = sesiones ?? (await entrarTodos(servidor.url, codigos));
   const medidas = new Map<Carga, Medida>();
   for (const { carga, ruta } of TURNOS) {
-    const t = await turno(servidor.url, servidor.proceso.pid ?? 0, carga, ruta, cuentas);
+    const t = await turno(
+      servidor.url,
+      servidor.proceso.pid ?? 0,
+      carga,
+      ruta,
+      cuentas.slice(0, CLIENTES),
+    );
     const antes = medidas.get(carga);
     medidas.set(carga, {
       latencias: [...(antes?.latencias ?? []), ...t.latencias],
@@ -133,8 +162,134 @@ async function medir(procesos: number, sesiones?: Sesion[]) {
   return { procesos, cuentas, medidas };
 }
 
+/**
+ * The comparison's load: `sesiones` punching through `fases`, `cambiantes` making late changes in
+ * the turns with them and `relevos` punching in their place in the others, spread over the worker
+ * threads; gives each turn's report, the threads' put together.
+ */
+async function cargarCambios(
+  url: string,
+  sesiones: Sesion[],
+  fases: Fase[],
+  cambiantes: Cambiante[],
+  relevos: Sesion[],
+): Promise<InformeFase[]> {
+  const deHilos = <T>(de: T[]) => repartir(de, TRABAJADORES);
+  const [s, c, r] = [deHilos(sesiones), deHilos(cambiantes), deHilos(relevos)];
+  const informes = await enHilos<EncargoCambios, InformeFase[]>(
+    new URL('./clientes-cambios.ts', import.meta.url).href,
+    s.map((deHilo, i) => ({
+      url,
+      sesiones: deHilo,
+      cambiantes: c[i] ?? [],
+      relevos: r[i] ?? [],
+      fases,
+    })),
+  );
+  return fases.map((_, f) => {
+    const deLaFase = informes.map((i) => i[f]!);
+    return {
+      latencias: deLaFase.flatMap((i) => i.latencias),
+      rechazos: deLaFase.reduce((suma, i) => suma + i.rechazos, 0),
+      cambios: deLaFase.flatMap((i) => i.cambios),
+      fallosCambios: deLaFase.reduce((suma, i) => suma + i.fallosCambios, 0),
+    };
+  });
+}
+
+/**
+ * The punches of 90 % of the clients while the other 10 % make late changes (a forgotten punch
+ * declared, its annulment asked for and withdrawn, an employer's proposal answered), against the
+ * same punches while those 10 % punch too, as in the load above: the server has CLIENTES clients
+ * at work throughout. `PARES` pairs of turns of `SEGUNDOS_TURNO` each on one server of `procesos`
+ * processes, after a warm-up with the changes. Short turns in alternation, each pair in the other
+ * order than the one before, so that a machine busy with other work weighs on both alike; the
+ * turns of each kind are then put together, in `BLOQUES` of consecutive pairs and in all. The
+ * server's CPU is read at each turn's end.
+ */
+async function compararCambios(procesos: number, cuentas: Sesion[]) {
+  const cuantos = CAMBIANTES;
+  const fichan = cuentas.slice(0, CLIENTES - cuantos);
+  const relevos = cuentas.slice(CLIENTES - cuantos, CLIENTES);
+  const quienes = cuentas.slice(CLIENTES);
+  const propuestas = await sembrarPropuestas(
+    dataDir,
+    databaseUrl,
+    quienes.map((c) => c.IdUsuario),
+    PROPUESTAS,
+  );
+  const servidor = await arrancarServidor(dataDir, await puertoLibre(), [], {
+    ...conexionesPara(CLIENTES + cuantos),
+    PROCESOS: String(procesos),
+  });
+  const pid = servidor.proceso.pid ?? 0;
+  let fin = Date.now() + CALENTAMIENTO * 1000;
+  const fases: Fase[] = [{ fin, medida: false, cambios: true }];
+  for (let i = 0; i < PARES; i++) {
+    for (const cambios of i % 2 === 0 ? [false, true] : [true, false]) {
+      fases.push({ fin: (fin += SEGUNDOS_TURNO * 1000), medida: true, cambios });
+    }
+  }
+  const cambiantes: Cambiante[] = quienes.map((sesion, i) => ({
+    sesion,
+    propuestas: propuestas[i] ?? [],
+  }));
+  const carga = cargarCambios(servidor.url, fichan, fases, cambiantes, relevos);
+  // The server's CPU at the end of each phase, the warm-up's first.
+  const cpu: Array<number | undefined> = [];
+  for (const f of fases) {
+    await esperar(f.fin - Date.now());
+    cpu.push(cpuDelServidorMs(pid));
+  }
+  const informes = await carga;
+  servidor.proceso.kill('SIGTERM');
+  await servidor.fin;
+  const turnos = fases.slice(1).map((f, i) => {
+    const antes = cpu[i];
+    const despues = cpu[i + 1];
+    return {
+      conCambios: f.cambios,
+      informe: informes[i + 1]!,
+      cpuMs: antes === undefined || despues === undefined ? undefined : despues - antes,
+    };
+  });
+  /** The turns of one kind among `de`, put together. */
+  const juntos = (de: typeof turnos, conCambios: boolean) => {
+    const suyos = de.filter((t) => t.conCambios === conCambios);
+    const latencias = suyos.flatMap((t) => t.informe.latencias).sort((x, y) => x - y);
+    const cambios = suyos.flatMap((t) => t.informe.cambios).sort((x, y) => x - y);
+    const cpuMs = suyos.every((t) => t.cpuMs !== undefined)
+      ? suyos.reduce((suma, t) => suma + (t.cpuMs ?? 0), 0)
+      : undefined;
+    return {
+      latencias,
+      cambios,
+      segundos: suyos.length * SEGUNDOS_TURNO,
+      rechazos: suyos.reduce((suma, t) => suma + t.informe.rechazos, 0),
+      fallosCambios: suyos.reduce((suma, t) => suma + t.informe.fallosCambios, 0),
+      /** Microseconds of the back end's CPU per answer, the late changes' among them. */
+      cpuPorRespuesta:
+        cpuMs === undefined ? undefined : (cpuMs * 1000) / (latencias.length + cambios.length),
+    };
+  };
+  const comparar = (de: typeof turnos) => {
+    const sin = juntos(de, false);
+    const con = juntos(de, true);
+    return { sin, con, razon: percentil(con.latencias, 99) / percentil(sin.latencias, 99) };
+  };
+  const porBloque = Math.ceil(PARES / BLOQUES);
+  const bloques = Array.from({ length: BLOQUES }, (_, b) =>
+    comparar(turnos.slice(2 * b * porBloque, 2 * (b + 1) * porBloque)),
+  ).filter((b) => b.sin.latencias.length > 0 && b.con.latencias.length > 0);
+  return { procesos, cuantos, bloques, total: comparar(turnos) };
+}
+
 const corridas: Awaited<ReturnType<typeof medir>>[] = [];
 for (const procesos of PROCESOS) corridas.push(await medir(procesos, corridas[0]?.cuentas));
+const comparacion =
+  CAMBIANTES > 0
+    ? await compararCambios(PROCESOS[PROCESOS.length - 1]!, corridas[0]!.cuentas)
+    : undefined;
 pararOcupacion();
 rmSync(dataDir, { recursive: true, force: true });
 
@@ -182,4 +337,27 @@ for (const { procesos, medidas } of corridas) {
     ['p99 ÷ suelo', (c) => (c.p99 / suelo.p99).toFixed(2)],
     ['rechazadas', (c) => c.rechazos],
   ]);
+}
+
+if (comparacion) {
+  const { procesos, cuantos, bloques, total } = comparacion;
+  type Lado = typeof total.sin;
+  const ms = (valores: number[], p: number) => percentil(valores, p).toFixed(2);
+  const lado = (l: Lado) =>
+    `${(l.latencias.length / l.segundos).toFixed(0)} fichajes/s, p50/p99 ${ms(l.latencias, 50)}/${ms(l.latencias, 99)} ms` +
+    (l.cpuPorRespuesta === undefined
+      ? ''
+      : `, CPU del servidor ${l.cpuPorRespuesta.toFixed(0)} µs por respuesta`);
+  console.log(
+    `— fichajes de ${CLIENTES - cuantos} clientes mientras otros ${cuantos} (${(CAMBIOS * 100).toFixed(0)} %) hacen cambios tardíos, y mientras esos ${cuantos} fichan también (PROCESOS=${procesos}; ${PARES} pares de turnos de ${SEGUNDOS_TURNO} s, alternos)`,
+  );
+  console.log(`sin cambios:                           ${lado(total.sin)}`);
+  console.log(`con cambios:                           ${lado(total.con)}`);
+  console.log(
+    `peticiones de cambio:                  ${(total.con.cambios.length / total.con.segundos).toFixed(0)}/s, p50/p99 ${ms(total.con.cambios, 50)}/${ms(total.con.cambios, 99)} ms, no admitidas ${total.con.fallosCambios}`,
+  );
+  const razones = bloques.map((b) => b.razon);
+  console.log(
+    `p99 de los fichajes con ÷ sin cambios:  ${total.razon.toFixed(3)} en todos los turnos; por bloques de ${Math.ceil(PARES / BLOQUES)} pares ${razones.map((r) => r.toFixed(3)).join(', ')} (mín ${Math.min(...razones).toFixed(3)}, mediana ${mediana(razones).toFixed(3)}, máx ${Math.max(...razones).toFixed(3)}; objetivo ≤ 1.2)`,
+  );
 }

@@ -119,14 +119,15 @@ async function postJson(
   });
 }
 
-/** Sends it again while the server answers 429: every account of a benchmark is enrolled from
- *  this one address, which has at most 10 passwords being checked at a time. Each on a connection
- *  of its own, closed after the answer: kept alive, the enrolment's would still count against the
- *  server's cap of connections per address when the clients then open theirs from the same one. */
+/** Sends it again while the server answers 429, or 503 (more passwords waiting to be hashed than
+ *  it queues): every account of a benchmark is enrolled from this one address, which has at most
+ *  10 passwords being checked at a time. Each on a connection of its own, closed after the answer:
+ *  kept alive, the enrolment's would still count against the server's cap of connections per
+ *  address when the clients then open theirs from the same one. */
 async function postJsonSinLimite(url: string, cuerpo: object): Promise<Response> {
   for (;;) {
     const r = await postJson(url, cuerpo, '', { connection: 'close' });
-    if (r.status !== 429) return r;
+    if (r.status !== 429 && r.status !== 503) return r;
     await r.arrayBuffer();
   }
 }
