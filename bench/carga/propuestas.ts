@@ -1,6 +1,7 @@
 // The employer's proposals that the load's clients of late changes answer: for each, a day two
 // days back (09:00 to 17:00) and proposals to move its end a second earlier each, which fit in any
 // order. Made straight in the store, in one transaction, before the measure.
+import { repositorioCadena } from '../../backend/src/cadena/repositorio-cadena.ts';
 import { abrirAlmacen } from '../../backend/src/db/almacen.ts';
 import { repositorioSolicitudes } from '../../backend/src/correcciones/repositorio-solicitudes.ts';
 import { repositorioFichajes } from '../../backend/src/jornadas/repositorio-fichajes.ts';
@@ -19,8 +20,10 @@ export async function sembrarPropuestas(
   const fin = inicio + 8 * HORA;
   try {
     return await almacen.motor.transaccion(async (tx) => {
-      const fichajes = repositorioFichajes(tx);
-      const solicitudes = repositorioSolicitudes(tx);
+      // Each entry linked to its employee's chain, as the back end links them.
+      const cadena = repositorioCadena(tx, almacen.hmac);
+      const fichajes = repositorioFichajes(tx, cadena);
+      const solicitudes = repositorioSolicitudes(tx, cadena);
       const ids: number[][] = [];
       for (const IdUsuario of idsUsuario) {
         // Closed as it is made: the employee may have a day open today.
