@@ -75,6 +75,9 @@ export interface OpcionesApp {
   zonaHoraria?: string;
   /** The employer's name, as the record's exports give it; default a placeholder to replace. */
   nombreEmpresa?: string;
+  /** The record's chain on a transaction: the store's own. The bench of its cost alone builds a
+   *  back end of its own with one that keeps nothing, to measure a punch without it. */
+  cadenaDelRegistro?: typeof repositorioCadena;
   outboxDir?: string;
   /** smtp://host:port (a relay) or smtps://user:password@host:port; when set, reset e-mails go out
    *  by SMTP instead of to the outbox. */
@@ -323,7 +326,7 @@ function crearServicios(
   };
   const repositorios = (e: Ejecutor): Repositorios => {
     // One per transaction: it holds what the transaction knows of each chain's head.
-    const cadena = repositorioCadena(e, hmac);
+    const cadena = (opciones.cadenaDelRegistro ?? repositorioCadena)(e, hmac);
     return {
       empleados: repositorioEmpleados(e, hmac),
       sesiones: repositorioSesiones(e),

@@ -17,10 +17,10 @@ export interface Servidor {
 export { puertoLibre } from '../../scripts/postgres-desechable.ts';
 
 /**
- * Starts backend/src/server.ts on a data folder and waits until it listens. `envoltorio` is a
- * command line the server runs under (a tracer, say), ending where the server's own begins;
- * `entorno` adds settings (DATABASE_URL, say); `previos`, modules loaded before the server in each
- * of its processes (their URLs).
+ * Starts backend/src/server.ts (or a bench's own back end, `guion`) on a data folder and waits
+ * until it listens. `envoltorio` is a command line the server runs under (a tracer, say), ending
+ * where the server's own begins; `entorno` adds settings (DATABASE_URL, say); `previos`, modules
+ * loaded before the server in each of its processes (their URLs).
  */
 export async function arrancarServidor(
   dataDir: string,
@@ -28,6 +28,7 @@ export async function arrancarServidor(
   envoltorio: string[] = [],
   entorno: NodeJS.ProcessEnv = {},
   previos: string[] = [],
+  guion = 'backend/src/server.ts',
 ): Promise<Servidor> {
   // Node itself with tsx's loader: the tsx command would run the server in a child process of its
   // own, which a SIGKILL of the command leaves running.
@@ -37,7 +38,7 @@ export async function arrancarServidor(
     '--import',
     'tsx',
     ...previos.flatMap((modulo) => ['--import', modulo]),
-    'backend/src/server.ts',
+    guion,
   ];
   const proceso = spawn(orden, argumentos, {
     cwd: RAIZ,

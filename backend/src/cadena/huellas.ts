@@ -21,10 +21,25 @@ export function huellaDeClave(clave: Buffer): string {
 }
 
 /** The `Huella` (hex) of `entrada` at place `orden`, after the entry whose `Huella` is
- *  `anterior`. */
-export function huellaDe(clave: Buffer, orden: number, entrada: Entrada, anterior: string): string {
+ *  `anterior` (hex, or its bytes). */
+export function huellaDe(
+  clave: Buffer,
+  orden: number,
+  entrada: Entrada,
+  anterior: string | Buffer,
+): string {
+  return huellaBinaria(clave, orden, entrada, anterior).toString('hex');
+}
+
+/** The same `Huella` as bytes. */
+export function huellaBinaria(
+  clave: Buffer,
+  orden: number,
+  entrada: Entrada,
+  anterior: string | Buffer,
+): Buffer {
   return createHmac('sha256', clave)
     .update(canonica(orden, entrada))
-    .update(Buffer.from(anterior, 'hex'))
-    .digest('hex');
+    .update(typeof anterior === 'string' ? Buffer.from(anterior, 'hex') : anterior)
+    .digest();
 }

@@ -3,7 +3,7 @@
 // from an exported file. It names the first entry that does not fit.
 import type { KeyObject } from 'node:crypto';
 import type { Entrada } from './entradas.ts';
-import { HUELLA_INICIAL, huellaDe, huellaDeClave } from './huellas.ts';
+import { HUELLA_INICIAL, huellaBinaria, huellaDeClave } from './huellas.ts';
 import type { Cabeza } from './repositorio-cadena.ts';
 import { firmaValida, textoDelSello, type Sello } from './sellos.ts';
 
@@ -104,26 +104,31 @@ function recorrer(
   anterior: Cabeza,
   sellos: ReadonlyMap<number, Sello>,
 ): { falta: Falta } | { ultimo: Cabeza; entradas: number } {
-  let previo = anterior;
+  let orden = anterior.Orden;
+  let huella = anterior.Huella;
+  // The previous `Huella` as bytes, as the next one is computed over them.
+  let bytes: Buffer = Buffer.from(huella, 'hex');
   let entradas = 0;
   for (const l of eslabones) {
-    const esperado = previo.Orden + 1;
+    const esperado = orden + 1;
     if (l.Orden > esperado) return { falta: { Orden: esperado, motivo: 'falta' } };
     if (l.Orden < esperado) {
       return { falta: { Orden: l.Orden, motivo: 'desordenada', entrada: l.entrada } };
     }
     if (!l.entrada) return { falta: { Orden: l.Orden, motivo: 'sin-entrada' } };
-    if (huellaDe(clave, l.Orden, l.entrada, previo.Huella) !== l.Huella) {
+    bytes = huellaBinaria(clave, l.Orden, l.entrada, bytes);
+    if (bytes.toString('hex') !== l.Huella) {
       return { falta: { Orden: l.Orden, motivo: 'alterada', entrada: l.entrada } };
     }
     const sello = sellos.get(l.Orden);
     if (sello && sello.Huella !== l.Huella) {
       return { falta: { Orden: l.Orden, motivo: 'no-firmada', entrada: l.entrada, sello } };
     }
-    previo = { Orden: l.Orden, Huella: l.Huella };
+    orden = l.Orden;
+    huella = l.Huella;
     entradas++;
   }
-  return { ultimo: previo, entradas };
+  return { ultimo: { Orden: orden, Huella: huella }, entradas };
 }
 
 /** An entry in words: its class, its id and what it is. */

@@ -59,14 +59,20 @@ function fila(
   fuente: 'normal' | 'negrita' | 'fija' = 'normal',
 ): void {
   doc.font(fuente).fontSize(fuente === 'fija' ? 7 : 8.5);
+  // A cell that fits on its line is laid out as one, without looking for where to break it.
+  const linea = doc.currentLineHeight(true);
+  const una = celdas.map((c, i) => doc.widthOfString(c) <= (anchos[i] ?? 0) - 4);
   const alto = Math.max(
-    ...celdas.map((c, i) => doc.heightOfString(c, { width: (anchos[i] ?? 0) - 4 })),
+    linea,
+    ...celdas.map((c, i) =>
+      una[i] ? linea : doc.heightOfString(c, { width: (anchos[i] ?? 0) - 4 }),
+    ),
   );
   if (doc.y + alto > BASE - 20) doc.addPage();
   const y = doc.y;
   let x = MARGEN;
   celdas.forEach((c, i) => {
-    doc.text(c, x, y, { width: (anchos[i] ?? 0) - 4 });
+    doc.text(c, x, y, { width: (anchos[i] ?? 0) - 4, lineBreak: !una[i] });
     x += anchos[i] ?? 0;
   });
   doc.x = MARGEN;

@@ -69,7 +69,8 @@ export async function escribirInforme(
         join(destino, nombreDelRegistro(id, mes, formato)),
         await bytesDe(x, formato, clavePublica),
       );
-      progreso?.(++hechos, total);
+      hechos++;
+      progreso?.(hechos, total);
     }
   }
   return { Carpeta: destino, Ficheros: hechos };

@@ -1,4 +1,4 @@
-import { CLASES_DE_ENTRADA, idDeEntrada } from '../cadena/entradas.ts';
+import { CLASES_DE_ENTRADA, idDeEntrada, type ClaseDeEntrada } from '../cadena/entradas.ts';
 import type { EntradaDe, RepositorioCadena } from '../cadena/repositorio-cadena.ts';
 import type { EslabonLeido } from '../cadena/verificacion.ts';
 
@@ -9,8 +9,6 @@ export interface CadenaLeida {
   sinEslabon: EntradaDe[];
 }
 
-const clave = (clase: string, id: number) => `${clase} ${id}`;
-
 /** Reads an employee's whole chain and entries. */
 export async function leerCadena(
   cadena: RepositorioCadena,
@@ -20,13 +18,22 @@ export async function leerCadena(
     cadena.eslabones(idUsuario),
     ...CLASES_DE_ENTRADA.map((c) => cadena.entradas(idUsuario, c)),
   ]);
-  const entradas = new Map<string, EntradaDe>();
-  for (const e of porClase.flat()) entradas.set(clave(e.Clase, idDeEntrada(e)), e);
-  const leidos = eslabones.map((l) => {
-    const k = clave(l.Clase, l.IdEntrada);
-    const entrada = entradas.get(k);
-    entradas.delete(k);
+  // Each class's entries by id: a punch's, a request's and an answer's ids are of their tables.
+  const entradas = new Map<ClaseDeEntrada, Map<number, EntradaDe>>(
+    CLASES_DE_ENTRADA.map((clase, i) => [
+      clase,
+      new Map((porClase[i] ?? []).map((e) => [idDeEntrada(e), e])),
+    ]),
+  );
+  let nombradas = 0;
+  const leidos = eslabones.map((l): EslabonLeido => {
+    const entrada = entradas.get(l.Clase)?.get(l.IdEntrada);
+    if (entrada) nombradas++;
     return { Orden: l.Orden, Huella: l.Huella, entrada };
   });
-  return { eslabones: leidos, sinEslabon: [...entradas.values()] };
+  const total = porClase.reduce((suma, c) => suma + c.length, 0);
+  if (nombradas === total) return { eslabones: leidos, sinEslabon: [] };
+  // Some entry no link names: which (a link may also name one twice).
+  const nombrada = new Set(leidos.map((l) => l.entrada));
+  return { eslabones: leidos, sinEslabon: porClase.flat().filter((e) => !nombrada.has(e)) };
 }
