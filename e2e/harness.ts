@@ -67,6 +67,8 @@ export interface Sistema {
   dataDir: string;
   /** Every address the back end was asked for, path and query, in order. */
   pedidos: string[];
+  /** The same as they were answered: the status, a space, the address; in the order answered. */
+  respondidos: string[];
   cerrar(): Promise<void>;
 }
 
@@ -113,10 +115,15 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
     costeScrypt: { N: 2 ** 12, r: 8, p: 1 },
   });
   const pedidos: string[] = [];
+  const respondidos: string[] = [];
   let browser: Browser | undefined;
   try {
     app.addHook('onRequest', (peticion, _respuesta, seguir) => {
       pedidos.push(peticion.url);
+      seguir();
+    });
+    app.addHook('onResponse', (peticion, respuesta, seguir) => {
+      respondidos.push(`${respuesta.statusCode} ${peticion.url}`);
       seguir();
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -173,6 +180,7 @@ export async function iniciarSistema(opciones: OpcionesSistema = {}): Promise<Si
       reloj,
       dataDir,
       pedidos,
+      respondidos,
       async cerrar() {
         // A config.json being rewritten as the browser closes would reject outside any test.
         await context.unrouteAll({ behavior: 'ignoreErrors' });

@@ -83,6 +83,8 @@ describe('the app with offline punching on (the served config.json)', () => {
       )
       // The brotli and gzip forms are the same files as sent over the wire, not files of their own.
       .filter((ruta) => ruta !== '/trabajador.js' && !/\.(br|gz)$/.test(ruta))
+      // The page is kept under the start address, where it is opened.
+      .map((ruta) => (ruta === '/index.html' ? '/' : ruta))
       .sort();
     const guardados = await sistema.page.evaluate(async () => {
       const [nombre, ...otros] = await caches.keys();
@@ -125,6 +127,33 @@ describe('the app with offline punching on (the served config.json)', () => {
     } finally {
       await context.setOffline(false);
     }
+  });
+});
+
+describe("the worker's first install", () => {
+  let sistema: Sistema;
+
+  beforeAll(async () => {
+    sistema = await iniciarSistema();
+  });
+  afterAll(() => sistema?.cerrar());
+
+  it('takes from the browser what the page has loaded, and asks the server only for the rest', async () => {
+    const { page, url, respondidos } = sistema;
+    await abrirRegistro(page, url + '/');
+    await trabajadorListo(page);
+    const conCuerpo = respondidos.filter((r) => r.startsWith('200 ')).map((r) => r.slice(4));
+    // Every file came over the network once: those the page loaded not again for the worker.
+    expect(conCuerpo.filter((ruta, i) => conCuerpo.indexOf(ruta) !== i)).toEqual([]);
+    expect(conCuerpo).not.toContain('/index.html');
+    // Of what the page had, the files named by their digest were not even asked for again; the
+    // others (the page, the settings, the pictures) were revalidated and sent no body.
+    const revalidados = respondidos.filter((r) => r.startsWith('304 ')).map((r) => r.slice(4));
+    expect(revalidados).toEqual(
+      expect.arrayContaining(['/', '/config.json', '/assets/img/logo-splash.svg']),
+    );
+    expect(revalidados.filter((ruta) => ruta.startsWith('/build/'))).toEqual([]);
+    expect(respondidos.filter((r) => !/^(200|304) /.test(r))).toEqual([]);
   });
 });
 

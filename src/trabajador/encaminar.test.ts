@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { estrategiaPara, type Estrategia } from './encaminar.ts';
+import { estrategiaPara, modoDeCache, type Estrategia } from './encaminar.ts';
 
 const ORIGEN = 'https://fichar.example.com';
 const ARCHIVOS = new Set([
@@ -32,5 +32,18 @@ describe('which requests the service worker answers, and how', () => {
     expect(
       estrategiaPara({ url: new URL(ruta, ORIGEN).href, method, mode }, ORIGEN, ARCHIVOS),
     ).toBe(esperada);
+  });
+});
+
+describe('how the install asks for each file of the build', () => {
+  it.each([
+    ['a script, named by its digest', '/build/app-a1b2c3.js', 'force-cache'],
+    ['a picture the build named by its digest', '/build/logo-splash-d4e5f6.svg', 'force-cache'],
+    ['the page', '/index.html', 'no-cache'],
+    ['the settings', '/config.json', 'no-cache'],
+    ['a picture the screens name by its address', '/assets/img/overlay.jpg', 'no-cache'],
+    ['a file whose name only mentions the folder', '/assets/build/x.svg', 'no-cache'],
+  ])('%s (%s): %s', (_caso, ruta, modo) => {
+    expect(modoDeCache(ruta)).toBe(modo);
   });
 });

@@ -5,6 +5,20 @@
  */
 export type Estrategia = 'pagina' | 'red-primero' | 'cache-primero';
 
+/** The build's folder of files whose names carry a digest of their content. */
+const CARPETA_CON_HUELLA = '/build/';
+
+/**
+ * How the install asks for a file of the build. One whose name carries its digest never changes:
+ * the copy the page already loaded, in the browser's HTTP cache, is this build's, so it is taken
+ * from there and only what the page has not loaded comes over the network. The others keep their
+ * names from build to build: always revalidated with the server, which sends them again only when
+ * they changed.
+ */
+export function modoDeCache(ruta: string): RequestCache {
+  return ruta.startsWith(CARPETA_CON_HUELLA) ? 'force-cache' : 'no-cache';
+}
+
 /** The settings can change without a new build, so they come from the network whenever it answers. */
 const CONFIG = '/config.json';
 

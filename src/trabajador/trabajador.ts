@@ -1,6 +1,6 @@
 // The service worker: keeps the app shell of one build in a cache of its own, so that the app opens
 // without a connection. Nothing of the API ever enters the cache.
-import { estrategiaPara, type Estrategia } from './encaminar.ts';
+import { estrategiaPara, modoDeCache, type Estrategia } from './encaminar.ts';
 import {
   ETIQUETA_SYNC_FICHAJES,
   MENSAJE_RETIRADA,
@@ -17,6 +17,11 @@ const { version, archivos } = __ARCHIVOS_DE_LA_VERSION__;
 const CACHE = PREFIJO_CACHE + version;
 const ARCHIVOS = new Set(archivos);
 const INDEX = '/index.html';
+/**
+ * The page is kept under the app's start address (the manifest's start), which is where it is
+ * opened, so that the install revalidates the copy the browser loaded instead of fetching it again.
+ */
+const INICIO = '/';
 
 trabajador.addEventListener('install', (evento) => {
   evento.waitUntil(guardarArchivos().then(() => trabajador.skipWaiting()));
@@ -80,8 +85,8 @@ async function avisarPaginas(): Promise<void> {
 /** All or nothing: a file that fails leaves the install failed, and the previous worker in place. */
 async function guardarArchivos(): Promise<void> {
   const cache = await caches.open(CACHE);
-  // 'reload': the copy of this build from the server, never an older one from the HTTP cache.
-  await cache.addAll([...ARCHIVOS].map((ruta) => new Request(ruta, { cache: 'reload' })));
+  const rutas = [...ARCHIVOS].map((ruta) => (ruta === INDEX ? INICIO : ruta));
+  await cache.addAll(rutas.map((ruta) => new Request(ruta, { cache: modoDeCache(ruta) })));
 }
 
 async function borrarCachesAnteriores(): Promise<void> {
@@ -115,7 +120,7 @@ async function redPrimero(
 
 const RESPUESTA: Record<Estrategia, (peticion: Request) => Promise<Response>> = {
   // The index.html of this build, not the server's newer one: it names this build's files.
-  pagina: (peticion) => redPrimero(fetch(peticion), () => deLaCache(INDEX)),
+  pagina: (peticion) => redPrimero(fetch(peticion), () => deLaCache(INICIO)),
   'red-primero': (peticion) => {
     const red = fetch(peticion).then(async (respuesta) => {
       if (respuesta.ok) {
