@@ -1,25 +1,52 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import {
+  ATRIBUTO_APP,
   ATRIBUTO_HOJA_DIFERIDA,
   ENTRADA_PORTADA,
   GUARDIA_PORTADA,
+  MARCA_NOMBRE_GUARDADO,
+  NOMBRE_GUARDADO,
 } from './src/arranque/nombres-portada.ts';
 
+/** The app's own script as Vite writes it into the page. */
+const SCRIPT_APP = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+/** A portada's picture to write into the page itself: a decorative icon, by its address. */
+const ICONO_EN_LINEA = /<img\s+data-en-linea\s+src="(\/assets\/[\w/-]+\.svg)"\s+alt=""\s*\/?>/g;
+
 /**
- * What lets index.html's portada (a static copy of the first screen) paint before anything else:
- * the app's style sheets are fetched as `media="print"`, so they do not hold back the first paint,
- * and the portada's module applies them once loaded; that module (`modulo`), built as an entry of
- * its own, gets a script ahead of the app's, so that it watches the portada as soon as the page
- * is parsed rather than once the whole app has arrived. A device that already holds an activation
- * code opens on the login: a small inline script at the head of the page hides the portada there.
+ * The icon's own SVG as an element of the page, hidden from assistive technology as the picture
+ * with an empty alternative text was: drawn with the page, not as a picture of its own, which
+ * the browser would fetch (a round trip on a slow network) and set up as a document of its own
+ * before the page's body is parsed (some 10 ms each on a slow phone).
+ */
+function iconoEnLinea(raiz: string, direccion: string): string {
+  const svg = readFileSync(resolve(raiz, '.' + direccion), 'utf8')
+    .trim()
+    .replace(/>\s+</g, '><');
+  if (!svg.startsWith('<svg ')) throw new Error(`${direccion} no es un SVG`);
+  return svg.replace('<svg ', '<svg aria-hidden="true" ');
+}
+
+/**
+ * What lets index.html's portadas (static copies of the first screen) paint before anything else.
+ * The portada's module (`modulo`), built as an entry of its own, is the page's one script: it
+ * watches the portada as soon as the page is parsed, and once the first paint is done applies the
+ * app's style sheets and starts the app's script, both of which the page only preloads (a module
+ * or a style sheet the page took itself could be run or parsed before that paint, on a fast
+ * connection, and hold it back). The portadas' icons are written into the page. A device that
+ * already holds an activation code opens on the login: a small inline script at the head of the
+ * page shows the login's portada there instead of the registration's, and another one beside the
+ * login's user-name field fills in the stored name.
  */
 export function portada(modulo: string): Plugin {
+  let raiz = process.cwd();
   return {
     name: 'temparo-portada',
     apply: 'build',
     config(config) {
-      const raiz = config.root ?? process.cwd();
+      raiz = config.root ?? process.cwd();
       const input = {
         index: resolve(raiz, 'index.html'),
         [ENTRADA_PORTADA]: resolve(raiz, modulo),
@@ -33,15 +60,22 @@ export function portada(modulo: string): Plugin {
           (salida) => salida.type === 'chunk' && salida.isEntry && salida.name === ENTRADA_PORTADA,
         );
         if (!entrada) throw new Error('la build no tiene el módulo de la portada');
+        if (!SCRIPT_APP.test(html)) throw new Error('index.html no tiene el script de la app');
+        if (!html.includes(MARCA_NOMBRE_GUARDADO)) {
+          throw new Error('index.html no marca dónde va el nombre guardado');
+        }
         return html
           .replace(/<head>/, `$&\n    <script>${GUARDIA_PORTADA}</script>`)
+          .replace(MARCA_NOMBRE_GUARDADO, `<script>${NOMBRE_GUARDADO}</script>`)
+          .replace(ICONO_EN_LINEA, (_, direccion: string) => iconoEnLinea(raiz, direccion))
           .replace(
             /<link rel="stylesheet"/g,
-            `<link rel="stylesheet" media="print" ${ATRIBUTO_HOJA_DIFERIDA}`,
+            `<link rel="preload" as="style" ${ATRIBUTO_HOJA_DIFERIDA}`,
           )
           .replace(
-            /<script type="module"/,
-            `<script type="module" crossorigin src="/${entrada.fileName}"></script>\n    $&`,
+            SCRIPT_APP,
+            `<script type="module" crossorigin src="/${entrada.fileName}"></script>\n` +
+              `    <link rel="modulepreload" crossorigin href="$1" ${ATRIBUTO_APP}>`,
           );
       },
     },

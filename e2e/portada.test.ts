@@ -1,21 +1,65 @@
+import { createHash } from 'node:crypto';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarSistema, type Sistema } from './harness.ts';
+import { crearEmpleado, iniciarSistema, type Sistema } from './harness.ts';
 
 // In-page code as text: this file is checked as Node code, without the page's types.
 
-/** The portada's controls beside the screen's own, which must stand where they stand. */
-const PARES: [string, string][] = [
-  ['.portada-barra', 'app-registro ion-toolbar'],
-  ['.portada-menu', 'app-registro ion-buttons[slot="end"] ion-button'],
-  ['.portada-logo img', 'app-registro .cuenta-logo img'],
-  ['.portada-titulo span', 'app-registro .cuenta-titulo span'],
-  ['.portada [name="CodigoActivacion"]', 'app-registro ion-input[name="CodigoActivacion"] input'],
-  ['.portada [name="Password2"]', 'app-registro ion-input[name="Password2"] input'],
-  ['.portada-campo:has([name="Password2"])', 'app-registro ion-item.campo:has([name="Password2"])'],
-  ['.portada-terminos', 'app-registro ion-item[button]'],
-  ['.portada-enviar', 'app-registro ion-button.cuenta-enviar'],
-];
+interface Portada {
+  pantalla: 'app-registro' | 'app-login';
+  /** The portada's controls beside the screen's own, which must stand where they stand. */
+  pares: [string, string][];
+  /** Texts that must read the same on both, by the portada's selector and the screen's. */
+  textos: [string, string][];
+}
+
+const REGISTRO: Portada = {
+  pantalla: 'app-registro',
+  pares: [
+    ['.portada-barra', 'app-registro ion-toolbar'],
+    ['.portada-menu', 'app-registro ion-buttons[slot="end"] ion-button'],
+    ['.portada-logo img', 'app-registro .cuenta-logo img'],
+    ['.portada-titulo span', 'app-registro .cuenta-titulo span'],
+    ['.portada-titulo svg', 'app-registro .cuenta-titulo img'],
+    ['[name="CodigoActivacion"]', 'app-registro ion-input[name="CodigoActivacion"] input'],
+    ['[name="Password2"]', 'app-registro ion-input[name="Password2"] input'],
+    [
+      '.portada-campo:has([name="Password2"])',
+      'app-registro ion-item.campo:has([name="Password2"])',
+    ],
+    ['.portada-campo:has([name="Password2"]) svg', 'app-registro ion-input[name="Password2"] img'],
+    ['.portada-terminos', 'app-registro ion-item[button]'],
+    ['.portada-enviar', 'app-registro ion-button.cuenta-enviar'],
+  ],
+  textos: [
+    ['.portada-titulo span', 'app-registro .cuenta-titulo span'],
+    ['.portada-terminos', 'app-registro .cuenta-terminos'],
+    ['.portada-enviar', 'app-registro .cuenta-enviar'],
+  ],
+};
+
+const LOGIN: Portada = {
+  pantalla: 'app-login',
+  pares: [
+    ['.portada-barra', 'app-login ion-toolbar'],
+    ['.portada-menu', 'app-login ion-buttons[slot="end"] ion-button'],
+    ['.portada-logo img', 'app-login .cuenta-logo img'],
+    ['[name="NombreUsuario"]', 'app-login ion-input[name="NombreUsuario"] input'],
+    ['[name="Password"]', 'app-login ion-input[name="Password"] input'],
+    ['.portada-campo:has([name="Password"])', 'app-login ion-item.campo:has([name="Password"])'],
+    ['.portada-campo:has([name="Password"]) svg', 'app-login ion-input[name="Password"] img'],
+    ['.portada-enviar', 'app-login ion-button.cuenta-enviar'],
+    ['.portada-olvido svg', 'app-login .cuenta-olvido img'],
+    ['.portada-olvido a', 'app-login .cuenta-olvido a'],
+  ],
+  textos: [
+    ['.portada-enviar', 'app-login .cuenta-enviar'],
+    ['.portada-olvido a', 'app-login .cuenta-olvido a'],
+  ],
+};
+
+/** A device that holds an activation code and the user name of its last login. */
+const CON_CODIGO = `localStorage.setItem('CodigoActivacion', 'C-1'); localStorage.setItem('NombreUsuario', 'ana')`;
 
 const caja = (page: Page, selector: string) =>
   page.evaluate<number[]>(`(() => {
@@ -25,6 +69,9 @@ const caja = (page: Page, selector: string) =>
 
 const texto = (page: Page, selector: string) =>
   page.evaluate<string>(`document.querySelector(${JSON.stringify(selector)}).textContent`);
+
+/** The portada's module and the app's script, as the build names them. */
+const MODULOS = '**/build/{portada,index}-*.js';
 
 /**
  * Opens "" with the app's own script held (the portada's runs), once the portada is painted;
@@ -39,6 +86,8 @@ async function abrirConLaAppRetenida(page: Page, url: string): Promise<() => Pro
   };
   await page.route('**/build/index-*.js', retener);
   await page.goto(url + '/', { waitUntil: 'commit' });
+  // Painted, and the portada's module has run: the other portada has gone.
+  await expect.poll(() => page.locator('[data-portada]').count()).toBe(1);
   await page.locator('.portada-enviar').waitFor();
   return async () => {
     soltar();
@@ -49,31 +98,47 @@ async function abrirConLaAppRetenida(page: Page, url: string): Promise<() => Pro
 
 const portadaIda = (page: Page) => page.locator('[data-portada]').waitFor({ state: 'detached' });
 
-describe.each(['light', 'dark'] as const)('the portada, %s', (esquema) => {
+describe.each([
+  ['light', REGISTRO],
+  ['dark', REGISTRO],
+  ['light', LOGIN],
+  ['dark', LOGIN],
+] as const)('the portada, %s, of $pantalla', (esquema, { pantalla, pares, textos }) => {
   let sistema: Sistema;
 
   // Without the offline setting no service worker answers in place of the routes below.
   beforeAll(async () => {
     sistema = await iniciarSistema({ esquema, config: { fichajeSinConexion: false } });
+    if (pantalla === 'app-login') {
+      await sistema.page.goto(sistema.url + '/');
+      await sistema.page.evaluate(CON_CODIGO);
+    }
   });
   afterAll(() => sistema?.cerrar());
 
   it('is painted with no script, and the screen itself then stands exactly where it stood', async () => {
     const { page, url } = sistema;
-    await page.route('**/build/*.js', (ruta) => ruta.abort());
+    await page.route(MODULOS, (ruta) => ruta.abort());
     await page.goto(url + '/');
-    const portada = await Promise.all(PARES.map(([suyo]) => caja(page, suyo)));
-    const colores = await page.evaluate<string[]>(`['.portada', '.portada-barra', '.portada-enviar']
-      .map((s) => getComputedStyle(document.querySelector(s)).backgroundColor)`);
-    await page.unroute('**/build/*.js');
+    // Only the device's own portada is on view, its icons drawn with the page.
+    expect(
+      await page.evaluate(`[...document.querySelectorAll('[data-portada]')]
+        .filter((p) => p.checkVisibility()).map((p) => p.dataset.portada)`),
+    ).toEqual([pantalla]);
+    const suya = `[data-portada="${pantalla}"]`;
+    expect(await page.locator(`${suya} img`).count()).toBe(1);
+    const portada = await Promise.all(pares.map(([suyo]) => caja(page, `${suya} ${suyo}`)));
+    const colores = await page.evaluate<string[]>(`['', ' .portada-barra', ' .portada-enviar']
+      .map((s) => getComputedStyle(document.querySelector('${suya}' + s)).backgroundColor)`);
+    await page.unroute(MODULOS);
 
     await page.goto(url + '/');
     await portadaIda(page);
-    expect(await Promise.all(PARES.map(([, real]) => caja(page, real)))).toEqual(portada);
+    expect(await Promise.all(pares.map(([, real]) => caja(page, real)))).toEqual(portada);
     const real = await page.evaluate<string[]>(`[
-      document.querySelector('app-registro ion-content').shadowRoot.querySelector('#background-content'),
-      document.querySelector('app-registro ion-toolbar').shadowRoot.querySelector('.toolbar-background'),
-      document.querySelector('app-registro .cuenta-enviar').shadowRoot.querySelector('.button-native'),
+      document.querySelector('${pantalla} ion-content').shadowRoot.querySelector('#background-content'),
+      document.querySelector('${pantalla} ion-toolbar').shadowRoot.querySelector('.toolbar-background'),
+      document.querySelector('${pantalla} .cuenta-enviar').shadowRoot.querySelector('.button-native'),
     ].map((e) => getComputedStyle(e).backgroundColor)`);
     expect(real).toEqual(colores);
   });
@@ -82,25 +147,19 @@ describe.each(['light', 'dark'] as const)('the portada, %s', (esquema) => {
     const { page, url } = sistema;
     const soltar = await abrirConLaAppRetenida(page, url);
     const suyos = await page.evaluate<string[]>(
-      `[...document.querySelectorAll('.portada input')].map((i) => i.placeholder)`,
+      `[...document.querySelectorAll('[data-portada="${pantalla}"] input')].map((i) => i.placeholder)`,
     );
-    const textos = await Promise.all(
-      ['.portada-titulo span', '.portada-terminos', '.portada-enviar'].map((s) => texto(page, s)),
+    const deLaPortada = await Promise.all(
+      textos.map(([suyo]) => texto(page, `[data-portada="${pantalla}"] ${suyo}`)),
     );
     await soltar();
     await portadaIda(page);
     expect(
       await page.evaluate<string[]>(
-        `[...document.querySelectorAll('app-registro ion-input input')].map((i) => i.placeholder)`,
+        `[...document.querySelectorAll('${pantalla} ion-input input')].map((i) => i.placeholder)`,
       ),
     ).toEqual(suyos);
-    expect(
-      await Promise.all(
-        ['app-registro .cuenta-titulo span', 'app-registro .cuenta-terminos', '.cuenta-enviar'].map(
-          (s) => texto(page, s),
-        ),
-      ),
-    ).toEqual(textos);
+    expect(await Promise.all(textos.map(([, real]) => texto(page, real)))).toEqual(deLaPortada);
   });
 });
 
@@ -175,21 +234,51 @@ describe('the portada hands what was done on it to the screen', () => {
     await soltar();
     await page.locator('ion-popover app-pop-menu').waitFor();
   });
+});
 
-  it('is never shown on a device with a code, nor is the registration it goes on from; the login comes at once', async () => {
-    const page = await sistema.context.newPage();
-    await page.goto(sistema.url + '/');
-    await page.evaluate(
-      `localStorage.setItem('CodigoActivacion', 'C-1'); localStorage.setItem('NombreUsuario', 'ana')`,
+describe("the login's portada, on a device that holds a code", () => {
+  let sistema: Sistema;
+  const PASSWORD = 'Secreto-2024';
+
+  beforeAll(async () => {
+    sistema = await iniciarSistema({ config: { fichajeSinConexion: false } });
+    const { CodigoActivacion } = await crearEmpleado(sistema);
+    const activacion = await sistema.app.inject({
+      method: 'POST',
+      url: '/api/usuarios/ActivaUsuarioCodigoRegistro',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        CodigoActivacion,
+        NombreUsuario: 'ana',
+        Password: createHash('sha1').update(PASSWORD, 'utf8').digest('hex'),
+        Activo: true,
+        CondicionesAceptadas: true,
+      }),
+    });
+    expect(activacion.statusCode).toBe(200);
+    await sistema.page.goto(sistema.url + '/');
+    await sistema.page.evaluate(
+      `localStorage.setItem('CodigoActivacion', ${JSON.stringify(CodigoActivacion)});
+       localStorage.setItem('NombreUsuario', 'ana')`,
     );
-    // Before each frame is painted: which of the two would be on view in it.
+  });
+  afterAll(() => sistema?.cerrar());
+
+  const valor = (page: Page, nombre: string) =>
+    page.locator(`app-login ion-input[name="${nombre}"] input`).inputValue();
+
+  it('stands from the first frame with the stored name, and the login then takes over, drawn at once; the registration is never on view', async () => {
+    const page = await sistema.context.newPage();
+    // Before each frame is painted: what is on view in it.
     await page.addInitScript(`
       window.enVista = [];
       const mirar = () => {
-        for (const s of ['[data-portada]', 'app-registro ion-content']) {
+        for (const s of ['[data-portada="app-registro"]', 'app-registro ion-content', '[data-portada="app-login"]']) {
           const e = document.querySelector(s);
           if (e?.checkVisibility({ visibilityProperty: true }) && !enVista.includes(s)) enVista.push(s);
         }
+        const nombre = document.querySelector('[data-portada="app-login"] [name="NombreUsuario"]');
+        if (nombre && window.primerNombre === undefined) window.primerNombre = nombre.value;
         const login = document.querySelector('app-login');
         if (login && window.opacidadLogin === undefined) window.opacidadLogin = getComputedStyle(login).opacity;
         requestAnimationFrame(mirar);
@@ -207,12 +296,62 @@ describe('the portada hands what was done on it to the screen', () => {
 
     await page.locator('app-login').waitFor();
     await portadaIda(page);
-    expect(await page.evaluate('window.enVista')).toEqual([]);
+    expect(await page.evaluate('[window.enVista, window.primerNombre]')).toEqual([
+      ['[data-portada="app-login"]'],
+      'ana',
+    ]);
     // Drawn at once, as a first screen, rather than faded in from nothing.
     expect(await page.evaluate('window.opacidadLogin')).toBe('1');
-    expect(await page.locator('app-login ion-input[name="NombreUsuario"] input').inputValue()).toBe(
-      'ana',
-    );
+    expect(await valor(page, 'NombreUsuario')).toBe('ana');
     await page.close();
+  });
+
+  it('keeps a name typed over the stored one and the password, and the focus and caret in their field', async () => {
+    const { page, url } = sistema;
+    const soltar = await abrirConLaAppRetenida(page, url);
+    await page.locator('.portada [name="NombreUsuario"]').fill('anabel');
+    const password = page.locator('.portada [name="Password"]');
+    await password.pressSequentially('clave');
+    await password.press('ArrowLeft');
+    await soltar();
+    await portadaIda(page);
+
+    expect([await valor(page, 'NombreUsuario'), await valor(page, 'Password')]).toEqual([
+      'anabel',
+      'clave',
+    ]);
+    expect(
+      await page.evaluate(`[
+        document.activeElement === document.querySelector('app-login ion-input[name="Password"] input'),
+        document.activeElement.selectionStart,
+      ]`),
+    ).toEqual([true, 4]);
+  });
+
+  it('logs in by the password typed and the button tapped on it', async () => {
+    const { page, url } = sistema;
+    const soltar = await abrirConLaAppRetenida(page, url);
+    await page.locator('.portada [name="Password"]').fill(PASSWORD);
+    await page.locator('.portada-enviar').click();
+    const login = page.waitForResponse((r) => r.url().endsWith('/api/usuarios/Login'));
+    await soltar();
+    // The screen's own login, with the stored name and the password typed on the portada.
+    const respuesta = await login;
+    expect(JSON.parse(respuesta.request().postData() ?? '{}')).toMatchObject({
+      NombreUsuario: 'ana',
+      Password: createHash('sha1').update(PASSWORD, 'utf8').digest('hex'),
+    });
+    expect(respuesta.status()).toBe(200);
+    await page.locator('app-tab-home').getByText('Ana Pérez López').waitFor();
+    expect(await page.evaluate(`localStorage.getItem('Logeado')`)).toBe('1');
+  });
+
+  it('opens the password reset by its link, once the screen is there, and does not leave the page', async () => {
+    const { page, url } = sistema;
+    const soltar = await abrirConLaAppRetenida(page, url);
+    await page.locator('.portada-olvido a').click();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await soltar();
+    await page.locator('app-reset-password:visible').waitFor();
   });
 });

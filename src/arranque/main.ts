@@ -27,7 +27,8 @@ import { sha1Hex } from '../platform/browser/sha1-hex.ts';
 import { crearAlmacenDuraderoNavegador } from '../platform/browser/durable-store.ts';
 import { ETIQUETA_SYNC_FICHAJES, MENSAJE_SYNC_FICHAJES } from '../trabajador/nombres.ts';
 import { ajustarTrabajador } from './registro-trabajador.ts';
-import { entregarPortadaAlDibujarse } from './portada.ts';
+import { entregarPortadaAlDibujarse, portadaEntregada } from './portada.ts';
+import { enReposo } from './reposo.ts';
 import { ColaFichajes } from '../server/cola-fichajes.ts';
 import { GenericService } from '../server/generic.service.ts';
 import { CODIGO_ACTIVACION, PETICION_PENDIENTE } from '../device/claves.ts';
@@ -109,30 +110,35 @@ function arrancar(): void {
     });
   });
   pila.raiz('');
-  // The dev server has no worker to register: the build writes it.
+  // A device that holds a code goes on from the registration to the login at once: both fetched
+  // together, rather than the login only once the registration's code has come and looked.
+  void almacen.get(CODIGO_ACTIVACION).then(
+    (codigo) => (codigo === null ? undefined : pila.precargar('/login')),
+    () => undefined,
+  );
+  // The dev server has no worker to register: the build writes it. Neither its registration nor
+  // its removal competes with the first screen, whose start may still be going through a worker.
   if (!import.meta.env.DEV) {
-    ajustesLeidos
-      .then((leidos) => ajustarTrabajador(leidos.fichajeSinConexion))
+    Promise.all([ajustesLeidos, portadaEntregada.then(() => new Promise<void>(enReposo))])
+      .then(([leidos]) => ajustarTrabajador(leidos.fichajeSinConexion))
       .catch((fallo: unknown) => consola.error('No se pudo preparar el service worker:', fallo));
   }
 }
 
 /**
- * Once a screen is drawn, fetches the overlays it opens (after the first one, also those any screen
- * opens) and the code of the screens it may lead to, so that no later navigation waits for the
- * network and no dialog for more than its own chunk, fetched as its screen appears.
+ * Once a screen is drawn and the browser idle, fetches the overlays it opens (after the first one,
+ * also those any screen opens) and the code of the screens it may lead to, so that no later
+ * navigation waits for the network and no dialog for more than its own chunk.
  */
 function precargarLoSiguiente(pila: PilaNavegacion, rutas: readonly FilaRuta[]): void {
   let comunesPedidos = false;
   pila.alCambiar(() => {
-    requestAnimationFrame(() => {
-      setTimeout(() => {
-        if (!comunesPedidos) void precargarOverlays(OVERLAYS_DE_TODAS);
-        comunesPedidos = true;
-        const direccion = sinParametro(pila.direccion ?? '', rutas);
-        void precargarOverlays(OVERLAYS_PROPIOS[direccion] ?? []);
-        for (const siguiente of SIGUIENTES[direccion] ?? []) void pila.precargar(siguiente);
-      }, 0);
+    enReposo(() => {
+      if (!comunesPedidos) void precargarOverlays(OVERLAYS_DE_TODAS);
+      comunesPedidos = true;
+      const direccion = sinParametro(pila.direccion ?? '', rutas);
+      void precargarOverlays(OVERLAYS_PROPIOS[direccion] ?? []);
+      for (const siguiente of SIGUIENTES[direccion] ?? []) void pila.precargar(siguiente);
     });
   });
 }
