@@ -12,21 +12,26 @@ import {
 
 /** The app's own script as Vite writes it into the page. */
 const SCRIPT_APP = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
-/** A portada's picture to write into the page itself: a decorative icon, by its address. */
-const ICONO_EN_LINEA = /<img\s+data-en-linea\s+src="(\/assets\/[\w/-]+\.svg)"\s+alt=""\s*\/?>/g;
+/** A portada's picture to write into the page itself, by its address and alternative text. */
+const IMAGEN_EN_LINEA =
+  /<img\s+data-en-linea\s+src="(\/assets\/[\w/-]+\.svg)"\s+alt="([^"]*)"[^>]*>/g;
 
 /**
- * The icon's own SVG as an element of the page, hidden from assistive technology as the picture
- * with an empty alternative text was: drawn with the page, not as a picture of its own, which
- * the browser would fetch (a round trip on a slow network) and set up as a document of its own
- * before the page's body is parsed (some 10 ms each on a slow phone).
+ * The picture's own SVG as an element of the page, named as the picture was (or hidden from
+ * assistive technology, as a picture with an empty alternative text is): drawn with the page, not
+ * as a picture of its own, which the browser would fetch (a round trip on a slow network, behind
+ * the scripts on a narrow one) and set up as a document of its own before the page's body is
+ * parsed (some 10 ms each on a slow phone).
  */
-function iconoEnLinea(raiz: string, direccion: string): string {
+function imagenEnLinea(raiz: string, direccion: string, alternativo: string): string {
   const svg = readFileSync(resolve(raiz, '.' + direccion), 'utf8')
     .trim()
     .replace(/>\s+</g, '><');
-  if (!svg.startsWith('<svg ')) throw new Error(`${direccion} no es un SVG`);
-  return svg.replace('<svg ', '<svg aria-hidden="true" ');
+  const apertura = /^<svg\b[^>]*>/.exec(svg)?.[0];
+  if (!apertura) throw new Error(`${direccion} no es un SVG`);
+  const nombre = alternativo ? `role="img" aria-label="${alternativo}"` : 'aria-hidden="true"';
+  const propia = apertura.replace(/\s(role|aria-label|aria-hidden)="[^"]*"/g, '');
+  return propia.replace('<svg', `<svg ${nombre}`) + svg.slice(apertura.length);
 }
 
 /**
@@ -35,7 +40,7 @@ function iconoEnLinea(raiz: string, direccion: string): string {
  * watches the portada as soon as the page is parsed, and once the first paint is done applies the
  * app's style sheets and starts the app's script, both of which the page only preloads (a module
  * or a style sheet the page took itself could be run or parsed before that paint, on a fast
- * connection, and hold it back). The portadas' icons are written into the page. A device that
+ * connection, and hold it back). The portadas' pictures are written into the page. A device that
  * already holds an activation code opens on the login: a small inline script at the head of the
  * page shows the login's portada there instead of the registration's, and another one beside the
  * login's user-name field fills in the stored name.
@@ -67,7 +72,9 @@ export function portada(modulo: string): Plugin {
         return html
           .replace(/<head>/, `$&\n    <script>${GUARDIA_PORTADA}</script>`)
           .replace(MARCA_NOMBRE_GUARDADO, `<script>${NOMBRE_GUARDADO}</script>`)
-          .replace(ICONO_EN_LINEA, (_, direccion: string) => iconoEnLinea(raiz, direccion))
+          .replace(IMAGEN_EN_LINEA, (_, direccion: string, alternativo: string) =>
+            imagenEnLinea(raiz, direccion, alternativo),
+          )
           .replace(
             /<link rel="stylesheet"/g,
             `<link rel="preload" as="style" ${ATRIBUTO_HOJA_DIFERIDA}`,

@@ -18,7 +18,7 @@ const REGISTRO: Portada = {
   pares: [
     ['.portada-barra', 'app-registro ion-toolbar'],
     ['.portada-menu', 'app-registro ion-buttons[slot="end"] ion-button'],
-    ['.portada-logo img', 'app-registro .cuenta-logo img'],
+    ['.portada-logo svg', 'app-registro .cuenta-logo img'],
     ['.portada-titulo span', 'app-registro .cuenta-titulo span'],
     ['.portada-titulo svg', 'app-registro .cuenta-titulo img'],
     ['[name="CodigoActivacion"]', 'app-registro ion-input[name="CodigoActivacion"] input'],
@@ -43,7 +43,7 @@ const LOGIN: Portada = {
   pares: [
     ['.portada-barra', 'app-login ion-toolbar'],
     ['.portada-menu', 'app-login ion-buttons[slot="end"] ion-button'],
-    ['.portada-logo img', 'app-login .cuenta-logo img'],
+    ['.portada-logo svg', 'app-login .cuenta-logo img'],
     ['[name="NombreUsuario"]', 'app-login ion-input[name="NombreUsuario"] input'],
     ['[name="Password"]', 'app-login ion-input[name="Password"] input'],
     ['.portada-campo:has([name="Password"])', 'app-login ion-item.campo:has([name="Password"])'],
@@ -120,13 +120,16 @@ describe.each([
     const { page, url } = sistema;
     await page.route(MODULOS, (ruta) => ruta.abort());
     await page.goto(url + '/');
-    // Only the device's own portada is on view, its icons drawn with the page.
+    // Only the device's own portada is on view, its pictures drawn with the page: nothing to fetch.
     expect(
       await page.evaluate(`[...document.querySelectorAll('[data-portada]')]
         .filter((p) => p.checkVisibility()).map((p) => p.dataset.portada)`),
     ).toEqual([pantalla]);
     const suya = `[data-portada="${pantalla}"]`;
-    expect(await page.locator(`${suya} img`).count()).toBe(1);
+    expect(await page.locator(`${suya} img`).count()).toBe(0);
+    expect(await page.locator(`${suya} svg[role="img"]`).getAttribute('aria-label')).toBe(
+      'Temparo',
+    );
     const portada = await Promise.all(pares.map(([suyo]) => caja(page, `${suya} ${suyo}`)));
     const colores = await page.evaluate<string[]>(`['', ' .portada-barra', ' .portada-enviar']
       .map((s) => getComputedStyle(document.querySelector('${suya}' + s)).backgroundColor)`);

@@ -73,14 +73,16 @@ trasPintar();
 
 type Lit = Partial<{ hasUpdated: boolean }>;
 
-/** Whether every toolkit element of the view has rendered, and every view within it. A view that
- *  has drawn nothing yet (a screen still finding out whether it stays) is not drawn. */
+/** Whether every toolkit element of the view has rendered, and every view within it, and its
+ *  pictures have come (the portada draws its own with the page). A view that has drawn nothing yet
+ *  (a screen still finding out whether it stays) is not drawn. */
 function dibujada(vista: HTMLElement): boolean {
   if (!(vista as Lit).hasUpdated || !vista.firstElementChild) return false;
   for (const elemento of vista.querySelectorAll('*')) {
     const nombre = elemento.localName;
     if (nombre.startsWith('ion-') && !elemento.classList.contains('hydrated')) return false;
     if (nombre.startsWith('app-') && !(elemento as Lit).hasUpdated) return false;
+    if (elemento instanceof HTMLImageElement && !elemento.complete) return false;
   }
   return true;
 }
