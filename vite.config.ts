@@ -2,6 +2,7 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { precomprimir } from './vite-comprimir.ts';
+import { inicializarIonic } from './vite-ionic.ts';
 import { portada } from './vite-portada.ts';
 import { trabajadorDeServicio } from './vite-trabajador.ts';
 
@@ -37,6 +38,8 @@ function assetsEnLaRaiz(): Plugin {
 
 /** The portada's modules: an entry of its own, which the app imports too. */
 const PORTADA = /[\\/]src[\\/]arranque[\\/](nombres-)?portada\.ts/;
+/** Modules several screens share that the first screen does not draw: the bar's back button. */
+const NO_EN_LA_PRIMERA = /[\\/]src[\\/]screens[\\/]cabecera[\\/]atras\.ts/;
 /** The workday's modules, which only the screens after a login use (the late changes' among them,
  *  but the addresses the route table names and the views of their dialogs). */
 const JORNADA =
@@ -48,6 +51,7 @@ const VISTAS_DE_CAMBIOS = /[\\/]src[\\/]screens[\\/](cambios|correcciones)[\\/][
 export default defineConfig({
   plugins: [
     assetsEnLaRaiz(),
+    inicializarIonic(),
     portada('src/arranque/portada.ts'),
     trabajadorDeServicio('src/trabajador/trabajador.ts'),
     precomprimir(),
@@ -58,7 +62,8 @@ export default defineConfig({
     assetsDir: 'build',
     // Each screen's code is a chunk of its own (the route table imports it on first navigation);
     // the app's modules that several screens share go together into one chunk, not many small ones
-    // (but the portada's, which is an entry of its own that the app imports too). The workday's
+    // (but the portada's, which is an entry of its own that the app imports too, and those the
+    // first screen does not draw, which would come with it otherwise). The workday's
     // code, which only the screens after a login use, is a chunk of its own, so that a first visit
     // (the registration) does not fetch it.
     rolldownOptions: {
@@ -71,7 +76,8 @@ export default defineConfig({
                 /[\\/]src[\\/]/.test(id) &&
                 !PORTADA.test(id) &&
                 !JORNADA.test(id) &&
-                !VISTAS_DE_CAMBIOS.test(id),
+                !VISTAS_DE_CAMBIOS.test(id) &&
+                !NO_EN_LA_PRIMERA.test(id),
               minShareCount: 2,
               priority: 1,
             },

@@ -7,7 +7,13 @@ import { seguirDirecciones } from '../navegacion/historial.ts';
 import { montarOutlet } from '../navegacion/outlet.ts';
 import { PilaNavegacion } from '../navegacion/pila-navegacion.ts';
 import { sinParametro, type FilaRuta } from '../navegacion/resolucion.ts';
-import { crearRutas, OVERLAYS_DE_TODAS, OVERLAYS_PROPIOS, SIGUIENTES } from './rutas.ts';
+import {
+  CONTENIDOS_DE_DIALOGO,
+  crearRutas,
+  OVERLAYS_DE_TODAS,
+  OVERLAYS_PROPIOS,
+  SIGUIENTES,
+} from './rutas.ts';
 import { crearAlmacenNavegador } from '../platform/browser/key-value-store.ts';
 import { leerConfig } from '../platform/browser/config.ts';
 import { crearConectividadNavegador } from '../platform/browser/connectivity.ts';
@@ -42,7 +48,7 @@ function arrancar(): void {
   let ajustes: Ajustes | undefined;
   void ajustesLeidos.then((leidos) => (ajustes = leidos));
   const reloj = crearRelojNavegador();
-  const ui = crearOverlaysNavegador();
+  const ui = crearOverlaysNavegador(CONTENIDOS_DE_DIALOGO);
   const almacen = crearAlmacenNavegador();
   const generic = new GenericService(
     ajustesLeidos.then((leidos) => leidos.baseUrl),

@@ -5,7 +5,7 @@ import {
   type FilaRuta,
 } from '../navegacion/resolucion.ts';
 import type { Pantalla, PantallaConcha } from '../navegacion/pantalla.ts';
-import type { Elemento } from '../platform/browser/overlays.ts';
+import type { Contenido, Contenidos, Elemento } from '../platform/browser/overlays.ts';
 import { DIA, MI_REGISTRO, SOLICITUDES } from '../screens/cambios/direcciones.ts';
 
 const TAB_HOME = '/app/tabs/home';
@@ -160,16 +160,24 @@ export const SIGUIENTES: Readonly<Record<string, readonly string[]>> = {
   [MI_REGISTRO]: [DIA, '/about'],
 };
 
+/**
+ * What dialogs show, each fetched with its dialog on the first opening (or by the preloading of
+ * the screens that open it) rather than with those screens, which do not draw it.
+ */
+export const CONTENIDOS_DE_DIALOGO: Contenidos = {
+  'app-terminos-condiciones': () => import('../screens/terminos/terminos-condiciones.view.ts'),
+};
+
 /** The overlays any screen may open: a toast, the header menu's popover. */
 export const OVERLAYS_DE_TODAS: readonly Elemento[] = ['toast', 'popover'];
 
 /**
- * The overlays only some screens open (the terms dialog, the loading overlay, confirmations):
- * fetched once such a screen is drawn, as its own code is on its first navigation.
+ * The overlays only some screens open (the terms dialog and its text, the loading overlay,
+ * confirmations): fetched once such a screen is drawn, as its own code is on its first navigation.
  */
-export const OVERLAYS_PROPIOS: Readonly<Record<string, readonly Elemento[]>> = {
-  '/': ['modal'],
-  '/about': ['modal'],
+export const OVERLAYS_PROPIOS: Readonly<Record<string, readonly (Elemento | Contenido)[]>> = {
+  '/': ['modal', 'app-terminos-condiciones'],
+  '/about': ['modal', 'app-terminos-condiciones'],
   '/login': ['loading'],
   '/reset-password': ['loading'],
   [TAB_HOME]: ['alert', 'loading', 'modal'],

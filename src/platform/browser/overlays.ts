@@ -1,9 +1,9 @@
-import {
-  alertController,
-  loadingController,
-  modalController,
-  popoverController,
-  toastController,
+import type {
+  alertController as ControladorAlertas,
+  loadingController as ControladorCarga,
+  modalController as ControladorDialogos,
+  popoverController as ControladorPopovers,
+  toastController as ControladorToasts,
 } from '@ionic/core/components';
 import { avisarCambio, conAviso } from '../../repintado/cambios.ts';
 import type { AlertButton, OpenOverlay, Overlays } from '../ports.ts';
@@ -18,26 +18,61 @@ const ELEMENTOS = {
 };
 export type Elemento = keyof typeof ELEMENTOS;
 
-const definidos = new Map<Elemento, Promise<void>>();
+/** An element a dialog or a popover shows inside it. */
+export type Contenido = `app-${string}`;
 
-/** Defines an overlay's element once; a failed fetch is forgotten, so the next use tries again. */
-function definir(elemento: Elemento): Promise<void> {
-  let definido = definidos.get(elemento);
-  if (!definido) {
-    definido = ELEMENTOS[elemento]().then(
-      (modulo) => modulo.defineCustomElement(),
-      (fallo: unknown) => {
-        definidos.delete(elemento);
-        throw fallo;
-      },
-    );
-    definidos.set(elemento, definido);
-  }
-  return definido;
+/**
+ * How the definition of each element a dialog may show is fetched, where the app fetches it with
+ * the dialog rather than with the screen that opens it (an element not listed is the app's to
+ * define).
+ */
+export type Contenidos = Readonly<Partial<Record<Contenido, () => Promise<unknown>>>>;
+
+/** A fetch made once: later calls get the same promise; a failed one is forgotten, to be tried again. */
+function unaVez<T>(traer: () => Promise<T>): () => Promise<T> {
+  let enCamino: Promise<T> | undefined;
+  return () =>
+    (enCamino ??= traer().catch((fallo: unknown) => {
+      enCamino = undefined;
+      throw fallo;
+    }));
 }
 
-/** Fetches these overlays' code ahead of their first use; a failure is met again at that use. */
-export async function precargarOverlays(cuales: readonly Elemento[]): Promise<void> {
+interface Controladores {
+  alertController: typeof ControladorAlertas;
+  loadingController: typeof ControladorCarga;
+  modalController: typeof ControladorDialogos;
+  popoverController: typeof ControladorPopovers;
+  toastController: typeof ControladorToasts;
+}
+
+/** The toolkit's overlay controllers: no screen needs them to be drawn, so they come with the first
+ *  overlay (or its preloading). */
+const controladores = unaVez<Controladores>(() => import('./controladores.ts'));
+
+const definiciones = new Map<string, () => Promise<unknown>>();
+let contenidos: Contenidos = {};
+
+const esElemento = (nombre: string): nombre is Elemento => Object.hasOwn(ELEMENTOS, nombre);
+
+/** Defines an overlay's element, with the controllers, or a dialog's content, once. */
+function definir(nombre: string): Promise<unknown> {
+  let definicion = definiciones.get(nombre);
+  if (!definicion) {
+    const traer = esElemento(nombre)
+      ? () =>
+          Promise.all([ELEMENTOS[nombre]().then((m) => m.defineCustomElement()), controladores()])
+      : contenidos[nombre as Contenido];
+    if (!traer) return Promise.resolve();
+    definicion = unaVez(traer);
+    definiciones.set(nombre, definicion);
+  }
+  return definicion();
+}
+
+/** Fetches these overlays' and contents' code ahead of their first use; a failure is met again at
+ *  that use. */
+export async function precargarOverlays(cuales: readonly (Elemento | Contenido)[]): Promise<void> {
   await Promise.allSettled(cuales.map(definir));
 }
 
@@ -45,7 +80,8 @@ export async function precargarOverlays(cuales: readonly Elemento[]): Promise<vo
  * Ionic's overlays. Every completion (an overlay on view, a dialog closed, a button tapped) asks for
  * a re-render.
  */
-export function crearOverlaysNavegador(): Overlays {
+export function crearOverlaysNavegador(dialogos: Contenidos = {}): Overlays {
+  contenidos = dialogos;
   exponerLaPaginaTrasElUltimoDialogo();
   // The loading overlays asked for and not yet asked to close, newest last. The toolkit's own "top"
   // still names an overlay while it fades out, so two dismissals close together would both hit it
@@ -54,6 +90,7 @@ export function crearOverlaysNavegador(): Overlays {
   const overlays: Overlays = {
     async toast({ message, duration, position }) {
       await definir('toast');
+      const { toastController } = await controladores();
       const toast = await toastController.create({ message, duration, position });
       // Looked up once created: a toast asked for just before a navigation shows on the new screen.
       if (position === 'bottom') toast.positionAnchor = barraDeTabsALaVista();
@@ -63,6 +100,7 @@ export function crearOverlaysNavegador(): Overlays {
 
     async presentLoading({ message, duration, animated }) {
       await definir('loading');
+      const { loadingController } = await controladores();
       const carga = await loadingController.create({
         message,
         duration,
@@ -95,6 +133,7 @@ export function crearOverlaysNavegador(): Overlays {
 
     async alert({ header, message, mode, cssClass, backdropDismiss, inputs, buttons }) {
       await definir('alert');
+      const { alertController } = await controladores();
       const alerta = await alertController.create({
         header,
         message,
@@ -117,7 +156,8 @@ export function crearOverlaysNavegador(): Overlays {
     async modal<T>(opciones: Parameters<Overlays['modal']>[0]): Promise<OpenOverlay<T>> {
       const { component, componentProps, cssClass, backdropDismiss, keyboardClose } = opciones;
       const { nombreAccesible } = opciones;
-      await definir('modal');
+      await Promise.all([definir('modal'), definir(component)]);
+      const { modalController } = await controladores();
       const cierre = cerrarCon();
       const modal = await modalController.create({
         component,
@@ -133,7 +173,8 @@ export function crearOverlaysNavegador(): Overlays {
     },
 
     async popover({ component, componentProps, event, mode, nombreAccesible }) {
-      await definir('popover');
+      await Promise.all([definir('popover'), definir(component)]);
+      const { popoverController } = await controladores();
       const cierre = cerrarCon();
       const popover = await popoverController.create({
         component,

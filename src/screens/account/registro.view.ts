@@ -3,7 +3,6 @@ import { VistaPantalla } from '../../navegacion/vista.ts';
 import '../cabecera/header.view.ts';
 import { campo, error } from './campo.view.ts';
 import type { RegistroPage } from './registro.page.ts';
-import '../terminos/terminos-condiciones.view.ts';
 import './cuenta.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';

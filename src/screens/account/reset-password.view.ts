@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { mail } from 'ionicons/icons';
 import { VistaPantalla } from '../../navegacion/vista.ts';
 import '../cabecera/header.view.ts';
+import '../cabecera/atras.ts';
 import { error } from './campo.view.ts';
 import type { ResetPasswordPage } from './reset-password.page.ts';
 import './cuenta.css';

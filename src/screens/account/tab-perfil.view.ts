@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { mail } from 'ionicons/icons';
 import { VistaPantalla } from '../../navegacion/vista.ts';
 import '../cabecera/header.view.ts';
+import '../cabecera/atras.ts';
 import type { TabPerfilPage } from './tab-perfil.page.ts';
 import './cuenta.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';

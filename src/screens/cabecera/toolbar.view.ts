@@ -3,15 +3,14 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { contextoDe, Vista } from '../../navegacion/vista.ts';
 import { ToolbarComponent } from './toolbar.component.ts';
 import './pop-menu.view.ts';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
-// The Ionic elements this view renders.
-defineBackButton();
+// The Ionic elements this view renders; the back button's comes with the screens that show it
+// (atras.ts).
 defineButton();
 defineButtons();
 defineIcon();

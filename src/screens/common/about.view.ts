@@ -1,8 +1,8 @@
 import { html } from 'lit';
 import { VistaPantalla } from '../../navegacion/vista.ts';
-import '../terminos/terminos-condiciones.view.ts';
 import type { AboutPage } from './about.page.ts';
 import '../cabecera/header.view.ts';
+import '../cabecera/atras.ts';
 import './about.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';

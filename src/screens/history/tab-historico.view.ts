@@ -3,6 +3,7 @@ import { VistaPantalla } from '../../navegacion/vista.ts';
 import { SIN_CONEXION } from '../../server/reconexion.ts';
 import type { TabHistoricoPage } from './tab-historico.page.ts';
 import '../cabecera/toolbar.view.ts';
+import '../cabecera/atras.ts';
 import './lista-historico.view.ts';
 import './tab-historico.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
