@@ -91,9 +91,26 @@ describe('from the first start to the tabs', () => {
     await dialogo.waitFor({ state: 'detached' });
     expect(await registro.locator('.error-campo').count()).toBe(0);
 
+    // The answer held back: a second press meanwhile sends no second activation, and the
+    // button shows that it is working.
+    const activaciones: string[] = [];
+    let soltar!: () => void;
+    const suelta = new Promise<void>((hecho) => (soltar = hecho));
+    await page.route('**/api/usuarios/ActivaUsuarioCodigoRegistro', async (ruta) => {
+      activaciones.push(ruta.request().postData() ?? '');
+      await suelta;
+      await ruta.continue();
+    });
     await boton(registro, 'REGISTRO').click();
+    await registro.locator('form[aria-busy="true"] .cuenta-enviar .cuenta-ocupado').waitFor();
+    await boton(registro, 'REGISTRO').click();
+    await page.waitForTimeout(300);
+    expect(activaciones).toHaveLength(1);
+    soltar();
     await esperarToast(page, 'Registro Exitoso');
     await pantalla(page, 'app-login').waitFor();
+    await page.unroute('**/api/usuarios/ActivaUsuarioCodigoRegistro');
+    expect(activaciones).toHaveLength(1);
     expect(await almacen(page)).toEqual({ CodigoActivacion: empleado.CodigoActivacion });
   });
 

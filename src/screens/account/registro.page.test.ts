@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { FALLO_CONEXION } from '../../server/error-servidor.ts';
 import {
   asentar,
   contextoFalso,
   cuerpoVacio,
+  sinRespuesta,
   type ContextoFalso,
 } from '../../../test/contexto-falso.ts';
 import { fallosDePeticion } from '../../../test/fallos-de-peticion.ts';
@@ -212,11 +214,17 @@ describe('RegistroPage registration', () => {
     },
   );
 
-  it('two quick presses send two requests', async () => {
+  it('a press while the activation waits for its answer sends nothing more, and one after it does', async () => {
     const { ctx, pagina } = montar();
-    ctx.servidor.responder(RUTA, cuerpoVacio());
+    ctx.servidor.responder(RUTA, sinRespuesta());
     await rellenar(ctx, pagina);
-    await Promise.all([pagina.onSignup(pagina.registroForm), pagina.onSignup(pagina.registroForm)]);
+    const primera = pagina.onSignup(pagina.registroForm);
+    expect(pagina.enviando).toBe(true);
+    await Promise.all([primera, pagina.onSignup(pagina.registroForm)]);
+    expect(ctx.servidor.peticiones).toHaveLength(1);
+    expect(pagina.enviando).toBe(false);
+    expect(ctx.ui.textosToast).toEqual([FALLO_CONEXION]);
+    await pagina.onSignup(pagina.registroForm);
     expect(ctx.servidor.peticiones).toHaveLength(2);
   });
 });

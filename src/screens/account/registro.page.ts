@@ -27,6 +27,11 @@ export class RegistroPage implements Pantalla {
    * with one goes on to the login without building a form it never shows.
    */
   comprobado = false;
+  /**
+   * An activation request is under way: a press meanwhile sends no second one, which a late answer
+   * would otherwise meet with a second activation of the same code.
+   */
+  enviando = false;
   private readonly usuarioService: UsuarioService;
 
   constructor(
@@ -101,10 +106,10 @@ export class RegistroPage implements Pantalla {
     }
   }
 
-  /** Every press that passes the checks sends a request of its own. */
+  /** A press that passes the checks sends a request, unless one is still waiting for its answer. */
   async onSignup(form: Formulario): Promise<void> {
     this.submitted = true;
-    if (this.aceptar !== true || !form.valid || !this.coinciden) return;
+    if (this.enviando || this.aceptar !== true || !form.valid || !this.coinciden) return;
     const { CodigoActivacion, NombreUsuario, Password } = this.iRegistro;
     this.datos = credencialesRegistro(
       CodigoActivacion,
@@ -112,11 +117,14 @@ export class RegistroPage implements Pantalla {
       this.ctx.sha1(Password),
       this.aceptar,
     );
+    this.enviando = true;
     try {
       await this.usuarioService.RegistrarUsuario(cuerpoJson(this.datos));
     } catch (fallo) {
       this.ctx.generic.toastDeFallo(fallo);
       return;
+    } finally {
+      this.enviando = false;
     }
     this.ctx.almacen
       .set(CODIGO_ACTIVACION, CodigoActivacion)

@@ -32,7 +32,12 @@ export class RegistroView extends VistaPantalla<RegistroPage> {
         <p class="cuenta-titulo">
           <img src="/assets/iconos/nuevo-usuario.svg" alt="" /><span>${' Nuevo Usuario '}</span>
         </p>
-        <form name="registroForm" novalidate @submit=${(e: Event) => this.enviar(e)}>
+        <form
+          name="registroForm"
+          novalidate
+          aria-busy=${p.enviando ? 'true' : 'false'}
+          @submit=${(e: Event) => this.enviar(e)}
+        >
           ${campo({
             nombre: 'CodigoActivacion',
             hint: 'Código de Validación',
@@ -78,7 +83,13 @@ export class RegistroView extends VistaPantalla<RegistroPage> {
             <ion-label class="cuenta-terminos" color="primary">Acepto los Terminos</ion-label>
           </ion-item>
           ${error(p.faltanTerminos, ' Debe aceptar los terminos y condiciones ')}
-          <ion-button type="submit" expand="block" class="cuenta-enviar">REGISTRO</ion-button>
+          <ion-button type="submit" expand="block" class="cuenta-enviar"
+            >REGISTRO${
+              p.enviando
+                ? html`<span slot="end" class="cuenta-ocupado" aria-hidden="true"></span>`
+                : nothing
+            }</ion-button
+          >
         </form>
       </ion-content>
     `;
