@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { VistaPantalla } from '../../navegacion/vista.ts';
 import '../cabecera/header.view.ts';
+import '../cabecera/atras.ts';
 import '../cambios/declarar-fichaje.view.ts';
 import type { LineaFichaje } from '../cambios/linea-fichaje.ts';
 import { itemFichaje } from '../cambios/linea-fichaje.view.ts';

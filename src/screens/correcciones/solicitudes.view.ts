@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { VistaPantalla } from '../../navegacion/vista.ts';
 import '../cabecera/header.view.ts';
+import '../cabecera/atras.ts';
 import type { LineaSolicitud } from './solicitud.ts';
 import { tarjetaSolicitud } from './solicitud.view.ts';
 import { TITULO_SOLICITUDES, type SolicitudesPage } from './solicitudes.page.ts';

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { VistaPantalla } from '../../navegacion/vista.ts';
 import '../cabecera/header.view.ts';
+import '../cabecera/atras.ts';
 import { itemFichaje } from '../cambios/linea-fichaje.view.ts';
 import { descargas } from './descarga-registro.view.ts';
 import type { OpcionMes } from './meses.ts';
