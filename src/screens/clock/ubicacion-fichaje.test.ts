@@ -162,12 +162,21 @@ describe('the location step', () => {
     expect(m.envios).toHaveLength(1);
   });
 
-  it('logs the refused accuracy as JSON before going on at 0, 0', async () => {
+  it('logs the refused accuracy as JSON, as information and not as an error, before going on at 0, 0', async () => {
     const m = montar({ permiso: true, precision: new Error('off') }, false);
     await m.paso.checkGPSPermission(3);
-    expect(m.consola.lineas[1]?.args[0]).toBe(
-      'Error requesting location permissions {"name":"Error","message":"off"}',
-    );
+    expect(m.consola.lineas.slice(1, 3)).toEqual([
+      {
+        nivel: 'log',
+        args: ['Error requesting location permissions {"name":"Error","message":"off"}'],
+      },
+      {
+        nivel: 'log',
+        args: ['requestPermission Error requesting location permissions ', new Error('off')],
+      },
+    ]);
+    expect(m.consola.lineas.filter((l) => l.nivel === 'error')).toEqual([]);
+    expect(m.envios).toHaveLength(1);
   });
 
   it.each([

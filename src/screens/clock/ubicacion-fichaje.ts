@@ -76,7 +76,8 @@ export class PasoUbicacion {
     try {
       await this.puertos.ubicacion.requestHighAccuracy();
     } catch (fallo) {
-      this.puertos.consola.error('Error requesting location permissions ' + comoJson(fallo));
+      // A permission the user did not grant is an outcome, not a fault: information.
+      this.puertos.consola.log('Error requesting location permissions ' + comoJson(fallo));
       return this.rechazo(b, fallo);
     }
     return this.getLocationCoordinates(b);
@@ -116,7 +117,7 @@ export class PasoUbicacion {
       void generic.presentToast(UBICACION_OBLIGATORIA);
       return;
     }
-    consola.error('requestPermission Error requesting location permissions ', fallo);
+    consola.log('requestPermission Error requesting location permissions ', fallo);
     this.destino.iJornada.Latitud = 0;
     this.destino.iJornada.Longitud = 0;
     return this.destino.HacerFichaje(b);
