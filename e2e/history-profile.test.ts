@@ -337,6 +337,15 @@ describe('the About screen', () => {
     ]) {
       expect(await about.getByText(texto, { exact: true }).count()).toBe(1);
     }
+    // The number calls and the address writes, from the links that show them.
+    expect(
+      await about
+        .locator('.about-soporte a')
+        .evaluateAll((enlaces) => enlaces.map((a) => [a.textContent, a.getAttribute('href')])),
+    ).toEqual([
+      [config.soporteTelefono, 'tel:' + config.soporteTelefono.replace(/\s+/g, '')],
+      [config.soporteCorreo, 'mailto:' + config.soporteCorreo],
+    ]);
     expect(await about.locator('img[src="/assets/img/logo-splash.svg"]').count()).toBe(1);
 
     for (let vez = 0; vez < 2; vez++) {

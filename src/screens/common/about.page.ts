@@ -14,6 +14,16 @@ export class AboutPage implements Pantalla {
 
   inicializar(): void {}
 
+  /** The telephone as a link that calls it: the number without the blanks that space it out. */
+  get enlaceTelefono(): string {
+    return 'tel:' + this.soporteTelefono.replace(/\s+/g, '');
+  }
+
+  /** The e-mail address as a link that writes to it. */
+  get enlaceCorreo(): string {
+    return 'mailto:' + this.soporteCorreo.trim();
+  }
+
   /** The terms of use without their accept and decline buttons; a tap outside closes them. */
   async presentModal(): Promise<void> {
     try {

@@ -21,8 +21,12 @@ export class AboutView extends VistaPantalla<AboutPage> {
         </div>
         <p class="about-version">Versión 0.1.8</p>
         <div class="about-soporte">
-          <p>Soporte Técnico: ${this.page.soporteTelefono}</p>
-          <p>Correo electrónico: ${this.page.soporteCorreo}</p>
+          <p>
+            Soporte Técnico: <a href=${this.page.enlaceTelefono}>${this.page.soporteTelefono}</a>
+          </p>
+          <p>
+            Correo electrónico: <a href=${this.page.enlaceCorreo}>${this.page.soporteCorreo}</a>
+          </p>
         </div>
         <ion-button expand="block" color="tertiary" @click=${() => void this.page.presentModal()}
           >Terminos y condiciones</ion-button
