@@ -1,6 +1,6 @@
 // The whole road by keyboard only (Tab, Enter, Space, and typing into fields), in Chromium against
 // the back end: registration, login, a punch, the history, the profile, logout; and a day's
-// detail, a correction asked for and withdrawn.
+// detail, a correction asked for and withdrawn; Escape on the dialogs that a tap outside cannot close.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { activarYEntrar, crearEmpleado, iniciarSistema, type Sistema } from './harness.ts';
 import { enfocado, tabularHasta } from './teclado.ts';
@@ -117,5 +117,35 @@ describe('by keyboard only', () => {
     await tabularHasta(page, 'Si');
     await page.keyboard.press('Enter');
     await lista.getByText('Retirada', { exact: true }).waitFor();
+  });
+
+  it('Escape answers No on the punch confirmation and Cancelar on the password change', async () => {
+    const { page } = sistema;
+    await activarYEntrar(sistema, { NombreUsuario: 'eva', CorreoElectronico: 'eva@example.com' });
+    const reloj = page.locator('app-tab-home:visible');
+    const consola: string[] = [];
+    page.on('console', (mensaje) => consola.push(mensaje.text()));
+    const antes = sistema.pedidos.length;
+    await tabularHasta(page, 'Iniciar');
+    await page.keyboard.press('Enter');
+    const alerta = page.locator('ion-alert');
+    await alerta.getByText('¿Está Seguro?').waitFor();
+    await page.keyboard.press('Escape');
+    await alerta.waitFor({ state: 'detached' });
+    // As after "No": nothing punched, the button free for the next try.
+    expect(consola).not.toContain('si');
+    await reloj.locator('img[alt="Iniciar"]').click();
+    await alerta.getByText('¿Está Seguro?').waitFor();
+    await page.keyboard.press('Escape');
+    await alerta.waitFor({ state: 'detached' });
+    expect(sistema.pedidos.slice(antes).filter((pedido) => pedido === '/api/fichajes')).toEqual([]);
+
+    await page.locator('ion-tab-button', { hasText: 'Perfil' }).click();
+    await page.locator('app-tab-perfil:visible').getByText('Cambiar Contraseña').click();
+    await alerta.getByText('Cambio de Contraseña').waitFor();
+    await page.keyboard.type('algo');
+    await page.keyboard.press('Escape');
+    await alerta.waitFor({ state: 'detached' });
+    expect(consola).toContain('Confirm Cancel');
   });
 });

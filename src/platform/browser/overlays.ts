@@ -149,8 +149,9 @@ export function crearOverlaysNavegador(dialogos: Contenidos = {}): Overlays {
         })),
         buttons: buttons.map(boton),
       });
+      const dejarEscape = escapeCancela(alerta);
       await alerta.present();
-      return { closed: alerta.onDidDismiss().then(cerrado) };
+      return { closed: alerta.onDidDismiss().then(dejarEscape).then(cerrado) };
     },
 
     async modal<T>(opciones: Parameters<Overlays['modal']>[0]): Promise<OpenOverlay<T>> {
@@ -197,6 +198,23 @@ export function crearOverlaysNavegador(dialogos: Contenidos = {}): Overlays {
     modal: (opciones) => conAviso(overlays.modal(opciones)),
     popover: (opciones) => conAviso(overlays.popover(opciones)),
   };
+}
+
+/**
+ * Escape answers an alert that a tap outside may not close as its cancel button does ("No",
+ * "Cancelar"), handler and all: the toolkit closes by Escape only an alert that a tap outside may
+ * close. The key is heard while the alert is the topmost overlay; returns what stops hearing it.
+ */
+function escapeCancela(alerta: HTMLIonAlertElement): () => void {
+  const alPulsar = (evento: KeyboardEvent) => {
+    if (evento.key !== 'Escape' || alerta.backdropDismiss || overlayDeArriba() !== alerta) return;
+    const cancelar = alerta.querySelector<HTMLElement>('.alert-button-role-cancel');
+    if (!cancelar) return;
+    evento.preventDefault();
+    cancelar.click();
+  };
+  document.addEventListener('keydown', alPulsar);
+  return () => document.removeEventListener('keydown', alPulsar);
 }
 
 function cerrado(): undefined {
@@ -279,15 +297,21 @@ type ElementoOverlay = HTMLElement & {
 
 /** The topmost blocking overlay (dialog, alert, popover, loading); toasts do not block. */
 export function overlayEnVista(): OverlayEnVista | undefined {
-  const abiertos = [
-    ...document.querySelectorAll<ElementoOverlay>('ion-modal, ion-alert, ion-popover, ion-loading'),
-  ].filter((el) => !el.classList.contains('overlay-hidden'));
-  const tope = abiertos.at(-1);
+  const tope = overlayDeArriba();
   if (!tope) return undefined;
   return {
     cerrable: tope.backdropDismiss === true,
     cerrar: () => void tope.dismiss(undefined, 'backdrop'),
   };
+}
+
+/** The topmost blocking overlay's element. */
+function overlayDeArriba(): ElementoOverlay | undefined {
+  return [
+    ...document.querySelectorAll<ElementoOverlay>('ion-modal, ion-alert, ion-popover, ion-loading'),
+  ]
+    .filter((el) => !el.classList.contains('overlay-hidden'))
+    .at(-1);
 }
 
 /** A bottom toast stands above the tab bar on view, not over it. */
