@@ -147,6 +147,28 @@ describe('punching without a connection', () => {
     });
   });
 
+  it('says "Sin conexión" as soon as the connection goes, with the punches waiting counted, and neither once they are delivered', async () => {
+    const abierto = await abrirReloj();
+    const { context, page } = abierto.sistema;
+    // Announced as they change: the lines stand in a status region.
+    const avisos = () =>
+      reloj(page).locator('.fichaje-avisos[role="status"] .fichaje-aviso').allTextContents();
+    expect(await avisos()).toEqual([]);
+    await context.setOffline(true);
+    // Before any request of the tab fails: the browser said so.
+    await expect.poll(avisos).toEqual(['Sin conexión']);
+    await fichar(page, 'Iniciar', GUARDADO_SIN_CONEXION);
+    expect(await avisos()).toEqual(['Sin conexión', '1 fichaje pendiente de envío']);
+    await fichar(page, 'Pausar', GUARDADO_SIN_CONEXION);
+    expect(await avisos()).toEqual(['Sin conexión', '2 fichajes pendientes de envío']);
+    await context.setOffline(false);
+    await expect.poll(avisos, { timeout: 45_000 }).toEqual([]);
+    expect((await filasDelServidor(abierto)).map((f) => f.TipoFichaje)).toEqual([
+      'InicioJornada',
+      'Pausa',
+    ]);
+  });
+
   it('records the punch of a phone an hour behind the back end (the Canary Islands) at its moment', async () => {
     const abierto = await abrirReloj('Atlantic/Canary');
     const momento = await fichar(abierto.sistema.page, 'Iniciar', GUARDADO);

@@ -92,7 +92,10 @@ describe('offline login and the tabs without a connection', () => {
     await ficharConfirmado(page, 'Iniciar');
     await esperarToast(page, GUARDADO_SIN_CONEXION);
     await reloj(page).getByText('Tu jornada ahora').waitFor();
-    expect(await aviso(page).innerText()).toBe('Sin conexión');
+    expect(await aviso(page).locator('.fichaje-aviso').allTextContents()).toEqual([
+      'Sin conexión',
+      '1 fichaje pendiente de envío',
+    ]);
 
     await context.setOffline(false);
     // The queue goes out and the tab reads the server again: the offline view ends.

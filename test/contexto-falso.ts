@@ -250,14 +250,28 @@ export class OverlaysFalsos implements Overlays {
   }
 }
 
-/** The network of the tests: `recuperar` is the device reporting it is back online. */
+/**
+ * The network of the tests: `recuperar` is the device reporting it is back online, `perder` it
+ * reporting the network lost.
+ */
 export class ConexionFalsa implements Connectivity {
   private readonly oyentes = new Set<() => void>();
+  private readonly oyentesPerdida = new Set<() => void>();
 
   onReconnect(listener: () => void): () => void {
     const propio = () => listener();
     this.oyentes.add(propio);
     return () => this.oyentes.delete(propio);
+  }
+
+  onDisconnect(listener: () => void): () => void {
+    const propio = () => listener();
+    this.oyentesPerdida.add(propio);
+    return () => this.oyentesPerdida.delete(propio);
+  }
+
+  perder(): void {
+    for (const oyente of [...this.oyentesPerdida]) oyente();
   }
 
   requestWakeOnReconnect(): Promise<void> {

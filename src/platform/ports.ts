@@ -52,6 +52,8 @@ export interface DurableStore {
 export interface Connectivity {
   /** Calls `listener` whenever the browser reports being back online or a background sync fires. */
   onReconnect(listener: () => void): () => void;
+  /** Calls `listener` whenever the browser reports having lost the network. */
+  onDisconnect(listener: () => void): () => void;
   /** Asks the platform to wake the app once the connection returns (background sync), where it can. */
   requestWakeOnReconnect(): Promise<void>;
 }

@@ -34,6 +34,7 @@ function montar(
       reconectar = oyente;
       return () => (reconectar = () => {});
     },
+    onDisconnect: () => () => {},
     requestWakeOnReconnect: vi.fn(() => Promise.resolve()),
   };
   const envio = new EnvioFichajes({

@@ -13,8 +13,9 @@ export interface NombresSync {
 }
 
 /**
- * The browser's `online` event and the service worker's relay of a background sync. Browsers
- * without workers or background sync only have the event, which is enough while a page is open.
+ * The browser's `online` and `offline` events and the service worker's relay of a background sync.
+ * Browsers without workers or background sync only have the events, which are enough while a page
+ * is open.
  */
 export function crearConectividadNavegador(sync: NombresSync): Connectivity {
   const trabajadores = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
@@ -33,6 +34,14 @@ export function crearConectividadNavegador(sync: NombresSync): Connectivity {
         window.removeEventListener('online', alVolver);
         trabajadores?.removeEventListener('message', alMensaje);
       };
+    },
+    onDisconnect(listener) {
+      const alPerder = () => {
+        listener();
+        avisarCambio();
+      };
+      window.addEventListener('offline', alPerder);
+      return () => window.removeEventListener('offline', alPerder);
     },
     async requestWakeOnReconnect() {
       if (!trabajadores) return;

@@ -182,24 +182,35 @@ describe('punches kept on the device', () => {
     expect(partes.pendientes).toEqual([]);
   });
 
-  it.each<{ cuantos: number; aviso: string[] }>([
-    { cuantos: 0, aviso: [] },
-    { cuantos: 1, aviso: ['1 fichaje espera a que inicie sesión'] },
-    { cuantos: 3, aviso: ['3 fichajes esperan a que inicie sesión'] },
-  ])('$cuantos waiting while the server asks for a login: $aviso', async ({ cuantos, aviso }) => {
-    const { ctx, partes } = montar();
-    for (let i = 0; i < cuantos; i++) await ctx.cola.guardar(enCola(`id-${i}`, i, 'Pausa'));
-    // Another employee's punch on the same device is not this tab's.
-    await ctx.cola.guardar(enCola('otro', 9, 'Pausa', 8));
-    await partes.registroCargado(ANA);
-    expect(partes.avisos).toEqual([]);
-    ctx.cola.marcarEsperaLogin(true);
-    await asentar();
-    expect(partes.avisos).toEqual(aviso);
-    ctx.cola.marcarEsperaLogin(false);
-    await asentar();
-    expect(partes.avisos).toEqual([]);
-  });
+  it.each<{ cuantos: number; enviar: string[]; login: string[] }>([
+    { cuantos: 0, enviar: [], login: [] },
+    {
+      cuantos: 1,
+      enviar: ['1 fichaje pendiente de envío'],
+      login: ['1 fichaje espera a que inicie sesión'],
+    },
+    {
+      cuantos: 3,
+      enviar: ['3 fichajes pendientes de envío'],
+      login: ['3 fichajes esperan a que inicie sesión'],
+    },
+  ])(
+    '$cuantos waiting: $enviar, then $login while the server asks for a login',
+    async ({ cuantos, enviar, login }) => {
+      const { ctx, partes } = montar();
+      for (let i = 0; i < cuantos; i++) await ctx.cola.guardar(enCola(`id-${i}`, i, 'Pausa'));
+      // Another employee's punch on the same device is not this tab's.
+      await ctx.cola.guardar(enCola('otro', 9, 'Pausa', 8));
+      await partes.registroCargado(ANA);
+      expect(partes.avisos).toEqual(enviar);
+      ctx.cola.marcarEsperaLogin(true);
+      await asentar();
+      expect(partes.avisos).toEqual(login);
+      ctx.cola.marcarEsperaLogin(false);
+      await asentar();
+      expect(partes.avisos).toEqual(enviar);
+    },
+  );
 
   // What the tab is asked to do after each change of the queue.
   it.each<{ cambio: CambioCola; ocupado?: boolean; relecturas: number }>([

@@ -72,6 +72,13 @@ export class JornadaSinConexion {
   /** The identity of the punch on its way, made at its "Si". */
   private identidad: Identidad | undefined;
   private bajaCola: (() => void) | undefined;
+  /**
+   * While the connection is known lost, the tab having loaded (the browser reported it, or a
+   * request of the tab had no answer, and no answer has come since): what stops listening for the
+   * browser's report of its return.
+   */
+  private esperaRed: (() => void) | undefined;
+  private bajaRed: (() => void) | undefined;
 
   constructor(
     private readonly deps: DepsJornadaSinConexion,
@@ -95,12 +102,19 @@ export class JornadaSinConexion {
     return this.dispositivo.rechazados;
   }
 
-  /** The lines the tab shows about the connection and the punches kept on the device. */
+  /**
+   * The lines the tab shows about the connection and the punches kept on the device: "Sin
+   * conexión" while the connection is known lost, and how many punches wait, to be sent or for a
+   * login. None with the setting off.
+   */
   get avisos(): string[] {
-    const avisos = this.activa ? [SIN_CONEXION] : [];
-    const esperan = this.esperanLogin();
-    if (esperan === 1) avisos.push('1 fichaje espera a que inicie sesión');
-    else if (esperan > 1) avisos.push(`${esperan} fichajes esperan a que inicie sesión`);
+    const avisos = this.activa || this.esperaRed ? [SIN_CONEXION] : [];
+    const esperanLogin = this.esperanLogin();
+    const pendientes = this.deps.ajustes.fichajeSinConexion ? this.pendientes.length : 0;
+    if (esperanLogin > 0)
+      avisos.push(contar(esperanLogin, 'espera', 'esperan') + ' a que inicie sesión');
+    else if (pendientes > 0)
+      avisos.push(contar(pendientes, 'pendiente', 'pendientes') + ' de envío');
     return avisos;
   }
 
@@ -126,9 +140,18 @@ export class JornadaSinConexion {
     await this.seguirCola(usuario.IdUsuario ?? 0);
   }
 
-  /** A later request of the tab had an answer: the connection is back, the opening runs again. */
+  /**
+   * A later request of the tab had an answer: the connection is back; in the offline view, the
+   * opening runs again.
+   */
   huboRespuesta(): void {
+    this.redDeVuelta();
     if (this.activa) void this.reconexion.leer();
+  }
+
+  /** A request of the tab (a punch) had no answer: the connection is lost, as far as it knows. */
+  sinRespuesta(): void {
+    if (this.deps.ajustes.fichajeSinConexion) this.redPerdida();
   }
 
   /** Keeps the day's rows just loaded, for an opening without an answer. */
@@ -205,9 +228,11 @@ export class JornadaSinConexion {
     }
   }
 
-  /** The tab has gone: no more reads, no more of the queue's changes. */
+  /** The tab has gone: no more reads, no more of the queue's or the network's changes. */
   destruir(): void {
     this.bajaCola?.();
+    this.bajaRed?.();
+    this.redDeVuelta();
     this.reconexion.parar();
   }
 
@@ -225,12 +250,30 @@ export class JornadaSinConexion {
     }
   }
 
-  /** This employee's punches on the device, and the queue's changes from now on. */
+  /** This employee's punches on the device, and the queue's and the network's changes from now on. */
   private async seguirCola(idUsuario: number): Promise<void> {
     if (!this.deps.ajustes.fichajeSinConexion) return;
     this.idUsuario = idUsuario;
     await this.leerDispositivo();
     this.bajaCola ??= this.deps.cola.alCambiar((cambio) => void this.alCambiarCola(cambio));
+    this.bajaRed ??= this.deps.conexion.onDisconnect(() => this.redPerdida());
+  }
+
+  /**
+   * The connection is lost: "Sin conexión" shows at once, and the browser's report of its return
+   * has the tab read the server's day again, whose answer ends it (in the offline view, the
+   * opening's reads do that).
+   */
+  private redPerdida(): void {
+    this.esperaRed ??= this.deps.conexion.onReconnect(() => {
+      if (!this.activa && !this.tab.ocupado) void this.tab.releerJornada();
+    });
+  }
+
+  /** An answer came: the connection is back. */
+  private redDeVuelta(): void {
+    this.esperaRed?.();
+    this.esperaRed = undefined;
   }
 
   /** Reads this employee's waiting and refused punches; without the store, none are shown. */
@@ -251,8 +294,10 @@ export class JornadaSinConexion {
     if (cambio === 'envio') return;
     // Read on a change of the wait for a login too: it changes what the tab says.
     await this.leerDispositivo();
-    if (cambio === 'login' || cambio === 'guardado' || this.tab.ocupado) return;
+    if (cambio === 'login' || cambio === 'guardado') return;
     // The server answered the sender: the connection is back, the offline view ends.
+    this.redDeVuelta();
+    if (this.tab.ocupado) return;
     if (this.activa) return this.reconexion.leer();
     await this.tab.releerJornada();
   }
@@ -268,4 +313,9 @@ export class JornadaSinConexion {
     const { ajustes, almacen, reloj } = this.deps;
     if (ajustes.fichajeSinConexion) void recordar(almacen, clave, this.codigo, valor, reloj.now());
   }
+}
+
+/** "1 fichaje pendiente", "2 fichajes pendientes": a count of punches with its words. */
+function contar(cuantos: number, singular: string, plural: string): string {
+  return cuantos === 1 ? `1 fichaje ${singular}` : `${cuantos} fichajes ${plural}`;
 }

@@ -16,6 +16,7 @@ import { LIMITES } from '../../../test/correcciones-de-prueba.ts';
 import { ColaFichajes } from '../../server/cola-fichajes.ts';
 import { fallosDePeticion, segunFallo, type Efecto } from '../../../test/fallos-de-peticion.ts';
 import type { OpcionesDeclarar } from '../cambios/declarar-fichaje.component.ts';
+import { SIN_CONEXION } from '../../server/reconexion.ts';
 import { TabHomePage } from './tab-home.page.ts';
 
 const FALLO = 'Fallo en la conexión, Revise su conexiony vuelva a intentar';
@@ -1135,5 +1136,57 @@ describe('the day left open, with late changes on', () => {
     await asentar();
     expect(m.pagina.olvidada.olvidada).toBeUndefined();
     expect(m.pagina.Estado).toBe('¿Comenzamos?');
+  });
+});
+
+describe('the offline notice, with offline punching on', () => {
+  /** Opened with offline punching on, its queue fresh. */
+  async function abiertaConCola(rutas: Record<string, Ruta> = {}) {
+    const m = montar(rutas, undefined, {});
+    await m.pagina.inicializar();
+    await asentar();
+    return m;
+  }
+
+  it('says "Sin conexión" as soon as the browser reports the network lost, until the day is read again on its return', async () => {
+    const m = await abiertaConCola();
+    expect(m.pagina.sinConexion.avisos).toEqual([]);
+    m.ctx.conexion.perder();
+    expect(m.pagina.sinConexion.avisos).toEqual([SIN_CONEXION]);
+    // Back, but the server out of reach still: it stays.
+    m.ctx.servidor.responder(ABIERTA, sinConexion);
+    m.ctx.conexion.recuperar();
+    await asentar();
+    expect(m.pagina.sinConexion.avisos).toEqual([SIN_CONEXION]);
+    m.ctx.servidor.responder(ABIERTA, json([]));
+    m.ctx.conexion.recuperar();
+    await asentar();
+    expect(m.pagina.sinConexion.avisos).toEqual([]);
+    // Once back, the tab no longer listens for a return.
+    expect(m.ctx.conexion.esperando).toBe(0);
+  });
+
+  it('a punch without an answer says "Sin conexión" and counts the punches waiting, both gone once the queue is delivered', async () => {
+    const m = await abiertaConCola({ fichajes: sinConexion });
+    await confirmar(m, 1);
+    expect(m.pagina.sinConexion.avisos).toEqual([SIN_CONEXION, '1 fichaje pendiente de envío']);
+    await confirmar(m, 2);
+    expect(m.pagina.sinConexion.avisos).toEqual([SIN_CONEXION, '2 fichajes pendientes de envío']);
+    const [primero, segundo] = await m.ctx.cola.pendientes();
+    await m.ctx.cola.entregado(primero!);
+    await asentar();
+    // The server answered the sender: the connection is back, one punch still on its way.
+    expect(m.pagina.sinConexion.avisos).toEqual(['1 fichaje pendiente de envío']);
+    await m.ctx.cola.entregado(segundo!);
+    await asentar();
+    expect(m.pagina.sinConexion.avisos).toEqual([]);
+  });
+
+  it('says nothing of a lost network with offline punching off', async () => {
+    const m = await abierta({ fichajes: sinConexion });
+    m.ctx.conexion.perder();
+    await confirmar(m, 1);
+    expect(m.pagina.sinConexion.avisos).toEqual([]);
+    expect(m.ctx.conexion.esperando).toBe(0);
   });
 });

@@ -267,9 +267,11 @@ export class TabHomePage implements Pantalla {
       filas = await this.Jornada.RegistrarFichaje(cuerpoFichaje(this.iJornada));
     } catch (fallo) {
       const sinRespuesta = esErrorServidor(fallo) && fallo.status === 0;
+      if (sinRespuesta) this.sinConexion.sinRespuesta();
       if (sinRespuesta && (await this.guardarEnDispositivo(b))) return;
       return this.fichajeFallido(fallo);
     }
+    this.sinConexion.huboRespuesta();
     this.cerrarCarga();
     this.tabBotonN(b);
     void generic.presentToast(DATOS_GUARDADOS);
@@ -383,8 +385,12 @@ export class TabHomePage implements Pantalla {
    */
   async releerJornada(): Promise<void> {
     const filas = await this.Jornada.JornadaAbierta(this.consultaUsuario());
-    if (filas === false) this.mostrarFilas(this.filasConocidas);
-    else this.tomarJornadaAbierta(filas);
+    if (filas === false) {
+      this.mostrarFilas(this.filasConocidas);
+      return;
+    }
+    this.sinConexion.huboRespuesta();
+    this.tomarJornadaAbierta(filas);
   }
 
   /** Sets the fields of a state, and no others. */
