@@ -1,8 +1,12 @@
-// axe-core on every screen and dialog of the app, light and dark, in Chromium against the back end:
-// no critical or serious violation anywhere.
+// axe-core on every screen and dialog of the app, light and dark, in Chromium against the back end,
+// each at a phone's width, at 320 CSS px and with the text at 200 %: no critical, serious or
+// moderate violation anywhere, no text cut, no field too narrow, no controls over each other, and
+// every icon on view 3 : 1 against its background, read from the pixels drawn.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { quieta, violacionesGraves, type Violacion } from './axe.ts';
+import { quieta, violaciones, violacionesGraves, type Violacion } from './axe.ts';
+import { iconosSinContraste } from './contraste.ts';
+import { defectosDeMaquetacion, presentar, PRESENTACIONES } from './maquetacion.ts';
 import { camposLocales } from '../src/comun/calendario.ts';
 import {
   activarYEntrar,
@@ -25,114 +29,156 @@ const boton = (page: Page, dentro: string, texto: string) =>
 describe.each(['light', 'dark'] as const)('every screen and dialog in the %s scheme', (esquema) => {
   let sistema: Sistema;
   const halladas = new Map<string, Violacion[]>();
+  const maquetacion = new Map<string, string[]>();
+  const iconos = new Map<string, string[]>();
+  let lienzo: Page;
 
   beforeAll(async () => {
     sistema = await iniciarSistema({ sinCsp: true, esquema });
+    lienzo = await sistema.browser.newPage();
   });
   afterAll(() => sistema?.cerrar());
 
+  /** axe and the layout, in each presentation; the icons' contrast at the phone's. */
   async function revisar(estado: string): Promise<void> {
-    halladas.set(estado, await violacionesGraves(sistema.page));
+    const { page } = sistema;
+    for (const presentacion of PRESENTACIONES) {
+      await presentar(page, presentacion);
+      const donde = `${estado}, ${presentacion.nombre}`;
+      halladas.set(donde, await violaciones(page));
+      maquetacion.set(donde, await defectosDeMaquetacion(page));
+    }
+    // The phone's again, where the walk goes on; the icons read there.
+    await presentar(page, PRESENTACIONES[0]!);
+    iconos.set(estado, await iconosSinContraste(page, lienzo));
   }
 
-  it('walks registration, the terms, login, reset, the tabs, a punch, one kept offline and refused, the menu, About and the password change', async () => {
-    const { page, url } = sistema;
-    const empleado = await crearEmpleado(sistema, {
-      NombreApellidos: 'María de los Ángeles Fernández',
-    });
-    await page.goto(url + '/');
-    await page.locator('app-registro:visible').waitFor();
-    await revisar('registro');
-    // Every error text on view.
-    await boton(page, 'app-registro', 'REGISTRO').click();
-    await page.locator('app-registro .error-campo').first().waitFor();
-    await revisar('registro con errores');
+  it(
+    "walks registration, the terms, login, reset, the tabs, a punch, one kept offline and refused, the menu, About, the password change and the reset link's page",
+    { timeout: 600_000 },
+    async () => {
+      const { page, url } = sistema;
+      const empleado = await crearEmpleado(sistema, {
+        NombreApellidos: 'María de los Ángeles Fernández',
+      });
+      await page.goto(url + '/');
+      await page.locator('app-registro:visible').waitFor();
+      await revisar('registro');
+      // Every error text on view.
+      await boton(page, 'app-registro', 'REGISTRO').click();
+      await page.locator('app-registro .error-campo').first().waitFor();
+      await revisar('registro con errores');
 
-    await page.locator('input[placeholder="Código de Validación"]').fill(empleado.CodigoActivacion);
-    await page.locator('app-registro input[placeholder="Nombre de Usuario"]').fill(USUARIO);
-    await page.locator('app-registro input[placeholder="Contraseña"]').fill(PASSWORD);
-    await page.locator('input[placeholder="Confirmar Contraseña"]').fill(PASSWORD);
-    await page.getByText('Acepto los Terminos', { exact: true }).click();
-    await page.locator('ion-modal app-terminos-condiciones').waitFor();
-    // The screens behind the dialog are hidden from assistive technology while it is open.
-    expect(await page.locator('#ion-view-container-root').getAttribute('aria-hidden')).toBe('true');
-    await revisar('diálogo de términos');
-    await boton(page, 'ion-modal', 'Acepto las Condiciones').click();
-    await page.locator('ion-modal').waitFor({ state: 'detached' });
-    await boton(page, 'app-registro', 'REGISTRO').click();
+      await page
+        .locator('input[placeholder="Código de Validación"]')
+        .fill(empleado.CodigoActivacion);
+      await page.locator('app-registro input[placeholder="Nombre de Usuario"]').fill(USUARIO);
+      await page.locator('app-registro input[placeholder="Contraseña"]').fill(PASSWORD);
+      await page.locator('input[placeholder="Confirmar Contraseña"]').fill(PASSWORD);
+      await page.getByText('Acepto los Terminos', { exact: true }).click();
+      await page.locator('ion-modal app-terminos-condiciones').waitFor();
+      // The screens behind the dialog are hidden from assistive technology while it is open.
+      expect(await page.locator('#ion-view-container-root').getAttribute('aria-hidden')).toBe(
+        'true',
+      );
+      await revisar('diálogo de términos');
+      await boton(page, 'ion-modal', 'Acepto las Condiciones').click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await boton(page, 'app-registro', 'REGISTRO').click();
 
-    await page.locator('app-login:visible').waitFor();
-    await revisar('login');
-    await page.getByText('Ups! Olvidé Mi Contraseña', { exact: true }).click();
-    await page.locator('app-reset-password:visible').waitFor();
-    await revisar('restablecer contraseña');
-    await page.locator('app-reset-password ion-back-button').click();
-    await page.locator('app-login:visible').waitFor();
+      await page.locator('app-login:visible').waitFor();
+      await revisar('login');
+      await page.getByText('Ups! Olvidé Mi Contraseña', { exact: true }).click();
+      await page.locator('app-reset-password:visible').waitFor();
+      await revisar('restablecer contraseña');
+      await page.locator('app-reset-password ion-back-button').click();
+      await page.locator('app-login:visible').waitFor();
 
-    await page.locator('app-login input[placeholder="Nombre de Usuario"]').fill(USUARIO);
-    await page.locator('app-login input[placeholder="Contraseña"]').fill(PASSWORD);
-    await boton(page, 'app-login', 'INICIAR SESIÓN').click();
-    const reloj = page.locator('app-tab-home:visible');
-    await reloj.getByText('María de los Ángeles Fernández').waitFor();
-    await revisar('pestaña de fichaje');
+      await page.locator('app-login input[placeholder="Nombre de Usuario"]').fill(USUARIO);
+      await page.locator('app-login input[placeholder="Contraseña"]').fill(PASSWORD);
+      await boton(page, 'app-login', 'INICIAR SESIÓN').click();
+      const reloj = page.locator('app-tab-home:visible');
+      await reloj.getByText('María de los Ángeles Fernández').waitFor();
+      await revisar('pestaña de fichaje');
 
-    await reloj.locator('img[alt="Iniciar"]').click();
-    await page.locator('ion-alert').getByText('¿Está Seguro?').waitFor();
-    await revisar('confirmación de fichaje');
-    await page.locator('ion-alert button', { hasText: /^Si$/ }).click();
-    await page.locator('ion-toast').getByText('Datos Guardados Correctamete').waitFor();
-    await revisar('jornada iniciada');
+      await reloj.locator('img[alt="Iniciar"]').click();
+      await page.locator('ion-alert').getByText('¿Está Seguro?').waitFor();
+      await revisar('confirmación de fichaje');
+      await page.locator('ion-alert button', { hasText: /^Si$/ }).click();
+      await page.locator('ion-toast').getByText('Datos Guardados Correctamete').waitFor();
+      await revisar('jornada iniciada');
 
-    // A punch kept on the device, then refused: the back end's clock stands 10 min earlier.
-    await sistema.context.setOffline(true);
-    await reloj.locator('img[alt="Pausar"]').click();
-    await page.locator('ion-alert button', { hasText: /^Si$/ }).click();
-    await page.locator('ion-toast').getByText(GUARDADO_SIN_CONEXION).waitFor();
-    await revisar('fichaje guardado sin conexión');
-    sistema.reloj.avanzar(-10 * 60_000);
-    await sistema.context.setOffline(false);
-    await reloj.getByText('Fichajes no aceptados').click({ timeout: 45_000 });
-    const rechazados = page.locator('ion-modal app-fichajes-rechazados');
-    await rechazados.getByText('La hora del fichaje está fuera del margen admitido').waitFor();
-    await revisar('fichajes no aceptados');
-    await rechazados.getByText('Cerrar').click();
-    await page.locator('ion-modal').waitFor({ state: 'detached' });
-    sistema.reloj.avanzar(10 * 60_000);
+      // A punch kept on the device, then refused: the back end's clock stands 10 min earlier.
+      await sistema.context.setOffline(true);
+      await reloj.locator('img[alt="Pausar"]').click();
+      await page.locator('ion-alert button', { hasText: /^Si$/ }).click();
+      await page.locator('ion-toast').getByText(GUARDADO_SIN_CONEXION).waitFor();
+      await revisar('fichaje guardado sin conexión');
+      sistema.reloj.avanzar(-10 * 60_000);
+      await sistema.context.setOffline(false);
+      await reloj.getByText('Fichajes no aceptados').click({ timeout: 45_000 });
+      const rechazados = page.locator('ion-modal app-fichajes-rechazados');
+      await rechazados.getByText('La hora del fichaje está fuera del margen admitido').waitFor();
+      await revisar('fichajes no aceptados');
+      await rechazados.getByText('Cerrar').click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      sistema.reloj.avanzar(10 * 60_000);
 
-    await reloj.getByRole('button', { name: 'Menú' }).click();
-    await page.locator('ion-popover').getByText('Acerca de Temparo').waitFor();
-    await revisar('menú');
-    await page.locator('ion-popover').getByText('Acerca de Temparo').click();
-    await page.locator('app-about:visible').waitFor();
-    await revisar('acerca de');
-    await boton(page, 'app-about', 'Terminos y condiciones').click();
-    await page.locator('ion-modal app-terminos-condiciones').waitFor();
-    await revisar('términos sin botones');
-    await page.keyboard.press('Escape');
-    await page.locator('ion-modal').waitFor({ state: 'detached' });
-    await page.locator('app-about ion-back-button').click();
+      await reloj.getByRole('button', { name: 'Menú' }).click();
+      await page.locator('ion-popover').getByText('Acerca de Temparo').waitFor();
+      await revisar('menú');
+      await page.locator('ion-popover').getByText('Acerca de Temparo').click();
+      await page.locator('app-about:visible').waitFor();
+      await revisar('acerca de');
+      await boton(page, 'app-about', 'Terminos y condiciones').click();
+      await page.locator('ion-modal app-terminos-condiciones').waitFor();
+      await revisar('términos sin botones');
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await page.locator('app-about ion-back-button').click();
 
-    await page.locator('ion-tab-button', { hasText: 'Histórico' }).click();
-    await page.locator('app-tab-historico:visible').waitFor();
-    await revisar('pestaña de histórico');
-    await page.locator('ion-tab-button', { hasText: 'Perfil' }).click();
-    const perfil = page.locator('app-tab-perfil:visible');
-    await perfil.waitFor();
-    await expect
-      .poll(() => perfil.locator('input[name="NombreApellidos"]').inputValue())
-      .toBe('María de los Ángeles Fernández');
-    await revisar('pestaña de perfil');
-    await boton(page, 'app-tab-perfil', 'Cambiar Contraseña').click();
-    await page.locator('ion-alert').getByText('Cambio de Contraseña').waitFor();
-    await revisar('cambio de contraseña');
+      await page.locator('ion-tab-button', { hasText: 'Histórico' }).click();
+      await page.locator('app-tab-historico:visible').waitFor();
+      await revisar('pestaña de histórico');
+      await page.locator('ion-tab-button', { hasText: 'Perfil' }).click();
+      const perfil = page.locator('app-tab-perfil:visible');
+      await perfil.waitFor();
+      await expect
+        .poll(() => perfil.locator('input[name="NombreApellidos"]').inputValue())
+        .toBe('María de los Ángeles Fernández');
+      await revisar('pestaña de perfil');
+      await boton(page, 'app-tab-perfil', 'Cambiar Contraseña').click();
+      await page.locator('ion-alert').getByText('Cambio de Contraseña').waitFor();
+      await revisar('cambio de contraseña');
 
-    const informe = [...halladas].flatMap(([estado, violaciones]) =>
-      violaciones.map((v) => `${estado}: ${v.impact} ${v.id} (${v.help}) ${v.nodos.join(' ')}`),
-    );
-    console.log(`axe, ${esquema}: ${halladas.size} states\n${informe.join('\n')}`);
-    expect(halladas.size).toBe(16);
-    expect(informe).toEqual([]);
-  });
+      await page.keyboard.press('Escape');
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      // The back end's own page of a reset e-mail's link, in the app's colours and with its logo.
+      await page.goto(url + '/restablecer-password#enlace');
+      await page.locator('img[alt="Temparo"]').evaluate((img: HTMLImageElement) => img.decode());
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+        esquema === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(244, 245, 248)',
+      );
+      await revisar('página de nueva contraseña');
+
+      const informe = [...halladas].flatMap(([estado, encontradas]) =>
+        encontradas.map((v) => `${estado}: ${v.impact} ${v.id} (${v.help}) ${v.nodos.join(' ')}`),
+      );
+      const sinContraste = [...iconos].flatMap(([estado, lista]) =>
+        lista.map((d) => `${estado}: ${d}`),
+      );
+      const defectos = [...maquetacion].flatMap(([estado, lista]) =>
+        lista.map((d) => `${estado}: ${d}`),
+      );
+      console.log(
+        `axe, layout and icons, ${esquema}: ${halladas.size} states\n${[...informe, ...defectos, ...sinContraste].join('\n')}`,
+      );
+      expect(halladas.size).toBe(17 * PRESENTACIONES.length);
+      expect(informe).toEqual([]);
+      expect(defectos).toEqual([]);
+      expect(sinContraste).toEqual([]);
+    },
+  );
 });
 
 describe('targets, long names and password managers', () => {
@@ -225,6 +271,9 @@ describe('targets, long names and password managers', () => {
     await page.locator('app-reset-password ion-back-button').click();
     await boton(page, 'app-login', 'INICIAR SESIÓN').click();
     await page.locator('app-tab-home:visible').getByText(nombre).waitFor();
+    await page.locator('ion-tab-button', { hasText: 'Histórico' }).click();
+    await page.locator('app-tab-historico:visible').waitFor();
+    await alMenos44(page, ['app-tab-historico .historico-botones ion-button']);
 
     await page.setViewportSize({ width: 320, height: 640 });
     await page.locator('ion-tab-button', { hasText: 'Perfil' }).click();

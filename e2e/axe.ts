@@ -40,12 +40,23 @@ export async function quieta(page: Page): Promise<void> {
   );
 }
 
+type Impacto = 'critical' | 'serious' | 'moderate' | 'minor';
+
 /** The critical and serious violations on the page as it stands (animations finished). */
-export async function violacionesGraves(page: Page): Promise<Violacion[]> {
+export function violacionesGraves(page: Page): Promise<Violacion[]> {
+  return violaciones(page, ['critical', 'serious']);
+}
+
+/** The violations of these impacts (critical, serious and moderate unless given) on the page as it
+ *  stands (animations finished). */
+export async function violaciones(
+  page: Page,
+  impactos: readonly Impacto[] = ['critical', 'serious', 'moderate'],
+): Promise<Violacion[]> {
   const cargado = await page.evaluate(() => 'axe' in window);
   if (!cargado) await page.addScriptTag({ content: FUENTE_AXE });
   await quieta(page);
-  return page.evaluate(async () => {
+  return page.evaluate(async (buscados) => {
     type Resultado = {
       violations: {
         id: string;
@@ -57,7 +68,7 @@ export async function violacionesGraves(page: Page): Promise<Violacion[]> {
     const axe = (window as unknown as { axe: { run(c: Document): Promise<Resultado> } }).axe;
     const { violations } = await axe.run(document);
     return violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .filter((v) => v.impact !== null && buscados.includes(v.impact))
       .map((v) => ({
         id: v.id,
         impact: v.impact,
@@ -66,5 +77,5 @@ export async function violacionesGraves(page: Page): Promise<Violacion[]> {
           [JSON.stringify(n.target), ...n.any.map((c) => c.message)].join(' '),
         ),
       }));
-  });
+  }, impactos as string[]);
 }

@@ -23,22 +23,25 @@ export class TabsView extends VistaPantalla<TabsPage> implements VistaConcha {
   override render() {
     return html`
       <div class="tabs-area">${this.vistasTab}</div>
-      <ion-tab-bar slot="bottom" color="primary" .selectedTab=${this.page.seleccionada}>
-        <!-- The toolkit reports a tap, Enter and Space alike as ionTabButtonClick. -->
-        ${this.page.botones.map(
-          (boton) => html`
-            <ion-tab-button
-              tab=${boton.tab}
-              href=${boton.direccion}
-              layout="icon-top"
-              @ionTabButtonClick=${() => this.page.seleccionar(boton.tab)}
-            >
-              <ion-icon src=${boton.icono} aria-hidden="true"></ion-icon>
-              <ion-label>${boton.etiqueta}</ion-label>
-            </ion-tab-button>
-          `,
-        )}
-      </ion-tab-bar>
+      <!-- The bar is the app's navigation, a landmark of its own. -->
+      <nav class="tabs-barra">
+        <ion-tab-bar slot="bottom" color="primary" .selectedTab=${this.page.seleccionada}>
+          <!-- The toolkit reports a tap, Enter and Space alike as ionTabButtonClick. -->
+          ${this.page.botones.map(
+            (boton) => html`
+              <ion-tab-button
+                tab=${boton.tab}
+                href=${boton.direccion}
+                layout="icon-top"
+                @ionTabButtonClick=${() => this.page.seleccionar(boton.tab)}
+              >
+                <ion-icon src=${boton.icono} aria-hidden="true"></ion-icon>
+                <ion-label>${boton.etiqueta}</ion-label>
+              </ion-tab-button>
+            `,
+          )}
+        </ion-tab-bar>
+      </nav>
     `;
   }
 }

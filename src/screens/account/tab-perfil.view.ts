@@ -18,8 +18,13 @@ defineIcon();
 defineInput();
 defineItem();
 
-/** A field the user cannot change; its hint shows until the record has arrived. */
-function soloLectura(nombre: string, hint: string, valor: string, icono: unknown) {
+/**
+ * A field the user cannot change; its hint shows until the record has arrived. Its icon is one of
+ * the app's pictures (an address under /assets/) or one of the toolkit's icons, which the toolkit
+ * gives as the SVG's own data address: drawn by ion-icon in the text's colour, not as a picture
+ * in the black it was drawn with.
+ */
+function soloLectura(nombre: string, hint: string, valor: string, icono: string) {
   return html`
     <ion-item lines="full" class="campo">
       <ion-input
@@ -31,7 +36,7 @@ function soloLectura(nombre: string, hint: string, valor: string, icono: unknown
         .value=${valor}
       >
         ${
-          typeof icono === 'string'
+          icono.startsWith('/assets/')
             ? html`<img slot="start" src=${icono} alt="" />`
             : html`<ion-icon slot="start" .icon=${icono} aria-hidden="true"></ion-icon>`
         }

@@ -20,7 +20,7 @@ export class FichajesRechazadosView extends Vista {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title><h1 class="rechazados-titulo">${TITULO_RECHAZADOS}</h1></ion-title>
+          <h1 class="rechazados-titulo">${TITULO_RECHAZADOS}</h1>
         </ion-toolbar>
       </ion-header>
       <ion-content class="rechazados">

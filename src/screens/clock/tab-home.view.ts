@@ -45,56 +45,58 @@ export class TabHomeView extends VistaPantalla<TabHomePage> {
       <ion-header class="ion-no-border">
         <app-toolbar titulo="Temparo" color="gris"></app-toolbar>
       </ion-header>
-      <div class="fichaje-cabecera">
-        <p class="fichaje-nombre">${p.iUsuario.NombreApellidos}</p>
-        ${
-          p.iniciado
-            ? html`
-                <p class="fichaje-ahora">Tu jornada ahora</p>
-                <p class="fichaje-duracion">
-                  <img src="/assets/iconos/fichaje.svg" alt="" />
-                  <strong>${p.Duracion}</strong>
-                </p>
-              `
-            : html`<h1 class="fichaje-estado">${p.Estado}</h1>`
-        }
-        ${this.olvidada(p)}
-        <div class="fichaje-botones">
-          ${BOTONES.map(
-            ([b, texto], i) => html`
-              <img
-                src=${imagenes[i] ?? ''}
-                alt=${texto}
-                role="button"
-                tabindex="0"
-                aria-disabled=${p.botonVivo(b) ? 'false' : 'true'}
-                @click=${() => void p.checkStatus(b)}
-                @keydown=${(e: KeyboardEvent) => {
-                  if (e.key !== 'Enter' && e.key !== ' ') return;
-                  e.preventDefault();
-                  void p.checkStatus(b);
-                }}
-              />
-            `,
-          )}
-        </div>
-        <!-- Always there, so that a screen reader announces what comes into it. -->
-        <div class="fichaje-avisos" role="status">
-          ${p.sinConexion.avisos.map((aviso) => html`<p class="fichaje-aviso">${aviso}</p>`)}
-          ${
-            p.sinConexion.rechazados.length > 0
-              ? html`<ion-button
-                  size="small"
-                  fill="outline"
-                  color="light"
-                  @click=${() => void p.sinConexion.verRechazados()}
-                  >Fichajes no aceptados</ion-button
-                >`
-              : nothing
-          }
-        </div>
-      </div>
+      <!-- The day's state and the buttons head the content, the page's main part: with large text on
+           a small screen they scroll away, leaving the whole screen to the day's punches. -->
       <ion-content>
+        <div class="fichaje-cabecera">
+          <p class="fichaje-nombre">${p.iUsuario.NombreApellidos}</p>
+          ${
+            p.iniciado
+              ? html`
+                  <p class="fichaje-ahora">Tu jornada ahora</p>
+                  <p class="fichaje-duracion">
+                    <img src="/assets/iconos/fichaje.svg" alt="" />
+                    <strong>${p.Duracion}</strong>
+                  </p>
+                `
+              : html`<h1 class="fichaje-estado">${p.Estado}</h1>`
+          }
+          ${this.olvidada(p)}
+          <div class="fichaje-botones">
+            ${BOTONES.map(
+              ([b, texto], i) => html`
+                <img
+                  src=${imagenes[i] ?? ''}
+                  alt=${texto}
+                  role="button"
+                  tabindex="0"
+                  aria-disabled=${p.botonVivo(b) ? 'false' : 'true'}
+                  @click=${() => void p.checkStatus(b)}
+                  @keydown=${(e: KeyboardEvent) => {
+                    if (e.key !== 'Enter' && e.key !== ' ') return;
+                    e.preventDefault();
+                    void p.checkStatus(b);
+                  }}
+                />
+              `,
+            )}
+          </div>
+          <!-- Always there, so that a screen reader announces what comes into it. -->
+          <div class="fichaje-avisos" role="status">
+            ${p.sinConexion.avisos.map((aviso) => html`<p class="fichaje-aviso">${aviso}</p>`)}
+            ${
+              p.sinConexion.rechazados.length > 0
+                ? html`<ion-button
+                    size="small"
+                    fill="outline"
+                    color="light"
+                    @click=${() => void p.sinConexion.verRechazados()}
+                    >Fichajes no aceptados</ion-button
+                  >`
+                : nothing
+            }
+          </div>
+        </div>
         ${repeat(
           p.apps$ ?? [],
           // By day: a new answer for a day on view updates its list in place instead of building

@@ -29,26 +29,28 @@ export class TabHistoricoView extends VistaPantalla<TabHistoricoPage> {
       <ion-header class="ion-no-border">
         <app-toolbar titulo="Temparo" color="gris" atras="1"></app-toolbar>
       </ion-header>
-      <div class="historico-resumen">
-        <div role="status">
-          ${p.sinConexion ? html`<p class="historico-aviso">${SIN_CONEXION}</p>` : nothing}
-        </div>
-        <p class="historico-nombre">
-          <img src="/assets/iconos/menu-perfil.svg" alt="" />
-          <span>${p.iUsuario.NombreApellidos}</span>
-        </p>
-        <p class="historico-acumulado">
-          <span>Acumulado ${p.intervalo} </span>
-          <img src="/assets/iconos/fichaje.svg" alt="" />
-          <strong>${p.Duracion}</strong>
-        </p>
-        <p class="historico-anual">
-          <span>Acumulado Anual :</span>
-          <img src="/assets/iconos/fichaje.svg" alt="" />
-          <strong>${p.Anual}</strong>
-        </p>
-      </div>
+      <!-- The figures head the content, the page's main part: with large text on a small screen
+           they scroll away with it. -->
       <ion-content>
+        <div class="historico-resumen">
+          <div role="status">
+            ${p.sinConexion ? html`<p class="historico-aviso">${SIN_CONEXION}</p>` : nothing}
+          </div>
+          <p class="historico-nombre">
+            <img src="/assets/iconos/menu-perfil.svg" alt="" />
+            <span>${p.iUsuario.NombreApellidos}</span>
+          </p>
+          <p class="historico-acumulado">
+            <span>Acumulado ${p.intervalo} </span>
+            <img src="/assets/iconos/fichaje.svg" alt="" />
+            <strong>${p.Duracion}</strong>
+          </p>
+          <p class="historico-anual">
+            <span>Acumulado Anual :</span>
+            <img src="/assets/iconos/fichaje.svg" alt="" />
+            <strong>${p.Anual}</strong>
+          </p>
+        </div>
         <div class="historico-botones">
           ${BOTONES.map(([texto, numero, relleno]) => {
             const fill = p.setFill(relleno);

@@ -59,7 +59,7 @@ export class TerminosCondicionesView extends Vista {
           this.componente.botones
             ? html`<ion-grid class="terminos-botones">
                 <ion-row>
-                  <ion-col size="6">
+                  <ion-col>
                     <ion-button
                       expand="block"
                       fill="outline"
@@ -68,7 +68,7 @@ export class TerminosCondicionesView extends Vista {
                       >Acepto las Condiciones</ion-button
                     >
                   </ion-col>
-                  <ion-col size="6">
+                  <ion-col>
                     <ion-button
                       expand="block"
                       fill="outline"
