@@ -8,10 +8,12 @@ export function enfocado(page: Page): Promise<string> {
   return page.evaluate(() => {
     const activo = document.activeElement as HTMLElement | null;
     if (!activo) return '';
+    const etiqueta = (activo as HTMLSelectElement).labels?.[0]?.innerText;
     const nombre =
       activo.getAttribute('aria-label') ??
       activo.getAttribute('placeholder') ??
       activo.getAttribute('alt') ??
+      etiqueta ??
       activo.innerText;
     return (nombre ?? '').trim();
   });

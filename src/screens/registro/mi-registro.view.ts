@@ -71,15 +71,16 @@ export class MiRegistroView extends VistaPantalla<MiRegistroPage> {
         </div>
         ${
           p.meses.length > 0
-            ? html`<label class="registro-mes">
-                <span>Mes</span>
+            ? html`<div class="registro-mes">
+                <label for="registro-mes">Mes</label>
                 <select
+                  id="registro-mes"
                   .value=${p.mes}
                   @change=${(e: Event) => void p.ElegirMes((e.target as HTMLSelectElement).value)}
                 >
                   ${p.meses.map((m) => opcionMes(m, p.mes))}
                 </select>
-              </label>`
+              </div>`
             : nothing
         }
         ${
