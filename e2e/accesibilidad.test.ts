@@ -15,6 +15,7 @@ import {
   ZONA_HORARIA,
   type Sistema,
 } from './harness.ts';
+import { abrirRegistro, LUNES, mesConCambios } from './registro-de-prueba.ts';
 
 const USUARIO = 'maria';
 const PASSWORD = 'Secreto-2024';
@@ -435,3 +436,87 @@ describe.each(['light', 'dark'] as const)(
     });
   },
 );
+
+describe.each(['light', 'dark'] as const)('Mi registro in the %s scheme', (esquema) => {
+  let sistema: Sistema;
+  let lienzo: Page;
+  beforeAll(async () => {
+    sistema = await iniciarSistema({ sinCsp: true, esquema, inicio: LUNES });
+    lienzo = await sistema.browser.newPage();
+  });
+  afterAll(() => sistema?.cerrar());
+
+  it('walks the month, a download on its way and cancelled, and the screen offline, in each presentation', async () => {
+    const { page } = sistema;
+    const halladas = new Map<string, Violacion[]>();
+    const maquetacion = new Map<string, string[]>();
+    const iconos = new Map<string, string[]>();
+    const pequenos = new Map<string, string[]>();
+    /** axe, the layout and the controls' size in each presentation; the icons at the phone's. */
+    async function revisar(estado: string): Promise<void> {
+      for (const presentacion of PRESENTACIONES) {
+        await presentar(page, presentacion);
+        const donde = `${estado}, ${presentacion.nombre}`;
+        halladas.set(donde, await violaciones(page));
+        maquetacion.set(donde, await defectosDeMaquetacion(page));
+        pequenos.set(
+          donde,
+          await page
+            .locator('app-mi-registro:visible')
+            .locator('ion-button, select')
+            .evaluateAll((els) =>
+              els
+                .map((e) => [e.textContent?.trim(), e.getBoundingClientRect()] as const)
+                .filter(([, r]) => r.width < 44 || r.height < 44)
+                .map(([t, r]) => `${t}: ${Math.round(r.width)} × ${Math.round(r.height)}`),
+            ),
+        );
+      }
+      await presentar(page, PRESENTACIONES[0]!);
+      iconos.set(estado, await iconosSinContraste(page, lienzo));
+    }
+
+    const empleado = await activarYEntrar(sistema);
+    await mesConCambios(sistema, empleado);
+    const pantalla = await abrirRegistro(page);
+    await revisar('mi registro');
+
+    // A download that never ends, until it is cancelled.
+    await page.route('**/api/v2/registro/exportar/**', () => {});
+    await boton(page, 'app-mi-registro', 'Descargar PDF').click();
+    await pantalla.locator('ion-progress-bar').waitFor();
+    await revisar('descarga en curso');
+    await boton(page, 'app-mi-registro', 'Cancelar').click();
+    await pantalla.getByText('Descarga cancelada.').waitFor();
+    await revisar('descarga cancelada');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+
+    await page.locator('app-mi-registro ion-back-button').click();
+    await sistema.context.setOffline(true);
+    await page.locator('app-tab-historico ion-button', { hasText: 'Mi registro' }).click();
+    await page
+      .locator('app-mi-registro:visible')
+      .getByText('Necesitas conexión para ver tu registro.')
+      .waitFor();
+    await revisar('mi registro sin conexión');
+    await sistema.context.setOffline(false);
+
+    const lineas = (m: Map<string, (Violacion | string)[]>) =>
+      [...m].flatMap(([estado, lista]) =>
+        lista.map((d) =>
+          typeof d === 'string'
+            ? `${estado}: ${d}`
+            : `${estado}: ${d.impact} ${d.id} (${d.help}) ${d.nodos.join(' ')}`,
+        ),
+      );
+    const informe = lineas(halladas);
+    console.log(
+      `axe, layout and icons, Mi registro, ${esquema}: ${halladas.size} states\n${[...informe, ...lineas(maquetacion), ...lineas(iconos), ...lineas(pequenos)].join('\n')}`,
+    );
+    expect(halladas.size).toBe(4 * PRESENTACIONES.length);
+    expect(informe).toEqual([]);
+    expect(lineas(maquetacion)).toEqual([]);
+    expect(lineas(iconos)).toEqual([]);
+    expect(lineas(pequenos)).toEqual([]);
+  });
+});

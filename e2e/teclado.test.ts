@@ -1,9 +1,13 @@
 // The whole road by keyboard only (Tab, Enter, Space, and typing into fields), in Chromium against
 // the back end: registration, login, a punch, the history, the profile, logout; and a day's
-// detail, a correction asked for and withdrawn; Escape on the dialogs that a tap outside cannot close.
+// detail, a correction asked for and withdrawn; Escape on the dialogs that a tap outside cannot close;
+// Mi registro.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { activarYEntrar, crearEmpleado, iniciarSistema, type Sistema } from './harness.ts';
+import { fichar, LUNES, mesConCambios } from './registro-de-prueba.ts';
 import { enfocado, tabularHasta } from './teclado.ts';
+
+const DIA = 24 * 3_600_000;
 
 describe('by keyboard only', () => {
   let sistema: Sistema;
@@ -147,5 +151,42 @@ describe('by keyboard only', () => {
     await page.keyboard.press('Escape');
     await alerta.waitFor({ state: 'detached' });
     expect(consola).toContain('Confirm Cancel');
+  });
+});
+
+describe('Mi registro by keyboard only', () => {
+  let sistema: Sistema;
+  beforeAll(async () => {
+    // The Friday before the month with late changes: a day of February, so that two months open.
+    sistema = await iniciarSistema({
+      inicio: LUNES - 3 * DIA,
+    });
+  });
+  afterAll(() => sistema?.cerrar());
+
+  it('opens it from the history, changes the month and downloads it', async () => {
+    const { page } = sistema;
+    const empleado = await activarYEntrar(sistema);
+    const viernes = await fichar(sistema, empleado.IdUsuario, 'InicioJornada');
+    sistema.reloj.avanzar(DIA / 3);
+    await fichar(sistema, empleado.IdUsuario, 'TerminaJornada', viernes.IdJornada);
+    sistema.reloj.avanzar(LUNES - sistema.reloj());
+    await mesConCambios(sistema, empleado);
+
+    await tabularHasta(page, 'Histórico');
+    await page.keyboard.press('Enter');
+    await page.locator('app-tab-historico:visible').waitFor();
+    await tabularHasta(page, 'Mi registro');
+    await page.keyboard.press('Enter');
+    const pantalla = page.locator('app-mi-registro:visible');
+    await pantalla.getByText('Martes 03/03/2026').waitFor();
+    await tabularHasta(page, 'Mes');
+    await page.keyboard.press('ArrowDown');
+    await pantalla.getByText('Viernes 27/02/2026').waitFor();
+    expect(await pantalla.locator('select').inputValue()).toBe('2026-02');
+    await tabularHasta(page, 'Descargar CSV');
+    const descarga = page.waitForEvent('download');
+    await page.keyboard.press('Enter');
+    expect((await descarga).suggestedFilename()).toBe(`registro-${empleado.IdUsuario}-2026-02.csv`);
   });
 });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Http, HttpResult } from '../src/platform/ports.ts';
+import type { Downloads, Http, HttpResult } from '../src/platform/ports.ts';
 import { ConsolaFalsa, fallo, OverlaysFalsos } from './contexto-falso.ts';
 import { consulta } from '../src/server/consulta.ts';
 import { cuerpoJson } from '../src/server/cuerpo-json.ts';
@@ -14,6 +14,7 @@ import { mensajeServidor } from '../src/server/error-servidor.ts';
 import { GenericService } from '../src/server/generic.service.ts';
 import { cuerpoFichaje, type Fichaje } from '../src/server/jornada.ts';
 import { JornadaService } from '../src/server/jornada.service.ts';
+import { RegistroService } from '../src/server/registro.service.ts';
 import { credencialesLogin, credencialesRegistro } from '../src/server/usuario.ts';
 import { UsuarioService } from '../src/server/usuario.service.ts';
 import { COSTE_DE_PRUEBA, LUNES_9H, MINUTO, sha1 } from '../backend/test/app-de-prueba.ts';
@@ -56,6 +57,26 @@ function httpConCookies(): Http & { cookies: Map<string, string> } {
   };
 }
 
+/** Downloads over Node's fetch with the cookies of the client's HTTP port; a file is handed over
+ *  into `entregados`. */
+function descargasCon(cookies: Map<string, string>, entregados: unknown[]): Downloads {
+  return {
+    async fetch({ url }) {
+      const cookie = [...cookies].map(([n, v]) => `${n}=${v}`).join('; ');
+      const r = await fetch(url, { headers: cookie ? { cookie } : {} });
+      if (!r.ok)
+        return { kind: 'answer', status: r.status, statusText: r.statusText, body: await r.text() };
+      const bytes = new Uint8Array(await r.arrayBuffer());
+      expect(Number(r.headers.get('Content-Length'))).toBe(bytes.byteLength);
+      return { kind: 'file', bytes };
+    },
+    handOver(file) {
+      entregados.push(file);
+      return Promise.resolve('saved');
+    },
+  };
+}
+
 let carpeta: string;
 /** With DATABASE_URL, the back end runs on a schema of its own on that server. */
 let base: BaseDePrueba;
@@ -85,6 +106,7 @@ function cliente() {
     generic,
     usuarios: new UsuarioService(generic),
     jornada: new JornadaService(generic, reloj),
+    registro: new RegistroService(generic, descargasCon(http.cookies, [])),
   };
 }
 
@@ -298,5 +320,60 @@ describe('the client against the back end', () => {
       404,
       'La dirección solicitada no existe',
     ]);
+  });
+
+  it("reads the record's months and a month, and takes the month away as the back end names and sizes it", async () => {
+    const { IdUsuario, CodigoActivacion } = await servicios.admin.crearEmpleado({
+      NombreApellidos: 'Eva Ruiz',
+      CorreoElectronico: 'eva@empresa.es',
+      UbicacionObligatoria: false,
+    });
+    const c = cliente();
+    const digest = sha1('clave de eva');
+    await c.usuarios.RegistrarUsuario(
+      cuerpoJson(credencialesRegistro(CodigoActivacion, 'eva', digest, true)),
+    );
+    await c.usuarios.HacerLogin(cuerpoJson(credencialesLogin(CodigoActivacion, 'eva', digest)));
+    const inicio = await c.jornada.RegistrarFichaje(
+      cuerpoFichaje({ IdJornada: 0, IdUsuario, TipoFichaje: 'InicioJornada' }),
+    );
+    reloj.avanzar(60 * MINUTO);
+    await c.jornada.RegistrarFichaje(
+      cuerpoFichaje({
+        IdJornada: inicio?.[0]?.IdJornada ?? 0,
+        IdUsuario,
+        TipoFichaje: 'TerminaJornada',
+      }),
+    );
+
+    const porUsuario = consulta([['usuarioId', IdUsuario]]);
+    const meses = await c.registro.ObtenerMeses(porUsuario);
+    expect(meses.Desde).toBe(meses.Hasta);
+    const mes = await c.registro.ObtenerMes(
+      consulta([
+        ['usuarioId', IdUsuario],
+        ['mes', meses.Hasta],
+      ]),
+    );
+    expect([
+      mes.IdUsuario,
+      mes.NombreApellidos,
+      mes.Mes,
+      mes.Trabajado,
+      mes.DiasTrabajados,
+    ]).toEqual([IdUsuario, 'Eva Ruiz', meses.Hasta, 60, 1]);
+    expect(mes.Dias.flatMap((d) => d.Fichajes.map((f) => f.TipoFichaje))).toEqual([
+      'InicioJornada',
+      'TerminaJornada',
+    ]);
+
+    for (const formato of ['csv', 'pdf'] as const) {
+      const archivo = await c.registro.DescargarMes(IdUsuario, meses.Hasta, formato);
+      expect(archivo?.name).toBe(`registro-${IdUsuario}-${meses.Hasta}.${formato}`);
+      expect(archivo?.bytes.byteLength).toBeGreaterThan(0);
+    }
+    const fuera = await fallo(c.registro.DescargarMes(IdUsuario, '1999-01', 'csv'));
+    expect(fuera.status).toBe(400);
+    expect(mensajeServidor(fuera)).toMatch(/^El mes debe estar entre/);
   });
 });

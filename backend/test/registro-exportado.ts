@@ -1,5 +1,6 @@
 // Ana's record for the tests of its exports: Monday 2 March with a pause, a declared end and a
 // correction accepted; a head signed; Tuesday's start and pause after it, not yet signed.
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { ficharEnTurno, type AppDePrueba, type Cuenta } from './app-de-prueba.ts';
 import { declarar, propuestaRespondida } from './registro-de-prueba.ts';
 
@@ -29,4 +30,15 @@ export function exportar(p: AppDePrueba, cuenta: Cuenta, mes: string, formato: s
     url: `/api/v2/registro/exportar/usuario?usuarioId=${cuenta.IdUsuario}&mes=${mes}&formato=${formato}`,
     headers: { cookie: cuenta.cookie },
   });
+}
+
+/** The text of each page of a PDF, as a reader extracts it. */
+export async function textoDelPdf(pdf: Buffer): Promise<string[]> {
+  const documento = await getDocument({ data: new Uint8Array(pdf), useSystemFonts: false }).promise;
+  const paginas: string[] = [];
+  for (let i = 1; i <= documento.numPages; i++) {
+    const contenido = await (await documento.getPage(i)).getTextContent();
+    paginas.push(contenido.items.map((t) => ('str' in t ? t.str : '')).join(' '));
+  }
+  return paginas;
 }

@@ -1,4 +1,3 @@
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ClavePublicaDelRegistro, RegistroDelMes } from '../../../src/comun/registro.ts';
 import {
@@ -10,7 +9,7 @@ import {
   type AppDePrueba,
   type Cuenta,
 } from '../../test/app-de-prueba.ts';
-import { exportar, registroDeAna } from '../../test/registro-exportado.ts';
+import { exportar, registroDeAna, textoDelPdf } from '../../test/registro-exportado.ts';
 import { clavePublicaDe } from '../cadena/sellos.ts';
 import { COLUMNAS, leerFilasCsv } from './formato-csv.ts';
 import { jsonDelPdf } from './pdf-adjunto.ts';
@@ -31,17 +30,6 @@ const clavePublica = async () => {
 };
 const verifica = async (bytes: Buffer) =>
   verificarFichero(bytes, await clavePublica(), 'Europe/Madrid');
-
-/** The text of each page of a PDF, as a reader extracts it. */
-async function textoDelPdf(pdf: Buffer): Promise<string[]> {
-  const documento = await getDocument({ data: new Uint8Array(pdf), useSystemFonts: false }).promise;
-  const paginas: string[] = [];
-  for (let i = 1; i <= documento.numPages; i++) {
-    const contenido = await (await documento.getPage(i)).getTextContent();
-    paginas.push(contenido.items.map((t) => ('str' in t ? t.str : '')).join(' '));
-  }
-  return paginas;
-}
 
 describe("a month's export", () => {
   it.each([
