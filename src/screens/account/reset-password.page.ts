@@ -1,10 +1,10 @@
 import type { Contexto } from '../../navegacion/contexto.ts';
 import type { Pantalla } from '../../navegacion/pantalla.ts';
-import { CODIGO_ACTIVACION } from '../../device/claves.ts';
 import { consulta } from '../../server/consulta.ts';
 import { mensajeServidor } from '../../server/error-servidor.ts';
 import { usuarioVacio, type Usuario } from '../../server/usuario.ts';
 import { UsuarioService } from '../../server/usuario.service.ts';
+import { comprobarCuentaDelCodigo } from './cuenta-del-codigo.ts';
 import { olvidarActivacion } from './olvidar-activacion.ts';
 
 export const CORREO_NO_ENCONTRADO =
@@ -31,29 +31,16 @@ export class ResetPasswordPage implements Pantalla {
   }
 
   async inicializar(): Promise<void> {
-    const codigo = await this.ctx.almacen.get(CODIGO_ACTIVACION);
-    if (codigo === null) return;
-    const query = consulta([['CodigoRegistro', codigo]]);
-    if (!(await this.ctx.generic.mostrarCarga())) return;
-    let activo: boolean;
-    try {
-      activo = await this.usuarioService.EstaRegistrado(query);
-    } catch (fallo) {
-      void this.ctx.generic.loadingDismiss();
-      this.ctx.generic.toastDeFallo(fallo);
+    const cuenta = await comprobarCuentaDelCodigo(this.ctx, this.usuarioService);
+    if (cuenta?.estado === 'sin comprobar') {
+      this.ctx.generic.toastDeFallo(cuenta.fallo);
       // Only a refusal with the server's word forgets the code; silence or a bare status does not.
-      if (mensajeServidor(fallo) !== undefined) await this.volverAlInicio();
-      return;
-    }
-    void this.ctx.generic.loadingDismiss();
-    if (!activo) {
+      if (mensajeServidor(cuenta.fallo) !== undefined) await this.volverAlInicio();
+    } else if (cuenta?.estado === 'de baja') {
       await this.volverAlInicio();
-      return;
-    }
-    try {
-      this.iDatos = await this.usuarioService.ObtenerRegistro(query);
-    } catch {
-      // Already logged by the server client; every press then meets the not-found toast.
+    } else if (cuenta?.registro) {
+      // Without it, every press meets the not-found toast.
+      this.iDatos = cuenta.registro;
     }
   }
 

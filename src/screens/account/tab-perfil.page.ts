@@ -20,6 +20,7 @@ import {
 import { leerRegistro, usuarioVacio, type Usuario } from '../../server/usuario.ts';
 import { UsuarioService } from '../../server/usuario.service.ts';
 import { SOLICITUDES } from '../cambios/direcciones.ts';
+import { comprobarCuentaDelCodigo } from './cuenta-del-codigo.ts';
 import { olvidarActivacion } from './olvidar-activacion.ts';
 
 /** The values typed into the password dialog, by input name. */
@@ -52,30 +53,17 @@ export class TabPerfilPage implements Pantalla {
   }
 
   async inicializar(): Promise<void> {
-    const codigo = await this.ctx.almacen.get(CODIGO_ACTIVACION);
-    if (codigo === null) return;
-    const query = consulta([['CodigoRegistro', codigo]]);
-    if (!(await this.ctx.generic.mostrarCarga())) return;
-    let activo: boolean;
-    try {
-      activo = await this.usuarioService.EstaRegistrado(query);
-    } catch (fallo) {
-      void this.ctx.generic.loadingDismiss();
-      await this.trasComprobacionFallida(fallo);
-      if (this.ctx.ajustes.fichajeSinConexion && sinRespuesta(fallo))
-        await this.mostrarConocido(codigo);
-      return;
-    }
-    void this.ctx.generic.loadingDismiss();
-    if (!activo) {
+    const cuenta = await comprobarCuentaDelCodigo(this.ctx, this.usuarioService);
+    if (cuenta?.estado === 'sin comprobar') {
+      await this.trasComprobacionFallida(cuenta.fallo);
+      if (this.ctx.ajustes.fichajeSinConexion && sinRespuesta(cuenta.fallo))
+        await this.mostrarConocido(cuenta.codigo);
+    } else if (cuenta?.estado === 'de baja') {
       await olvidarActivacion(this.ctx.almacen);
       this.ctx.navegacion.raiz('/');
-      return;
-    }
-    try {
-      this.iUsuario = await this.usuarioService.ObtenerRegistro(query);
-    } catch {
-      // Already logged by the server client; the fields stay empty.
+    } else if (cuenta?.registro) {
+      // Without it, the fields stay empty.
+      this.iUsuario = cuenta.registro;
     }
   }
 
