@@ -14,6 +14,7 @@ import {
   type BrowserContext,
   type CDPSession,
   type Page,
+  type Response,
 } from 'playwright-core';
 import type { DatosEmpleado, EmpleadoCreado } from '../backend/src/admin/operaciones.ts';
 import { buildApp, type Servicios } from '../backend/src/app.ts';
@@ -254,9 +255,38 @@ export async function activarYEntrar(
   await page.goto(url + '/');
   await page.locator('app-login input[placeholder="Nombre de Usuario"]').fill(NombreUsuario);
   await page.locator('app-login input[placeholder="Contraseña"]').fill(password);
-  await page.locator('app-login').getByText('INICIAR SESIÓN').click();
-  await page.locator('app-tab-home').waitFor();
+  const respuestas: string[] = [];
+  const anotar = (r: Response) => respuestas.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  page.on('response', anotar);
+  try {
+    await page.locator('app-login').getByText('INICIAR SESIÓN').click();
+    await page.locator('app-tab-home').waitFor();
+  } catch (fallo) {
+    throw new Error(`${String(fallo)}\n${await loQueSeVe(page, respuestas)}`);
+  } finally {
+    page.off('response', anotar);
+  }
   return { ...creado, NombreUsuario, password };
+}
+
+/** What a login that did not open the tabs left: the answers since the tap, the toasts, the form. */
+async function loQueSeVe(page: Page, respuestas: string[]): Promise<string> {
+  const toasts = await page
+    .locator('ion-toast')
+    .evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message?: string }).message ?? ''));
+  const campos = await page
+    .locator('app-login ion-input')
+    .evaluateAll((cs) =>
+      cs.map(
+        (c) => `${c.getAttribute('name')}=${(c as HTMLInputElement).value ? 'lleno' : 'vacío'}`,
+      ),
+    );
+  return [
+    `Respuestas tras el toque: ${respuestas.join(', ') || 'ninguna'}`,
+    `Avisos: ${toasts.join(' | ') || 'ninguno'}`,
+    `Campos del login: ${campos.join(', ') || 'no está'}`,
+    `Portada en la página: ${await page.locator('[data-portada]').count()}`,
+  ].join('\n');
 }
 
 /** A punch on the clock tab, its confirmation answered "Si", the alert gone. */
