@@ -349,6 +349,23 @@ describe("the login's portada, on a device that holds a code", () => {
     expect(await page.evaluate(`localStorage.getItem('Logeado')`)).toBe('1');
   });
 
+  it('sends a login tapped on the screen before config.json has come, once it comes', async () => {
+    const { page, url } = sistema;
+    let soltar!: () => void;
+    const suelta = new Promise<void>((hecho) => (soltar = hecho));
+    const retener = (ruta: Route) => void suelta.then(() => ruta.fallback());
+    await page.route('**/config.json', retener);
+    await page.goto(url + '/');
+    await portadaIda(page);
+    await page.locator('app-login input[placeholder="Contraseña"]').fill(PASSWORD);
+    await page.locator('app-login').getByText('INICIAR SESIÓN').click();
+    const login = page.waitForResponse((r) => r.url().endsWith('/api/usuarios/Login'));
+    soltar();
+    expect((await login).status()).toBe(200);
+    await page.locator('app-tab-home').getByText('Ana Pérez López').waitFor();
+    await page.unroute('**/config.json', retener);
+  });
+
   it('opens the password reset by its link, once the screen is there, and does not leave the page', async () => {
     const { page, url } = sistema;
     const soltar = await abrirConLaAppRetenida(page, url);

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Ajustes } from '../../navegacion/contexto.ts';
 import type { HttpResult } from '../../platform/ports.ts';
+import { GenericService } from '../../server/generic.service.ts';
 import { FALLO_CONEXION } from '../../server/error-servidor.ts';
 import { guardarVerificador } from '../../device/verificador.ts';
 import { enCola } from '../../../test/fichajes-en-cola.ts';
@@ -7,6 +9,7 @@ import { fallosDePeticion } from '../../../test/fallos-de-peticion.ts';
 import {
   AJUSTES,
   asentar,
+  BASE_URL,
   contextoFalso,
   cuerpoVacio,
   rechazo,
@@ -221,6 +224,51 @@ describe('LoginPage typed login', () => {
       expect(ctx.llavero.entradas.size).toBe(0);
       expect(ctx.navegacion.hechas).toEqual([]);
       expect([pagina.iUsuario.NombreUsuario, pagina.iUsuario.Password]).toEqual(['ana', 'p']);
+    },
+  );
+});
+
+describe('LoginPage before config.json has come', () => {
+  /** The app's context as it starts: the base address and the settings come with config.json,
+   *  and the settings throw until then. */
+  function sinConfigTodavia(ctx: ContextoFalso, ajustes: Ajustes) {
+    let leer!: () => void;
+    let leidos: Ajustes | undefined;
+    const config = new Promise<void>((listo) => (leer = listo)).then(() => (leidos = ajustes));
+    const { servidor: http, ui, reloj, consola } = ctx;
+    const arrancando: ContextoFalso = {
+      ...ctx,
+      generic: new GenericService(
+        config.then(() => BASE_URL),
+        { http, ui, reloj, consola },
+      ),
+      get ajustes(): Ajustes {
+        if (!leidos) throw new Error('config.json aún no se ha leído');
+        return leidos;
+      },
+    };
+    return { arrancando, leer };
+  }
+
+  it.each([
+    ['off', false],
+    ['on', true],
+  ])(
+    'sends a login tapped meanwhile once it comes, and opens the tabs (offline punching %s)',
+    async (_caso, fichajeSinConexion) => {
+      const { ctx } = montar({ almacen: { CodigoActivacion: 'A1' } });
+      const { arrancando, leer } = sinConfigTodavia(ctx, { ...AJUSTES, fichajeSinConexion });
+      const pagina = new LoginPage(arrancando);
+      await pagina.inicializar();
+      Object.assign(pagina.iUsuario, { NombreUsuario: 'ana', Password: 'p' });
+      const login = pagina.onLogin(pagina.loginForm);
+      await asentar();
+      expect(ctx.servidor.peticiones).toEqual([]);
+      leer();
+      await login;
+      await asentar();
+      expect(cuerpos(ctx)).toHaveLength(1);
+      expect(ctx.navegacion.hechas).toEqual([['raiz', '/app/tabs/home']]);
     },
   );
 });

@@ -98,10 +98,12 @@ export class LoginPage implements Pantalla {
   /**
    * Sends the login; on success marks the device logged in and opens the clock tab. The keychain
    * update runs on after the navigation and never delays it. Where offline punching is on, a login
-   * that gets no answer is checked against the local verifier instead.
+   * that gets no answer is checked against the local verifier instead. The settings are read only
+   * once the request has settled: a login tapped before config.json has come waits for it, as
+   * every request waits for the base address, instead of failing on the settings unread.
    */
   private async entrar(digest: string, actualizarLlavero: boolean): Promise<void> {
-    const { generic, consola, ajustes } = this.ctx;
+    const { generic, consola } = this.ctx;
     const { CodigoActivacion, NombreUsuario } = this.iUsuario;
     this.datos = credencialesLogin(CodigoActivacion, NombreUsuario, digest);
     const cuerpo = cuerpoJson(this.datos);
@@ -111,7 +113,7 @@ export class LoginPage implements Pantalla {
       await this.usuarioService.HacerLogin(cuerpo);
     } catch (fallo) {
       if (
-        ajustes.fichajeSinConexion &&
+        this.ctx.ajustes.fichajeSinConexion &&
         sinRespuesta(fallo) &&
         (await this.entrarSinConexion(digest))
       )
@@ -122,7 +124,7 @@ export class LoginPage implements Pantalla {
     }
     void generic.loadingDismiss();
     if (actualizarLlavero) void guardarDigestEnLlavero(this.ctx, digest);
-    if (ajustes.fichajeSinConexion) {
+    if (this.ctx.ajustes.fichajeSinConexion) {
       // Runs on after the navigation, as the keychain update does: the store's write still lands.
       void guardarVerificador(this.ctx.almacen, { CodigoActivacion, NombreUsuario }, digest).catch(
         (error: unknown) => consola.error(error),
