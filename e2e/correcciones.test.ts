@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   activarYEntrar,
+  iniciarSesion,
   iniciarSistema,
   type Acceso,
   type OpcionesSistema,
@@ -80,10 +81,7 @@ const boton = (donde: Locator, texto: string) =>
 /** A new run of the app on the same device: the login, then the clock tab as it opens. */
 async function volverAEntrar({ page, acceso }: Abierto): Promise<void> {
   await page.reload();
-  await page.locator('app-login input[placeholder="Nombre de Usuario"]').fill(acceso.NombreUsuario);
-  await page.locator('app-login input[placeholder="Contraseña"]').fill(acceso.password);
-  await page.locator('app-login').getByText('INICIAR SESIÓN').click();
-  await page.locator('app-tab-home').waitFor();
+  await iniciarSesion(page, acceso.NombreUsuario, acceso.password);
 }
 
 /** The clock tab's day opens its detail, once read. */

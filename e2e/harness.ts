@@ -13,7 +13,9 @@ import {
   type Browser,
   type BrowserContext,
   type CDPSession,
+  type ConsoleMessage,
   type Page,
+  type Request,
   type Response,
 } from 'playwright-core';
 import type { DatosEmpleado, EmpleadoCreado } from '../backend/src/admin/operaciones.ts';
@@ -253,39 +255,61 @@ export async function activarYEntrar(
     `localStorage.setItem('CodigoActivacion', ${JSON.stringify(creado.CodigoActivacion)})`,
   );
   await page.goto(url + '/');
+  await iniciarSesion(page, NombreUsuario, password);
+  return { ...creado, NombreUsuario, password };
+}
+
+/** The login screen filled in and sent, as the employee does: ends once the clock tab is there. */
+export async function iniciarSesion(page: Page, NombreUsuario: string, password: string) {
   await page.locator('app-login input[placeholder="Nombre de Usuario"]').fill(NombreUsuario);
   await page.locator('app-login input[placeholder="Contraseña"]').fill(password);
-  const respuestas: string[] = [];
-  const anotar = (r: Response) => respuestas.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  const trafico: string[] = [];
+  const pedir = (r: Request) => trafico.push(`→ ${r.method()} ${new URL(r.url()).pathname}`);
+  const anotar = (r: Response) => trafico.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  const consola: string[] = [];
+  const escuchar = (m: ConsoleMessage) => consola.push(`${m.type()}: ${m.text()}`);
+  page.on('request', pedir);
   page.on('response', anotar);
+  page.on('console', escuchar);
   try {
     await page.locator('app-login').getByText('INICIAR SESIÓN').click();
     await page.locator('app-tab-home').waitFor();
   } catch (fallo) {
-    throw new Error(`${String(fallo)}\n${await loQueSeVe(page, respuestas)}`);
+    throw new Error(`${String(fallo)}\n${await loQueSeVe(page, trafico, consola)}`);
   } finally {
+    page.off('request', pedir);
     page.off('response', anotar);
+    page.off('console', escuchar);
   }
-  return { ...creado, NombreUsuario, password };
 }
 
-/** What a login that did not open the tabs left: the answers since the tap, the toasts, the form. */
-async function loQueSeVe(page: Page, respuestas: string[]): Promise<string> {
-  const toasts = await page
-    .locator('ion-toast')
-    .evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message?: string }).message ?? ''));
-  const campos = await page
-    .locator('app-login ion-input')
-    .evaluateAll((cs) =>
-      cs.map(
-        (c) => `${c.getAttribute('name')}=${(c as HTMLInputElement).value ? 'lleno' : 'vacío'}`,
-      ),
-    );
+/** What a login that did not open the tabs left: the traffic since the tap, the screens, the
+ *  login's form and overlays, and what the page logged. */
+async function loQueSeVe(page: Page, trafico: string[], consola: string[]): Promise<string> {
+  const textos = (selector: string, leer: (es: Element[]) => string[]) =>
+    page.locator(selector).evaluateAll(leer);
+  const pantallas = await textos('[data-pantalla]', (ps) =>
+    ps.map((p) => p.localName + ((p as HTMLElement).style.display === 'none' ? ' (oculta)' : '')),
+  );
+  const campos = await textos('app-login ion-input', (cs) =>
+    cs.map((c) => `${c.getAttribute('name')}=${(c as HTMLInputElement).value ? 'lleno' : 'vacío'}`),
+  );
+  const toasts = await textos('ion-toast', (ts) =>
+    ts.map((t) => {
+      const { message } = t as HTMLIonToastElement;
+      return typeof message === 'string' ? message : '';
+    }),
+  );
+  const cargas = await textos('ion-loading', (ls) => ls.map((l) => l.className));
+  const errores = await page.locator('app-login').getByText('Campo Obligatorio').count();
   return [
-    `Respuestas tras el toque: ${respuestas.join(', ') || 'ninguna'}`,
-    `Avisos: ${toasts.join(' | ') || 'ninguno'}`,
-    `Campos del login: ${campos.join(', ') || 'no está'}`,
+    `Tráfico tras el toque: ${trafico.join(', ') || 'ninguno'}`,
     `Portada en la página: ${await page.locator('[data-portada]').count()}`,
+    `Pantallas: ${pantallas.join(', ')}`,
+    `Campos del login: ${campos.join(', ') || 'no está'}; errores bajo ellos: ${errores}`,
+    `Avisos: ${toasts.join(' | ') || 'ninguno'}`,
+    `Cargas: ${cargas.join(' | ') || 'ninguna'}`,
+    `Consola: ${consola.join(' | ') || 'nada'}`,
   ].join('\n');
 }
 
