@@ -286,21 +286,21 @@ export async function iniciarSesion(page: Page, NombreUsuario: string, password:
 /** What a login that did not open the tabs left: the traffic since the tap, the screens, the
  *  login's form and overlays, and what the page logged. */
 async function loQueSeVe(page: Page, trafico: string[], consola: string[]): Promise<string> {
-  const textos = (selector: string, leer: (es: Element[]) => string[]) =>
-    page.locator(selector).evaluateAll(leer);
-  const pantallas = await textos('[data-pantalla]', (ps) =>
-    ps.map((p) => p.localName + ((p as HTMLElement).style.display === 'none' ? ' (oculta)' : '')),
+  // In-page code as text, as above: a line for each element the CSS selector finds.
+  const textos = (selector: string, linea: string) =>
+    page.evaluate<string[]>(
+      `[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => ${linea})`,
+    );
+  const pantallas = await textos(
+    '[data-pantalla]',
+    "e.localName + (e.style.display === 'none' ? ' (oculta)' : '')",
   );
-  const campos = await textos('app-login ion-input', (cs) =>
-    cs.map((c) => `${c.getAttribute('name')}=${(c as HTMLInputElement).value ? 'lleno' : 'vacío'}`),
+  const campos = await textos(
+    'app-login ion-input',
+    "`${e.getAttribute('name')}=${e.value ? 'lleno' : 'vacío'}`",
   );
-  const toasts = await textos('ion-toast', (ts) =>
-    ts.map((t) => {
-      const { message } = t as HTMLIonToastElement;
-      return typeof message === 'string' ? message : '';
-    }),
-  );
-  const cargas = await textos('ion-loading', (ls) => ls.map((l) => l.className));
+  const toasts = await textos('ion-toast', "typeof e.message === 'string' ? e.message : ''");
+  const cargas = await textos('ion-loading', 'e.className');
   const errores = await page.locator('app-login').getByText('Campo Obligatorio').count();
   return [
     `Tráfico tras el toque: ${trafico.join(', ') || 'ninguno'}`,
