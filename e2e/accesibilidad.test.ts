@@ -4,9 +4,8 @@
 // every icon on view 3 : 1 against its background, read from the pixels drawn.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { quieta, violaciones, violacionesGraves, type Violacion } from './axe.ts';
-import { iconosSinContraste } from './contraste.ts';
-import { defectosDeMaquetacion, presentar, PRESENTACIONES } from './maquetacion.ts';
+import { quieta } from './axe.ts';
+import { Revision } from './revision.ts';
 import { camposLocales } from '../src/comun/calendario.ts';
 import {
   activarYEntrar,
@@ -29,30 +28,15 @@ const boton = (page: Page, dentro: string, texto: string) =>
 
 describe.each(['light', 'dark'] as const)('every screen and dialog in the %s scheme', (esquema) => {
   let sistema: Sistema;
-  const halladas = new Map<string, Violacion[]>();
-  const maquetacion = new Map<string, string[]>();
-  const iconos = new Map<string, string[]>();
-  let lienzo: Page;
+  let revision: Revision;
 
   beforeAll(async () => {
     sistema = await iniciarSistema({ sinCsp: true, esquema });
-    lienzo = await sistema.browser.newPage();
+    revision = new Revision(sistema.page, await sistema.browser.newPage());
   });
   afterAll(() => sistema?.cerrar());
 
-  /** axe and the layout, in each presentation; the icons' contrast at the phone's. */
-  async function revisar(estado: string): Promise<void> {
-    const { page } = sistema;
-    for (const presentacion of PRESENTACIONES) {
-      await presentar(page, presentacion);
-      const donde = `${estado}, ${presentacion.nombre}`;
-      halladas.set(donde, await violaciones(page));
-      maquetacion.set(donde, await defectosDeMaquetacion(page));
-    }
-    // The phone's again, where the walk goes on; the icons read there.
-    await presentar(page, PRESENTACIONES[0]!);
-    iconos.set(estado, await iconosSinContraste(page, lienzo));
-  }
+  const revisar = (estado: string) => revision.revisar(estado);
 
   it(
     "walks registration, the terms, login, reset, the tabs, a punch, one kept offline and refused, the menu, About, the password change and the reset link's page",
@@ -162,22 +146,9 @@ describe.each(['light', 'dark'] as const)('every screen and dialog in the %s sch
       );
       await revisar('página de nueva contraseña');
 
-      const informe = [...halladas].flatMap(([estado, encontradas]) =>
-        encontradas.map((v) => `${estado}: ${v.impact} ${v.id} (${v.help}) ${v.nodos.join(' ')}`),
-      );
-      const sinContraste = [...iconos].flatMap(([estado, lista]) =>
-        lista.map((d) => `${estado}: ${d}`),
-      );
-      const defectos = [...maquetacion].flatMap(([estado, lista]) =>
-        lista.map((d) => `${estado}: ${d}`),
-      );
-      console.log(
-        `axe, layout and icons, ${esquema}: ${halladas.size} states\n${[...informe, ...defectos, ...sinContraste].join('\n')}`,
-      );
-      expect(halladas.size).toBe(17 * PRESENTACIONES.length);
-      expect(informe).toEqual([]);
-      expect(defectos).toEqual([]);
-      expect(sinContraste).toEqual([]);
+      console.log(revision.resumen(`axe, layout and icons, ${esquema}`));
+      expect(revision.estados).toHaveLength(17);
+      expect(revision.defectos).toEqual([]);
     },
   );
 });
@@ -302,20 +273,27 @@ describe('targets, long names and password managers', () => {
   });
 });
 
+/** The late changes' controls: their screens' and dialogs' buttons. */
+const CONTROLES_DE_LOS_CAMBIOS =
+  ':is(app-dia, app-solicitudes):visible ion-button, ion-modal ion-button, ion-modal ion-radio';
+
 describe.each(['light', 'dark'] as const)(
   "the record's late changes in the %s scheme",
   (esquema) => {
     let sistema: Sistema;
-    const halladas = new Map<string, Violacion[]>();
+    let revision: Revision;
 
     beforeAll(async () => {
       sistema = await iniciarSistema({ sinCsp: true, esquema });
+      revision = new Revision(
+        sistema.page,
+        await sistema.browser.newPage(),
+        CONTROLES_DE_LOS_CAMBIOS,
+      );
     });
     afterAll(() => sistema?.cerrar());
 
-    async function revisar(estado: string): Promise<void> {
-      halladas.set(estado, await violacionesGraves(sistema.page));
-    }
+    const revisar = (estado: string) => revision.revisar(estado);
 
     /** A request of the page's session, as the app would send it. */
     const enviar = (ruta: string, cuerpo: unknown) =>
@@ -427,12 +405,9 @@ describe.each(['light', 'dark'] as const)(
       await page.locator('ion-alert').getByText('Rechazar la propuesta').waitFor();
       await revisar('rechazar la propuesta');
 
-      const informe = [...halladas].flatMap(([estado, violaciones]) =>
-        violaciones.map((v) => `${estado}: ${v.impact} ${v.id} (${v.help}) ${v.nodos.join(' ')}`),
-      );
-      console.log(`axe, ${esquema}, late changes: ${halladas.size} states\n${informe.join('\n')}`);
-      expect(halladas.size).toBe(8);
-      expect(informe).toEqual([]);
+      console.log(revision.resumen(`axe, layout and icons, late changes, ${esquema}`));
+      expect(revision.estados).toHaveLength(8);
+      expect(revision.defectos).toEqual([]);
     });
   },
 );
@@ -448,33 +423,8 @@ describe.each(['light', 'dark'] as const)('Mi registro in the %s scheme', (esque
 
   it('walks the month, a download on its way and cancelled, and the screen offline, in each presentation', async () => {
     const { page } = sistema;
-    const halladas = new Map<string, Violacion[]>();
-    const maquetacion = new Map<string, string[]>();
-    const iconos = new Map<string, string[]>();
-    const pequenos = new Map<string, string[]>();
-    /** axe, the layout and the controls' size in each presentation; the icons at the phone's. */
-    async function revisar(estado: string): Promise<void> {
-      for (const presentacion of PRESENTACIONES) {
-        await presentar(page, presentacion);
-        const donde = `${estado}, ${presentacion.nombre}`;
-        halladas.set(donde, await violaciones(page));
-        maquetacion.set(donde, await defectosDeMaquetacion(page));
-        pequenos.set(
-          donde,
-          await page
-            .locator('app-mi-registro:visible')
-            .locator('ion-button, select')
-            .evaluateAll((els) =>
-              els
-                .map((e) => [e.textContent?.trim(), e.getBoundingClientRect()] as const)
-                .filter(([, r]) => r.width < 44 || r.height < 44)
-                .map(([t, r]) => `${t}: ${Math.round(r.width)} × ${Math.round(r.height)}`),
-            ),
-        );
-      }
-      await presentar(page, PRESENTACIONES[0]!);
-      iconos.set(estado, await iconosSinContraste(page, lienzo));
-    }
+    const revision = new Revision(page, lienzo, 'app-mi-registro:visible :is(ion-button, select)');
+    const revisar = (estado: string) => revision.revisar(estado);
 
     const empleado = await activarYEntrar(sistema);
     await mesConCambios(sistema, empleado);
@@ -501,22 +451,8 @@ describe.each(['light', 'dark'] as const)('Mi registro in the %s scheme', (esque
     await revisar('mi registro sin conexión');
     await sistema.context.setOffline(false);
 
-    const lineas = (m: Map<string, (Violacion | string)[]>) =>
-      [...m].flatMap(([estado, lista]) =>
-        lista.map((d) =>
-          typeof d === 'string'
-            ? `${estado}: ${d}`
-            : `${estado}: ${d.impact} ${d.id} (${d.help}) ${d.nodos.join(' ')}`,
-        ),
-      );
-    const informe = lineas(halladas);
-    console.log(
-      `axe, layout and icons, Mi registro, ${esquema}: ${halladas.size} states\n${[...informe, ...lineas(maquetacion), ...lineas(iconos), ...lineas(pequenos)].join('\n')}`,
-    );
-    expect(halladas.size).toBe(4 * PRESENTACIONES.length);
-    expect(informe).toEqual([]);
-    expect(lineas(maquetacion)).toEqual([]);
-    expect(lineas(iconos)).toEqual([]);
-    expect(lineas(pequenos)).toEqual([]);
+    console.log(revision.resumen(`axe, layout and icons, Mi registro, ${esquema}`));
+    expect(revision.estados).toHaveLength(4);
+    expect(revision.defectos).toEqual([]);
   });
 });

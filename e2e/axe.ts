@@ -42,11 +42,6 @@ export async function quieta(page: Page): Promise<void> {
 
 type Impacto = 'critical' | 'serious' | 'moderate' | 'minor';
 
-/** The critical and serious violations on the page as it stands (animations finished). */
-export function violacionesGraves(page: Page): Promise<Violacion[]> {
-  return violaciones(page, ['critical', 'serious']);
-}
-
 /** The violations of these impacts (critical, serious and moderate unless given) on the page as it
  *  stands (animations finished). */
 export async function violaciones(
