@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   appDePrueba,
   credenciales,
@@ -8,6 +8,7 @@ import {
   sha1,
   type AppDePrueba,
 } from '../../test/app-de-prueba.ts';
+import { PoolScrypt } from './pool-scrypt.ts';
 
 let p: AppDePrueba;
 afterEach(() => p.cerrar());
@@ -215,18 +216,28 @@ describe('the client a limit per address counts on', () => {
 
 describe('the scrypt pool', () => {
   it('answers 503 at once when its queue is full, and counts no failure for it', async () => {
-    // A hash slow enough that none ends before the last request arrives.
-    p = await appDePrueba({
-      hilosScrypt: 1,
-      esperaPorHilo: 1,
-      costeScrypt: { N: 2 ** 14, r: 8, p: 1 },
-    });
+    p = await appDePrueba({ hilosScrypt: 1, esperaPorHilo: 1 });
     const cuenta = await cuentaConSesion(p);
+    // The six hashes reach the pool together, once all six requests have asked for one: one
+    // runs, one waits, four find the queue full, whatever each request's store read takes.
+    const derivar = PoolScrypt.prototype.derivar;
+    const retenidas: (() => void)[] = [];
+    const juntas = vi.spyOn(PoolScrypt.prototype, 'derivar').mockImplementation(async function (
+      this: PoolScrypt,
+      d,
+    ) {
+      await new Promise<void>((seguir) => {
+        retenidas.push(seguir);
+        if (retenidas.length === 6) for (const soltar of retenidas) soltar();
+      });
+      return derivar.call(this, d);
+    });
     const respuestas = await Promise.all(
       Array.from({ length: 6 }, (_, i) =>
         post('Login', credenciales(cuenta.CodigoActivacion, 'ana', 'mal'), `10.0.1.${i}`),
       ),
     );
+    juntas.mockRestore();
     expect(recuento(respuestas)).toEqual({ 401: 2, 503: 4 });
     const ocupado = respuestas.find((r) => r.statusCode === 503);
     expect(mensaje(ocupado as never)).toBe(
