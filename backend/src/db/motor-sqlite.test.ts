@@ -197,7 +197,9 @@ describe('while another process holds the write lock', () => {
     await espera(30);
     const segunda = motor.transaccion(insertar(2)); // during the wait: it goes in the same batch
     await turno();
-    expect(vueltas).toBeGreaterThan(5); // SQLite's own wait would have held the thread for all 30 ms
+    // SQLite's own wait would have held the thread for all 30 ms: one turn of the timer at most,
+    // as a held thread's timer catches up once. A busy machine may give a free loop few turns.
+    expect(vueltas).toBeGreaterThan(1);
     // A read needs no write lock.
     expect(await motor.filas('SELECT v FROM t')).toEqual([]);
     otro.soltar();
