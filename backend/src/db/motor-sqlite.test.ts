@@ -197,9 +197,10 @@ describe('while another process holds the write lock', () => {
     await espera(30);
     const segunda = motor.transaccion(insertar(2)); // during the wait: it goes in the same batch
     await turno();
-    // SQLite's own wait would have held the thread for all 30 ms: one turn of the timer at most,
-    // as a held thread's timer catches up once. A busy machine may give a free loop few turns.
-    expect(vueltas).toBeGreaterThan(1);
+    // SQLite's own wait would have held the thread for all 30 ms: two turns of the timer at most,
+    // one before the wait began and one as it ended (a held thread's timer catches up once). A
+    // busy machine may give a free loop few turns, but more than that.
+    expect(vueltas).toBeGreaterThan(2);
     // A read needs no write lock.
     expect(await motor.filas('SELECT v FROM t')).toEqual([]);
     otro.soltar();
