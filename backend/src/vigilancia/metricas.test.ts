@@ -1,5 +1,8 @@
 // The metrics as Prometheus scrapes them, on the store the suite runs on.
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,6 +23,8 @@ let p: AppDePrueba;
 let servidor: Server;
 let ana: Cuenta;
 let metricas: Map<string, Metrica>;
+/** The app's build, a page and a script. */
+let dist: string;
 const direccion = () => `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
 
 const login = (codigo: string, password: string, desde = '127.0.0.1') =>
@@ -39,7 +44,10 @@ const fichar = (TipoFichaje: string, extra: object = {}) =>
 
 beforeAll(async () => {
   const deLaApp = crearMetricas();
-  p = await appDePrueba({ metricas: deLaApp });
+  dist = mkdtempSync(join(tmpdir(), 'temparo-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Temparo</title>');
+  writeFileSync(join(dist, 'app.js'), 'export {};');
+  p = await appDePrueba({ metricas: deLaApp, distDir: dist });
   servidor = await servirMetricas(deRegistro(deLaApp.registro), 0, '127.0.0.1');
   ana = await cuentaConSesion(p);
   expect((await login(ana.CodigoActivacion, 'otra')).statusCode).toBe(401);
@@ -57,6 +65,21 @@ beforeAll(async () => {
   for (let vez = 0; vez < 2; vez++)
     expect((await fichar('Pausa', delDispositivo)).statusCode).toBe(200);
   expect((await fichar('Pausa')).statusCode).toBe(409);
+  const ultima = await p.app.inject({
+    url: `/api/v2/ultimajornada/usuario?usuarioId=${ana.IdUsuario}`,
+    headers: { cookie: ana.cookie },
+  });
+  expect(ultima.statusCode).toBe(200);
+  // A file of the app; and addresses no route matches: the API's, a file, a page of the app
+  // reloaded (index.html).
+  expect((await p.app.inject({ url: '/app.js' })).statusCode).toBe(200);
+  for (const [url, estado] of [
+    ['/api/noexiste/12345', 404],
+    ['/noexiste-abc123.js', 404],
+    ['/login', 200],
+  ] as const) {
+    expect(await p.app.inject({ url }).then((r) => r.statusCode), url).toBe(estado);
+  }
   const r = await fetch(`${direccion()}/metrics`);
   expect(r.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
   metricas = leerMetricas(await r.text());
@@ -64,6 +87,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await new Promise((listo) => servidor.close(listo));
   await p.cerrar();
+  rmSync(dist, { recursive: true, force: true });
 });
 
 describe('the metrics, scraped', () => {
@@ -83,6 +107,25 @@ describe('the metrics, scraped', () => {
       }),
     ).toBe(3);
     expect(valor(metricas, 'temparo_http_peticion_segundos_sum', fichajes)).toBeGreaterThan(0);
+  });
+
+  it("label each answer with its route's pattern, and time none no route matched", () => {
+    const series =
+      metricas
+        .get('temparo_http_peticion_segundos')
+        ?.muestras.get('temparo_http_peticion_segundos_count') ?? [];
+    // A route's own 404 (a code that does not exist) is counted; the addresses no route matched
+    // give no series of their own, their values never a label.
+    for (const { etiquetas } of series) {
+      const { metodo = '', ruta = '' } = etiquetas;
+      expect(p.app.hasRoute({ method: metodo, url: ruta }), `${metodo} ${ruta}`).toBe(true);
+    }
+    const cuenta = (etiquetas: Record<string, string>) =>
+      valor(metricas, 'temparo_http_peticion_segundos_count', etiquetas);
+    expect(cuenta({ ruta: '/api/usuarios/Login', estado: '404' })).toBe(10);
+    expect(cuenta({ estado: '404' })).toBe(10);
+    expect(cuenta({ metodo: 'GET', ruta: '/api/v2/ultimajornada/usuario' })).toBe(1);
+    expect(cuenta({ metodo: 'GET', ruta: '/*', estado: '200' })).toBe(1);
   });
 
   it('count the punches recorded by kind and whether they came offline, a repeat once', () => {

@@ -10,7 +10,7 @@ import {
   Histogram,
   Registry,
 } from 'prom-client';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onResponseHookHandler } from 'fastify';
 import type { RepositorioLimites } from '../cuentas/repositorio-limites.ts';
 import type { Dialecto } from '../db/ejecutor.ts';
 import type { ObservadorAlmacen, UsoPool } from '../db/observador.ts';
@@ -20,16 +20,14 @@ const CUBETAS_SEGUNDOS = [
   0.00025, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1, 2.5, 10,
 ];
 
-/** A request's route as Fastify matched it (its pattern, never the address with its values), so
- *  that the series stay few; none for an address no route matched. */
-export const SIN_RUTA = '(ninguna)';
-
 export type ResultadoInicioSesion = 'aceptado' | 'rechazado' | 'limitado';
 export type Limite = 'intentos' | 'consultas' | 'correos' | 'scrypt';
 
 export interface Metricas {
   readonly registro: Registry;
-  peticion: (metodo: string, ruta: string, estado: number, segundos: number) => void;
+  /** Times the answers of one route (its pattern, never an address with its values, so that the
+   *  series stay few): by method and status. */
+  deRuta: (ruta: string) => (metodo: string, estado: number, segundos: number) => void;
   fichaje: (tipo: string, sinConexion: boolean) => void;
   inicioSesion: (resultado: ResultadoInicioSesion) => void;
   /** A limit held a request back: `intentos` (guesses), `consultas` (lookups of codes and
@@ -93,6 +91,8 @@ export function crearMetricas({ enGrupo = false } = {}): Metricas {
     buckets: CUBETAS_SEGUNDOS,
     registers: [registro],
   });
+  /** Each kind's two series, not offline and offline, found once. */
+  const fichajesPorTipo = new Map<string, [{ inc(): void }, { inc(): void }]>();
   let leerCola = () => 0;
   new Gauge({
     name: 'temparo_scrypt_en_cola',
@@ -118,17 +118,38 @@ export function crearMetricas({ enGrupo = false } = {}): Metricas {
   });
   return {
     registro,
-    peticion: (metodo, ruta, estado, segundos) =>
-      peticiones.observe({ metodo, ruta, estado }, segundos),
-    fichaje: (tipo, sinConexion) => fichajes.inc({ tipo, sin_conexion: sinConexion ? 'si' : 'no' }),
+    deRuta(ruta) {
+      // Each series found once, by method and status: a request then allocates nothing here.
+      type Serie = { observe(valor: number): void };
+      const series = new Map<string, Map<number, Serie>>();
+      return (metodo, estado, segundos) => {
+        let delMetodo = series.get(metodo);
+        if (!delMetodo) series.set(metodo, (delMetodo = new Map<number, Serie>()));
+        let serie = delMetodo.get(estado);
+        if (!serie)
+          delMetodo.set(estado, (serie = peticiones.labels(metodo, ruta, String(estado))));
+        serie.observe(segundos);
+      };
+    },
+    fichaje(tipo, sinConexion) {
+      let deTipo = fichajesPorTipo.get(tipo);
+      if (!deTipo) {
+        deTipo = [fichajes.labels(tipo, 'no'), fichajes.labels(tipo, 'si')];
+        fichajesPorTipo.set(tipo, deTipo);
+      }
+      deTipo[sinConexion ? 1 : 0].inc();
+    },
     inicioSesion: (resultado) => inicios.inc({ resultado }),
     limite: (limite) => limites.inc({ limite }),
     esperaScrypt: (segundos) => espera.observe(segundos),
     colaScrypt: (leer) => (leerCola = leer),
-    almacen: (dialecto) => ({
-      confirmacion: (segundos) => confirmaciones.observe({ almacen: dialecto }, segundos),
-      pool: (leer) => (leerPool = leer),
-    }),
+    almacen(dialecto) {
+      const serie = confirmaciones.labels(dialecto);
+      return {
+        confirmacion: (segundos) => serie.observe(segundos),
+        pool: (leer) => (leerPool = leer),
+      };
+    },
   };
 }
 
@@ -148,18 +169,20 @@ export function limitesMedidos(
   };
 }
 
-/** Times every request's answer, by its method, route and status; and counts the answers too
- *  busy to hash (503 with Retry-After: the hashing budget spent, or the threads' queue full). */
+/**
+ * Times the answers of every route added from now on, by method and status; and counts the
+ * answers too busy to hash (503 with Retry-After: the hashing budget spent, or the threads' queue
+ * full). An address that no route matches is not timed.
+ */
 export function medirPeticiones(app: FastifyInstance, metricas: Metricas): void {
-  app.addHook('onResponse', (request, reply, listo) => {
-    const estado = reply.statusCode;
-    metricas.peticion(
-      request.method,
-      request.routeOptions.url ?? SIN_RUTA,
-      estado,
-      reply.elapsedTime / 1000,
-    );
-    if (estado === 503 && reply.hasHeader('retry-after')) metricas.limite('scrypt');
-    listo();
+  app.addHook('onRoute', (ruta) => {
+    const medir = metricas.deRuta(ruta.url);
+    const alResponder: onResponseHookHandler = (request, reply, listo) => {
+      const estado = reply.statusCode;
+      medir(request.method, estado, reply.elapsedTime / 1000);
+      if (estado === 503 && reply.hasHeader('retry-after')) metricas.limite('scrypt');
+      listo();
+    };
+    ruta.onResponse = [...[ruta.onResponse ?? []].flat(), alResponder];
   });
 }
