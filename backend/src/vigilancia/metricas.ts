@@ -14,6 +14,7 @@ import type { FastifyInstance, onResponseHookHandler } from 'fastify';
 import type { RepositorioLimites } from '../cuentas/repositorio-limites.ts';
 import type { Dialecto } from '../db/ejecutor.ts';
 import type { ObservadorAlmacen, UsoPool } from '../db/observador.ts';
+import { HistogramaLigero } from './histograma.ts';
 
 /** From a quarter of a millisecond (a punch's commit on SQLite) to ten seconds. */
 const CUBETAS_SEGUNDOS = [
@@ -53,13 +54,13 @@ export function crearMetricas({ enGrupo = false } = {}): Metricas {
     new AggregatorRegistry();
     AggregatorRegistry.setRegistries([registro]);
   }
-  const peticiones = new Histogram({
-    name: 'temparo_http_peticion_segundos',
-    help: 'Peticiones HTTP por método, ruta y estado, y lo que tardó cada respuesta',
-    labelNames: ['metodo', 'ruta', 'estado'] as const,
-    buckets: CUBETAS_SEGUNDOS,
-    registers: [registro],
-  });
+  // Observed at every request: a histogram of plain numbers.
+  const peticiones = new HistogramaLigero(
+    'temparo_http_peticion_segundos',
+    'Peticiones HTTP por método, ruta y estado, y lo que tardó cada respuesta',
+    CUBETAS_SEGUNDOS,
+    registro,
+  );
   const fichajes = new Counter({
     name: 'temparo_fichajes_total',
     help: 'Fichajes registrados, por tipo y si llegaron sin conexión',
@@ -120,15 +121,17 @@ export function crearMetricas({ enGrupo = false } = {}): Metricas {
     registro,
     deRuta(ruta) {
       // Each series found once, by method and status: a request then allocates nothing here.
-      type Serie = { observe(valor: number): void };
-      const series = new Map<string, Map<number, Serie>>();
+      const series = new Map<string, Map<number, (segundos: number) => void>>();
       return (metodo, estado, segundos) => {
         let delMetodo = series.get(metodo);
-        if (!delMetodo) series.set(metodo, (delMetodo = new Map<number, Serie>()));
-        let serie = delMetodo.get(estado);
-        if (!serie)
-          delMetodo.set(estado, (serie = peticiones.labels(metodo, ruta, String(estado))));
-        serie.observe(segundos);
+        if (!delMetodo)
+          series.set(metodo, (delMetodo = new Map<number, (segundos: number) => void>()));
+        let observar = delMetodo.get(estado);
+        if (!observar) {
+          observar = peticiones.serie({ metodo, ruta, estado: String(estado) });
+          delMetodo.set(estado, observar);
+        }
+        observar(segundos);
       };
     },
     fichaje(tipo, sinConexion) {
