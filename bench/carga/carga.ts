@@ -7,7 +7,8 @@
 // end's numbers of processes to measure, 1,3 by default; OCUPAR: processes spinning beside, for a
 // busy machine; CAMBIOS: the share of clients making late changes, 0 for none; PARES,
 // SEGUNDOS_TURNO: the comparison's turns; DATABASE_URL: the back end on that PostgreSQL server
-// instead of SQLite)
+// instead of SQLite; METRICAS=1: each load at once on a back end keeping its metrics, scraped every
+// second, with clients of its own)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +23,7 @@ import {
   crearEmpleados,
   entrarTodos,
   puertoLibre,
+  type Servidor,
   type Sesion,
 } from '../comun/servidor-api.ts';
 import { imprimirTabla, type Fila } from '../comun/tabla.ts';
@@ -63,6 +65,10 @@ const BLOQUES = Math.min(3, PARES);
 /** Proposals of the employer waiting for each client of late changes: more than it answers. */
 const PROPUESTAS = 5000;
 const databaseUrl = process.env.DATABASE_URL || undefined;
+/** Each load also on a back end that keeps its metrics (PUERTO_METRICAS), scraped as it runs. */
+const METRICAS = process.env.METRICAS === '1';
+/** How often the back end with metrics is scraped under load: more often than a scraper would. */
+const RASPADO_MS = 1000;
 
 /** The three loads, by what they send and where. */
 const CARGAS: ReadonlyArray<{ carga: Carga; nombre: string; ruta: string }> = [
@@ -74,18 +80,45 @@ const CARGAS: ReadonlyArray<{ carga: Carga; nombre: string; ruta: string }> = [
  *  quieter over the run weighs on all three alike. */
 const TURNOS = [...CARGAS, ...[...CARGAS].reverse()];
 
-const dataDir = mkdtempSync(join(tmpdir(), 'temparo-carga-'));
+/** The back ends measured side by side: without metrics, and with METRICAS=1 also with them. */
+const VARIANTES = METRICAS
+  ? (['sin métricas', 'con métricas'] as const)
+  : (['sin métricas'] as const);
+type Variante = (typeof VARIANTES)[number];
+
+/** A store with `empleados` of its own (their codes), and the floor's table: a data folder of its own,
+ *  or on PostgreSQL the one database with the key of the folder `compartida`. */
+async function datosNuevos(empleados: number, compartida?: string) {
+  const dataDir = compartida ?? mkdtempSync(join(tmpdir(), 'temparo-carga-'));
+  const codigos = await crearEmpleados(dataDir, empleados, databaseUrl);
+  if (compartida === undefined) {
+    const almacen = await abrirAlmacen({ dataDir, databaseUrl });
+    await almacen.motor.ejecutar(TABLA_SUELO);
+    await almacen.motor.cerrar();
+  }
+  return { dataDir, codigos };
+}
+
 const pararOcupacion = ocuparCpu(OCUPAR);
 /** The clients that make late changes in the comparison, in the place of as many that punch. */
 const CAMBIANTES = CAMBIOS > 0 ? Math.max(1, Math.round(CLIENTES * CAMBIOS)) : 0;
-// The first CLIENTES punch; the last CAMBIANTES make late changes, in the comparison only.
-const codigos = await crearEmpleados(dataDir, CLIENTES + CAMBIANTES, databaseUrl);
-const almacen = await abrirAlmacen({ dataDir, databaseUrl });
-await almacen.motor.ejecutar(TABLA_SUELO);
-await almacen.motor.cerrar();
+/** Each back end's accounts: its own, so that the two never punch for one employee. On SQLite a
+ *  file of its own too, so that the idle one's checkpoints and locks are not on the busy one's
+ *  file; on PostgreSQL the one database (with its one key). The first's CLIENTES punch, its last
+ *  CAMBIANTES make late changes, in the comparison only. */
+const primeros = await datosNuevos(CLIENTES + CAMBIANTES);
+const { dataDir } = primeros;
+const datos = new Map<Variante, Awaited<ReturnType<typeof datosNuevos>>>();
+for (const variante of VARIANTES) {
+  datos.set(
+    variante,
+    datos.size === 0 ? primeros : await datosNuevos(CLIENTES, databaseUrl ? dataDir : undefined),
+  );
+}
 const TRABAJADORES = hilosPara(CLIENTES);
-/** The PostgreSQL server's processes, when it runs here: its CPU per answer beside the back end's. */
-const postmaster = databaseUrl ? await postmasterLocal(databaseUrl) : undefined;
+/** The PostgreSQL server's processes, when it runs here: its CPU per answer beside the back end's
+ *  (not with METRICAS=1, where it serves two back ends at once). */
+const postmaster = databaseUrl && !METRICAS ? await postmasterLocal(databaseUrl) : undefined;
 const cpuDePostgresMs = () => (postmaster === undefined ? undefined : cpuDelServidorMs(postmaster));
 const CON_EL_SUELO = [new URL('./con-suelo.js', import.meta.url).href];
 
@@ -102,10 +135,19 @@ interface Medida {
 const sumar = (a: number | undefined, b: number | undefined) =>
   a === undefined || b === undefined ? undefined : a + b;
 
-/** One half of a load: `SEGUNDOS / 2` after the warm-up, on the server of process `pid`. */
-async function turno(url: string, pid: number, carga: Carga, ruta: string, cuentas: Sesion[]) {
+/** One half of a load: `SEGUNDOS / 2` after the warm-up, on the server of process `pid`; with
+ *  `metricas`, the metrics' address scraped every `RASPADO_MS` meanwhile. */
+async function turno(
+  url: string,
+  pid: number,
+  carga: Carga,
+  ruta: string,
+  cuentas: Sesion[],
+  metricas?: string,
+) {
   const desde = Date.now() + CALENTAMIENTO * 1000;
   const fin = desde + (SEGUNDOS / 2) * 1000;
+  const raspado = metricas ? raspar(metricas, fin) : Promise.resolve();
   const informes = enHilos<EncargoCarga, InformeCarga>(
     new URL('./clientes.ts', import.meta.url).href,
     repartir(cuentas, TRABAJADORES).map((sesiones) => ({ url, carga, ruta, sesiones, desde, fin })),
@@ -117,6 +159,7 @@ async function turno(url: string, pid: number, carga: Carga, ruta: string, cuent
   const inicio = performance.now();
   const hechos = await informes;
   const segundos = (performance.now() - inicio) / 1000;
+  await raspado;
   const diferencia = (antes: number | undefined, despues: number | undefined) =>
     antes === undefined || despues === undefined ? undefined : despues - antes;
   return {
@@ -128,38 +171,86 @@ async function turno(url: string, pid: number, carga: Carga, ruta: string, cuent
   };
 }
 
-/** The three loads on the back end run as `procesos` processes, on the accounts of `sesiones`
- *  (enrolled on the first run: the sessions live in the store). */
-async function medir(procesos: number, sesiones?: Sesion[]) {
-  const servidor = await arrancarServidor(
-    dataDir,
-    await puertoLibre(),
-    [],
-    { ...conexionesPara(CLIENTES), PROCESOS: String(procesos) },
-    CON_EL_SUELO,
-  );
-  const cuentas = sesiones ?? (await entrarTodos(servidor.url, codigos));
-  const medidas = new Map<Carga, Medida>();
-  for (const { carga, ruta } of TURNOS) {
-    const t = await turno(
-      servidor.url,
-      servidor.proceso.pid ?? 0,
-      carga,
-      ruta,
-      cuentas.slice(0, CLIENTES),
-    );
-    const antes = medidas.get(carga);
-    medidas.set(carga, {
-      latencias: [...(antes?.latencias ?? []), ...t.latencias],
-      rechazos: (antes?.rechazos ?? 0) + t.rechazos,
-      segundos: (antes?.segundos ?? 0) + t.segundos,
-      cpuMs: antes ? sumar(antes.cpuMs, t.cpuMs) : t.cpuMs,
-      cpuPostgresMs: antes ? sumar(antes.cpuPostgresMs, t.cpuPostgresMs) : t.cpuPostgresMs,
-    });
+/** Scrapes `url` every `RASPADO_MS` until `fin`, as Prometheus would, each scrape read whole. */
+async function raspar(url: string, fin: number): Promise<void> {
+  while (Date.now() < fin) {
+    const r = await fetch(url);
+    if (!r.ok) throw new Error(`métricas: ${r.status}`);
+    await r.text();
+    await esperar(RASPADO_MS);
   }
-  servidor.proceso.kill('SIGTERM');
-  await servidor.fin;
-  return { procesos, cuentas, medidas };
+}
+
+/** The three loads on the back end run as `procesos` processes, on the accounts of `sesiones`
+ *  (enrolled on the first run: the sessions live in the store); with METRICAS=1, on two back ends
+ *  at once, one of them keeping its metrics, each with the clients of its own. */
+async function medir(procesos: number, sesiones?: Map<Variante, Sesion[]>) {
+  const servidores: {
+    variante: Variante;
+    servidor: Servidor;
+    metricas: string | undefined;
+    cuentas: Sesion[];
+  }[] = [];
+  for (const variante of VARIANTES) {
+    const puertoMetricas = variante === 'con métricas' ? await puertoLibre() : undefined;
+    const { dataDir, codigos } = datos.get(variante)!;
+    const servidor = await arrancarServidor(
+      dataDir,
+      await puertoLibre(),
+      [],
+      {
+        ...conexionesPara(CLIENTES),
+        PROCESOS: String(procesos),
+        ...(puertoMetricas && { PUERTO_METRICAS: String(puertoMetricas) }),
+      },
+      CON_EL_SUELO,
+    );
+    const metricas =
+      puertoMetricas === undefined ? undefined : `http://127.0.0.1:${puertoMetricas}/metrics`;
+    const nombres = variante === 'sin métricas' ? 'usuario' : 'metricas';
+    const cuentas = sesiones?.get(variante) ?? (await entrarTodos(servidor.url, codigos, nombres));
+    servidores.push({ variante, servidor, metricas, cuentas });
+  }
+  const medidas = new Map<`${Variante}:${Carga}`, Medida>();
+  /** Each half's answers a second with metrics ÷ without, the two measured at once. */
+  const razones: { carga: Carga; razon: number }[] = [];
+  for (const { carga, ruta } of TURNOS) {
+    // With metrics beside, both back ends take the load at once: a machine busy with other work
+    // weighs on both alike, moment by moment.
+    const turnos = await Promise.all(
+      servidores.map(({ servidor, metricas, cuentas }) =>
+        turno(
+          servidor.url,
+          servidor.proceso.pid ?? 0,
+          carga,
+          ruta,
+          cuentas.slice(0, CLIENTES),
+          metricas,
+        ),
+      ),
+    );
+    if (METRICAS) {
+      const [sin, con] = turnos.map((t) => (t.latencias.length - t.rechazos) / t.segundos);
+      razones.push({ carga, razon: con! / sin! });
+    }
+    for (const [i, t] of turnos.entries()) {
+      const clave = `${servidores[i]!.variante}:${carga}` as const;
+      const antes = medidas.get(clave);
+      medidas.set(clave, {
+        latencias: [...(antes?.latencias ?? []), ...t.latencias],
+        rechazos: (antes?.rechazos ?? 0) + t.rechazos,
+        segundos: (antes?.segundos ?? 0) + t.segundos,
+        cpuMs: antes ? sumar(antes.cpuMs, t.cpuMs) : t.cpuMs,
+        cpuPostgresMs: antes ? sumar(antes.cpuPostgresMs, t.cpuPostgresMs) : t.cpuPostgresMs,
+      });
+    }
+  }
+  for (const { servidor } of servidores) {
+    servidor.proceso.kill('SIGTERM');
+    await servidor.fin;
+  }
+  const cuentas = new Map(servidores.map((s) => [s.variante, s.cuentas]));
+  return { procesos, cuentas, medidas, razones };
 }
 
 /**
@@ -288,10 +379,14 @@ const corridas: Awaited<ReturnType<typeof medir>>[] = [];
 for (const procesos of PROCESOS) corridas.push(await medir(procesos, corridas[0]?.cuentas));
 const comparacion =
   CAMBIANTES > 0
-    ? await compararCambios(PROCESOS[PROCESOS.length - 1]!, corridas[0]!.cuentas)
+    ? await compararCambios(
+        PROCESOS[PROCESOS.length - 1]!,
+        corridas[0]!.cuentas.get('sin métricas')!,
+      )
     : undefined;
 pararOcupacion();
-rmSync(dataDir, { recursive: true, force: true });
+for (const { dataDir } of new Set(datos.values()))
+  rmSync(dataDir, { recursive: true, force: true });
 
 console.log(
   `clientes concurrentes:   ${CLIENTES} (loopback, ${SEGUNDOS} s por carga en dos mitades, cada una tras ${CALENTAMIENTO} s de calentamiento, en ${TRABAJADORES} hilos)`,
@@ -300,6 +395,11 @@ console.log(
   `otra carga en la máquina: ${OCUPAR === 0 ? 'ninguna' : `${OCUPAR} procesos que ocupan un núcleo cada uno`} (${availableParallelism()} núcleos)`,
 );
 console.log(`almacén:                 ${databaseUrl ? 'PostgreSQL' : 'SQLite'}`);
+if (METRICAS) {
+  console.log(
+    `métricas:                cada carga a la vez en otro servidor con PUERTO_METRICAS, raspadas cada ${RASPADO_MS} ms, con ${CLIENTES} clientes suyos`,
+  );
+}
 
 /** Per second, p50, p99 and CPU per answer of a load; its ratios to the floor's. */
 function cifras(m: Medida) {
@@ -318,11 +418,12 @@ function cifras(m: Medida) {
 type Cifras = ReturnType<typeof cifras>;
 const micro = (us: number | undefined) => (us === undefined ? 'no medible' : `${us.toFixed(0)} µs`);
 
-for (const { procesos, medidas } of corridas) {
+for (const { procesos, medidas, razones } of corridas) {
   console.log(
     `\n— el servidor en ${procesos} proceso${procesos === 1 ? '' : 's'} (PROCESOS=${procesos})`,
   );
-  const de = (carga: Carga) => cifras(medidas.get(carga)!);
+  const de = (carga: Carga, variante: Variante = 'sin métricas') =>
+    cifras(medidas.get(`${variante}:${carga}`)!);
   const suelo = de('suelo');
   const columnas = CARGAS.map(({ carga, nombre }) => [nombre, de(carga)] as const);
   const postgres: Fila<Cifras>[] = databaseUrl
@@ -337,6 +438,26 @@ for (const { procesos, medidas } of corridas) {
     ['p99 ÷ suelo', (c) => (c.p99 / suelo.p99).toFixed(2)],
     ['rechazadas', (c) => c.rechazos],
   ]);
+  if (!METRICAS) continue;
+  console.log('\n  a la vez, en el servidor con métricas (PUERTO_METRICAS):');
+  imprimirTabla(
+    CARGAS.map(({ carga, nombre }) => [nombre, [de(carga), de(carga, 'con métricas')]] as const),
+    [
+      ['por segundo, con', ([, con]) => con.porSegundo.toFixed(0)],
+      ['latencia p50 / p99, con', ([, con]) => `${con.p50.toFixed(2)} / ${con.p99.toFixed(2)} ms`],
+      ['CPU del servidor por respuesta, con', ([, con]) => micro(con.cpu)],
+      ['por segundo con ÷ sin', ([sin, con]) => (con.porSegundo / sin.porSegundo).toFixed(3)],
+    ],
+  );
+  console.log(
+    `  por segundo con ÷ sin, mitad a mitad: ${razones.map((r) => `${r.carga} ${r.razon.toFixed(3)}`).join(', ')}`,
+  );
+}
+if (METRICAS) {
+  const razones = corridas.flatMap((c) => c.razones.map((r) => r.razon));
+  console.log(
+    `\npor segundo con métricas ÷ sin, en las ${razones.length} mitades: mín ${Math.min(...razones).toFixed(3)}, mediana ${mediana(razones).toFixed(3)}, máx ${Math.max(...razones).toFixed(3)} (objetivo ≥ 0.95)`,
+  );
 }
 
 if (comparacion) {

@@ -1,6 +1,7 @@
 // Shared by the back end's benchmarks: a back end in its own process on loopback, and its client.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { setTimeout as esperar } from 'node:timers/promises';
 import { resolve } from 'node:path';
 import { adminSobre } from '../../backend/src/admin/operaciones.ts';
 import { abrirAlmacen } from '../../backend/src/db/almacen.ts';
@@ -121,8 +122,9 @@ async function postJson(
 }
 
 /** Sends it again while the server answers 429, or 503 (more passwords waiting to be hashed than
- *  it queues): every account of a benchmark is enrolled from this one address, which has at most
- *  10 passwords being checked at a time. Each on a connection of its own, closed after the answer:
+ *  it queues, or more hashes a second than it allows without a session; a moment later): every
+ *  account of a benchmark is enrolled from this one address, all at once, which has at most 10
+ *  passwords being checked at a time. Each on a connection of its own, closed after the answer:
  *  kept alive, the enrolment's would still count against the server's cap of connections per
  *  address when the clients then open theirs from the same one. */
 async function postJsonSinLimite(url: string, cuerpo: object): Promise<Response> {
@@ -130,8 +132,12 @@ async function postJsonSinLimite(url: string, cuerpo: object): Promise<Response>
     const r = await postJson(url, cuerpo, '', { connection: 'close' });
     if (r.status !== 429 && r.status !== 503) return r;
     await r.arrayBuffer();
+    if (r.status === 503) await esperar(PAUSA_OCUPADO_MS);
   }
 }
+
+/** How long an enrolment waits after the server said it was too busy to hash. */
+const PAUSA_OCUPADO_MS = 200;
 
 /** The password digest, as the app sends it, of every account the benchmarks enrol. */
 export const PASSWORD_PRUEBA = createHash('sha1').update('clave de prueba').digest('hex');
@@ -155,9 +161,14 @@ export async function activarYEntrar(url: string, codigo: string, nombre: string
   return { IdUsuario, cookie: (login.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '' };
 }
 
-/** Each code's account enrolled and logged in, as `usuario0`, `usuario1`…, all at once. */
-export function entrarTodos(url: string, codigos: readonly string[]): Promise<Sesion[]> {
-  return Promise.all(codigos.map((c, i) => activarYEntrar(url, c, `usuario${i}`)));
+/** Each code's account enrolled and logged in, as `usuario0`, `usuario1`… (or another `prefijo`,
+ *  for more accounts on one store), all at once. */
+export function entrarTodos(
+  url: string,
+  codigos: readonly string[],
+  prefijo = 'usuario',
+): Promise<Sesion[]> {
+  return Promise.all(codigos.map((c, i) => activarYEntrar(url, c, `${prefijo}${i}`)));
 }
 
 export type Tipo = 'InicioJornada' | 'Pausa' | 'Reanuda' | 'TerminaJornada';
