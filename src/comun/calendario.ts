@@ -102,10 +102,15 @@ export function marcaConDesfase(instante: number, zona: string): string {
   const c = camposLocales(instante, zona);
   const fecha = `${String(c.anio).padStart(4, '0')}-${dosCifras(c.mes)}-${dosCifras(c.dia)}`;
   const hora = `${dosCifras(c.hora)}:${dosCifras(c.minuto)}:${dosCifras(c.segundo)}`;
-  const minutos = Math.round(desfaseDe(c, instante) / 60_000);
+  return `${fecha}T${hora}${textoDeDesfase(desfaseDe(c, instante))}`;
+}
+
+/** An offset from UTC (milliseconds) as ±HH:MM, to the nearest minute. */
+export function textoDeDesfase(desfase: number): string {
+  const minutos = Math.round(desfase / 60_000);
   const absolutos = Math.abs(minutos);
   const signo = minutos < 0 ? '-' : '+';
-  return `${fecha}T${hora}${signo}${dosCifras(Math.floor(absolutos / 60))}:${dosCifras(absolutos % 60)}`;
+  return `${signo}${dosCifras(Math.floor(absolutos / 60))}:${dosCifras(absolutos % 60)}`;
 }
 
 /** The calendar day of an instant in `zona`, as YYYY-MM-DD. */

@@ -23,7 +23,8 @@ function deZona<V>(cache: Map<string, Map<number, V>>, zona: string): Map<number
   return deLaZona;
 }
 
-function desfaseDelCuarto(instante: number, zona: string): number {
+/** Milliseconds by which the clocks of `zona` run ahead of UTC at an instant. */
+export function desfaseLocal(instante: number, zona: string): number {
   const cuarto = Math.floor(instante / CUARTO_MS) * CUARTO_MS;
   const deLaZona = deZona(desfases, zona);
   let desfase = deLaZona.get(cuarto);
@@ -40,7 +41,7 @@ export function textoLocal(instante: number, zona: string): string {
   const deLaZona = deZona(textos, zona);
   let texto = deLaZona.get(instante);
   if (texto === undefined) {
-    const local = new Date(instante + desfaseDelCuarto(instante, zona));
+    const local = new Date(instante + desfaseLocal(instante, zona));
     texto =
       `${String(local.getUTCFullYear()).padStart(4, '0')}-${dosCifras(local.getUTCMonth() + 1)}-` +
       `${dosCifras(local.getUTCDate())}T${dosCifras(local.getUTCHours())}:` +

@@ -5,7 +5,7 @@
 // exactly, so that the file can be verified as it stands.
 import { CAMPOS, camposDe, type ClaseDeEntrada, type Entrada } from '../cadena/entradas.ts';
 import type { EntradaExportada, PruebaExportada } from '../cadena/exportacion.ts';
-import { leerMarca, marcaExacta } from '../cadena/marcas.ts';
+import { leerMarca, marcaExacta } from './marcas.ts';
 import type { Sello } from '../cadena/sellos.ts';
 import type { ExportacionDelMes } from './exportacion.ts';
 import { FormatoNoValido } from './formato-json.ts';

@@ -10,7 +10,7 @@ import {
   type Entrada,
 } from '../cadena/entradas.ts';
 import type { EntradaExportada, PruebaExportada } from '../cadena/exportacion.ts';
-import { leerMarca, marcaExacta } from '../cadena/marcas.ts';
+import { leerMarca, marcaExacta } from './marcas.ts';
 import type { Sello } from '../cadena/sellos.ts';
 import type { ExportacionDelMes } from './exportacion.ts';
 

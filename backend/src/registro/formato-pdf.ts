@@ -12,7 +12,7 @@ import { nombreDelRegistro } from '../../../src/comun/registro.ts';
 import type { TipoFichaje } from '../../../src/comun/fichaje.ts';
 import type { Entrada } from '../cadena/entradas.ts';
 import type { EntradaExportada } from '../cadena/exportacion.ts';
-import { marcaExacta } from '../cadena/marcas.ts';
+import { marcaExacta } from './marcas.ts';
 import type { ExportacionDelMes } from './exportacion.ts';
 import { jsonDeExportacion } from './formato-json.ts';
 

@@ -7,7 +7,7 @@ import {
   verificarExportacion,
   type PruebaExportada,
 } from '../cadena/exportacion.ts';
-import { marcaExacta } from '../cadena/marcas.ts';
+import { marcaExacta } from './marcas.ts';
 import { pruebaDeCsv } from './formato-csv.ts';
 import { FormatoNoValido, pruebaDeJson } from './formato-json.ts';
 import { jsonDelPdf } from './pdf-adjunto.ts';
