@@ -5,6 +5,7 @@
 // attached, which is what the standalone verifier checks a PDF by.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
 import { nombreMes } from '../../../src/comun/calendario.ts';
 import type { DiaDelMes } from '../../../src/comun/registro.ts';
@@ -17,11 +18,17 @@ import type { ExportacionDelMes } from './exportacion.ts';
 import { jsonDeExportacion } from './formato-json.ts';
 
 const requerir = createRequire(import.meta.url);
-/** The fonts, read once: each document embeds the glyphs it uses. */
+const fuente = (fichero: string) =>
+  create(readFileSync(requerir.resolve(`dejavu-fonts-ttf/ttf/${fichero}`))) as Font;
+/**
+ * The fonts, parsed once for every document: parsing a font's tables and shaping its words again
+ * for each document took most of a month's PDF. Each document still embeds a subset of its own,
+ * of the glyphs it uses.
+ */
 const FUENTES = {
-  normal: readFileSync(requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf')),
-  negrita: readFileSync(requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf')),
-  fija: readFileSync(requerir.resolve('dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf')),
+  normal: fuente('DejaVuSans.ttf'),
+  negrita: fuente('DejaVuSans-Bold.ttf'),
+  fija: fuente('DejaVuSansMono.ttf'),
 };
 
 const TIPOS: Record<TipoFichaje, string> = {
@@ -51,6 +58,10 @@ const BASE = 841.89 - MARGEN;
 
 type Documento = InstanceType<typeof PDFDocument>;
 
+/** Blanks other than the space, and the invisible marks where a line may break: a cell with any
+ *  is laid out by the line breaker, which reads them as it does. */
+const DE_CORTE = /[^\S ]|[\u00ad\u200b-\u200d\u2060\ufeff]/;
+
 /** A row of cells at the given widths, on a new page when it does not fit. */
 function fila(
   doc: Documento,
@@ -72,7 +83,10 @@ function fila(
   const y = doc.y;
   let x = MARGEN;
   celdas.forEach((c, i) => {
-    doc.text(c, x, y, { width: (anchos[i] ?? 0) - 4, lineBreak: !una[i] });
+    // One that fits is drawn as it stands, with no line breaker run over its words: the same
+    // marks as the one line the breaker would give, which drops its trailing blanks.
+    if (una[i] && !DE_CORTE.test(c)) doc.text(c.trimEnd(), x, y, { lineBreak: false });
+    else doc.text(c, x, y, { width: (anchos[i] ?? 0) - 4, lineBreak: !una[i] });
     x += anchos[i] ?? 0;
   });
   doc.x = MARGEN;
@@ -172,7 +186,8 @@ export async function pdfDeExportacion(
     doc.on('end', ok);
     doc.on('error', mal);
   });
-  for (const [n, f] of Object.entries(FUENTES)) doc.registerFont(n, f);
+  // The document takes a parsed font as it takes a file's bytes (its types know only the bytes).
+  for (const [n, f] of Object.entries(FUENTES)) doc.registerFont(n, f as unknown as Buffer);
 
   doc.font('negrita').fontSize(16).text('Registro de jornada', MARGEN, MARGEN, { width: ANCHO });
   doc.moveDown(0.4);
