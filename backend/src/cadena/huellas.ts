@@ -38,8 +38,13 @@ export function huellaBinaria(
   entrada: Entrada,
   anterior: string | Buffer,
 ): Buffer {
+  return huellaDeCanonica(clave, canonica(orden, entrada), anterior);
+}
+
+/** The `Huella` (bytes) of an entry by its canonical text, already written. */
+export function huellaDeCanonica(clave: Buffer, texto: string, anterior: string | Buffer): Buffer {
   return createHmac('sha256', clave)
-    .update(canonica(orden, entrada))
+    .update(texto)
     .update(typeof anterior === 'string' ? Buffer.from(anterior, 'hex') : anterior)
     .digest();
 }

@@ -3,7 +3,7 @@
 // from an exported file. It names the first entry that does not fit.
 import type { KeyObject } from 'node:crypto';
 import type { Entrada } from './entradas.ts';
-import { HUELLA_INICIAL, huellaBinaria, huellaDeClave } from './huellas.ts';
+import { HUELLA_INICIAL, huellaBinaria, huellaDeCanonica, huellaDeClave } from './huellas.ts';
 import type { Cabeza } from './repositorio-cadena.ts';
 import { firmaValida, textoDelSello, type Sello } from './sellos.ts';
 
@@ -13,6 +13,9 @@ export interface EslabonLeido {
   Orden: number;
   Huella: string;
   entrada: Entrada | undefined;
+  /** The entry's canonical text, where it was written beforehand: a thread that checks a chain
+   *  is handed the texts, which cost far less to pass than the entries. */
+  canonica?: string | undefined;
 }
 
 /** Why an entry does not fit. */
@@ -115,8 +118,9 @@ function recorrer(
     if (l.Orden < esperado) {
       return { falta: { Orden: l.Orden, motivo: 'desordenada', entrada: l.entrada } };
     }
-    if (!l.entrada) return { falta: { Orden: l.Orden, motivo: 'sin-entrada' } };
-    bytes = huellaBinaria(clave, l.Orden, l.entrada, bytes);
+    if (l.canonica !== undefined) bytes = huellaDeCanonica(clave, l.canonica, bytes);
+    else if (l.entrada) bytes = huellaBinaria(clave, l.Orden, l.entrada, bytes);
+    else return { falta: { Orden: l.Orden, motivo: 'sin-entrada' } };
     if (bytes.toString('hex') !== l.Huella) {
       return { falta: { Orden: l.Orden, motivo: 'alterada', entrada: l.entrada } };
     }

@@ -15,6 +15,7 @@ import type { RepositorioSellos } from '../cadena/repositorio-sellos.ts';
 import { firmar, textoDeExportacion } from '../cadena/sellos.ts';
 import type { ServiciosCorrecciones } from '../correcciones/correcciones.ts';
 import { limitesDelMes, registroDelMes } from './mes.ts';
+import type { ConHilos } from './hilos.ts';
 import { sellar, type ServiciosSellado } from './sellado.ts';
 
 /** The employer's name until the operator gives theirs (NOMBRE_EMPRESA). */
@@ -32,6 +33,7 @@ export interface ExportacionDelMes {
 export interface ServiciosExportacion
   extends
     ServiciosSellado,
+    ConHilos,
     Pick<ServiciosCorrecciones, 'registro' | 'fichajes' | 'empleados' | 'reloj' | 'zona'> {
   cadena: RepositorioCadena;
   sellos: RepositorioSellos;

@@ -2,10 +2,16 @@
 // employee or all, as the same files the employee downloads, into a folder.
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { FORMATOS_REGISTRO, nombreDelRegistro } from '../../../src/comun/registro.ts';
+import {
+  FORMATOS_REGISTRO,
+  nombreDelRegistro,
+  type FormatoRegistro,
+} from '../../../src/comun/registro.ts';
 import { textoDeClavePublica } from '../cadena/sellos.ts';
 import { exportacionDelMes, type ServiciosExportacion } from './exportacion.ts';
+import { enOrden } from './en-orden.ts';
 import { bytesDe } from './ficheros.ts';
+import { HilosDelRegistro, hilosPara } from './hilos.ts';
 import { mesesDelEmpleado, mesMas } from './mes.ts';
 
 export interface PedidoInforme {
@@ -26,7 +32,7 @@ export interface InformeEscrito {
 
 /** Writes a file whole under a name of its own, then gives it its name: a report stopped midway
  *  leaves no file half-written. */
-function escribirEntero(ruta: string, bytes: Buffer): void {
+function escribirEntero(ruta: string, bytes: Uint8Array): void {
   const temporal = `${ruta}.${process.pid}.parcial`;
   try {
     writeFileSync(temporal, bytes, { mode: 0o600 });
@@ -39,7 +45,8 @@ function escribirEntero(ruta: string, bytes: Buffer): void {
 /**
  * Writes the report: for each employee, each month of the period within their record (from their
  * first punch to the current month), as CSV, PDF and JSON. Throws for an employee who does not
- * exist.
+ * exist. The months are read one after another; their PDFs are made on threads (hilos.ts) while
+ * the next months are read.
  */
 export async function escribirInforme(
   s: ServiciosExportacion,
@@ -61,17 +68,34 @@ export async function escribirInforme(
   const clavePublica = textoDeClavePublica(s.firma().publica);
   const total = meses.length * FORMATOS_REGISTRO.length;
   let hechos = 0;
-  for (const [id, mes] of meses) {
-    const x = await exportacionDelMes(s, id, mes);
-    if (!x) continue;
-    for (const formato of FORMATOS_REGISTRO) {
-      escribirEntero(
-        join(destino, nombreDelRegistro(id, mes, formato)),
-        await bytesDe(x, formato, clavePublica),
-      );
-      hechos++;
-      progreso?.(hechos, total);
-    }
+  const escribir = (id: number, mes: string, formato: FormatoRegistro, bytes: Uint8Array) => {
+    escribirEntero(join(destino, nombreDelRegistro(id, mes, formato)), bytes);
+    hechos++;
+    progreso?.(hechos, total);
+  };
+  let lectura: Promise<unknown> = Promise.resolve();
+  const n = hilosPara(meses.length, s.hilos);
+  const hilos = new HilosDelRegistro(n);
+  try {
+    await enOrden(meses, n + 1, async ([id, mes]) => {
+      const leida = lectura.then(() => exportacionDelMes(s, id, mes));
+      lectura = leida.catch(() => undefined);
+      const x = await leida;
+      if (!x) return;
+      const pdf = hilos.hacer({ tipo: 'pdf', exportacion: x, clavePublica });
+      // Its failure is the month's, once the files before it are written.
+      pdf.catch(() => undefined);
+      for (const formato of FORMATOS_REGISTRO) {
+        escribir(
+          id,
+          mes,
+          formato,
+          formato === 'pdf' ? await pdf : await bytesDe(x, formato, clavePublica),
+        );
+      }
+    });
+  } finally {
+    await hilos.cerrar();
   }
   return { Carpeta: destino, Ficheros: hechos };
 }

@@ -11,6 +11,7 @@ import { declarar, propuestaRespondida } from '../../test/registro-de-prueba.ts'
 import { huellaDe } from '../cadena/huellas.ts';
 import type { Ejecutor } from '../db/ejecutor.ts';
 import { leerCadena } from './lectura-cadena.ts';
+import { verificarRegistro } from './verificar.ts';
 
 let p: AppDePrueba;
 let ana: Cuenta;
@@ -211,6 +212,20 @@ describe('the verification of the record in the store', () => {
     expect(resultado?.Falta).toMatch(texto);
     expect(resultado?.Orden).toBe(orden);
   });
+
+  it.each([['nothing was changed', () => Promise.resolve(undefined), /^$/] as const, ...CASOS])(
+    'finds on threads, employee by employee in the order of their ids, what it finds here, where %s',
+    async (_caso, alterar, texto) => {
+      const bea = await cuentaConSesion(p, 'bea');
+      await ficharEnTurno(p, bea, [['InicioJornada', 0]]);
+      await sinProteccion();
+      await alterar();
+      const enHilos = await verificarRegistro({ ...p.servicios, hilos: 2 });
+      expect(enHilos).toEqual(await verificarRegistro({ ...p.servicios, hilos: 0 }));
+      expect(enHilos.map((v) => v.IdUsuario)).toEqual([ana.IdUsuario, bea.IdUsuario]);
+      expect(enHilos[0]?.Falta ?? '').toMatch(texto);
+    },
+  );
 
   it('keeps a deactivated employee’s record, still verifiable', async () => {
     expect(await p.servicios.admin.desactivarEmpleado(ana.IdUsuario)).toBe(true);

@@ -5,9 +5,12 @@ import type { RepositorioSellos } from '../cadena/repositorio-sellos.ts';
 import { descripcionDeEntrada, textoDeFalta, verificarTramo } from '../cadena/verificacion.ts';
 import { textoLocal } from '../http/hora-local.ts';
 import type { ClaveFirma } from './clave-firma.ts';
+import { enOrden } from './en-orden.ts';
+import { HilosDelRegistro, hilosPara, type ConHilos } from './hilos.ts';
 import { leerCadena } from './lectura-cadena.ts';
+import { cadenaEnviada } from './tareas.ts';
 
-export interface ServiciosVerificacion {
+export interface ServiciosVerificacion extends ConHilos {
   cadena: RepositorioCadena;
   sellos: RepositorioSellos;
   claveDeCadena: (idUsuario: number) => Buffer;
@@ -35,21 +38,26 @@ function sinEslabon(e: EntradaDe, fecha: (instante: number) => string): string {
   return `Una entrada (${descripcionDeEntrada(e, fecha)}) no está en la cadena: se añadió sin su huella.`;
 }
 
-/** Walks the employee's chain and signed heads. */
-export async function verificarEmpleado(
+/** Walks the employee's chain and signed heads, checked on one of `hilos`. */
+async function verificarEmpleado(
   s: ServiciosVerificacion,
   idUsuario: number,
+  hilos: HilosDelRegistro,
 ): Promise<VerificacionEmpleado> {
-  const [leida, sellos] = await Promise.all([
-    leerCadena(s.cadena, idUsuario),
-    s.sellos.deUsuario(idUsuario),
-  ]);
-  const v = verificarTramo({
-    clave: s.claveDeCadena(idUsuario),
-    eslabones: leida.eslabones,
-    sellos,
-    clavePublica: s.firma().publica,
-  });
+  const leer = () =>
+    Promise.all([leerCadena(s.cadena, idUsuario), s.sellos.deUsuario(idUsuario)] as const);
+  const [leida, sellos] = await leer();
+  const tramo = { clave: s.claveDeCadena(idUsuario), sellos, clavePublica: s.firma().publica };
+  const enviada = cadenaEnviada(leida.eslabones, tramo);
+  const sueltas = leida.sinEslabon;
+  // Only the texts are kept while the thread checks them: a walk holds a few chains at a time.
+  let v = await hilos.hacer({ tipo: 'cadena', cadena: enviada });
+  if (!v.ok) {
+    // The thread names the place of the first entry that does not fit; the entry is named here,
+    // by the same walk over the entries themselves, read again.
+    const [deNuevo, suyos] = await leer();
+    v = verificarTramo({ ...tramo, sellos: suyos, eslabones: deNuevo.eslabones });
+  }
   const fecha = fechaDe(s.zona);
   if (!v.ok) {
     return {
@@ -60,7 +68,7 @@ export async function verificarEmpleado(
       Orden: v.falta.Orden,
     };
   }
-  const suelta = leida.sinEslabon[0];
+  const suelta = sueltas[0];
   return {
     IdUsuario: idUsuario,
     Entradas: v.entradas,
@@ -69,13 +77,19 @@ export async function verificarEmpleado(
   };
 }
 
-/** Walks every employee's record, or one's. */
+/** Walks every employee's record, or one's; the findings in the order of the employees' ids. */
 export async function verificarRegistro(
   s: ServiciosVerificacion,
   idUsuario?: number,
 ): Promise<VerificacionEmpleado[]> {
   const ids = idUsuario === undefined ? await s.cadena.conRegistro() : [idUsuario];
-  const resultados: VerificacionEmpleado[] = [];
-  for (const id of ids) resultados.push(await verificarEmpleado(s, id));
-  return resultados;
+  const n = hilosPara(ids.length, s.hilos);
+  const hilos = new HilosDelRegistro(n);
+  try {
+    // Each chain is read here while those read before it are checked on the threads; no more
+    // are read ahead than the threads can take, so that a walk holds a few chains at a time.
+    return await enOrden(ids, n + 1, (id) => verificarEmpleado(s, id, hilos));
+  } finally {
+    await hilos.cerrar();
+  }
 }
