@@ -3,9 +3,6 @@
 // entry's `Huella`, and the verification block; page numbers on every page. Its text is text
 // (selectable, searchable) in a font that carries every character of a name. The JSON form rides
 // attached, which is what the standalone verifier checks a PDF by.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
 import { nombreMes } from '../../../src/comun/calendario.ts';
 import type { DiaDelMes } from '../../../src/comun/registro.ts';
@@ -16,20 +13,7 @@ import type { EntradaExportada } from '../cadena/exportacion.ts';
 import { marcaExacta } from './marcas.ts';
 import type { ExportacionDelMes } from './exportacion.ts';
 import { jsonDeExportacion } from './formato-json.ts';
-
-const requerir = createRequire(import.meta.url);
-const fuente = (fichero: string) =>
-  create(readFileSync(requerir.resolve(`dejavu-fonts-ttf/ttf/${fichero}`))) as Font;
-/**
- * The fonts, parsed once for every document: parsing a font's tables and shaping its words again
- * for each document took most of a month's PDF. Each document still embeds a subset of its own,
- * of the glyphs it uses.
- */
-const FUENTES = {
-  normal: fuente('DejaVuSans.ttf'),
-  negrita: fuente('DejaVuSans-Bold.ttf'),
-  fija: fuente('DejaVuSansMono.ttf'),
-};
+import { FUENTES } from './fuentes.ts';
 
 const TIPOS: Record<TipoFichaje, string> = {
   InicioJornada: 'Inicio de jornada',
