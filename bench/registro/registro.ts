@@ -36,9 +36,9 @@ const ENTRADAS = Number(process.env.ENTRADAS ?? 1_000_000);
  *  day, about 16 000 entries. */
 const DIAS = 4 * 365 + 1;
 const POR_EMPLEADO = DIAS * 11;
-const SEGUNDOS = Number(process.env.SEGUNDOS ?? 6);
+const SEGUNDOS = Number(process.env.SEGUNDOS ?? 2);
 const CLIENTES = Number(process.env.CLIENTES ?? 16);
-const RONDAS = Number(process.env.RONDAS ?? 3);
+const RONDAS = Number(process.env.RONDAS ?? 8);
 const MIN = 60_000;
 const DIA = 24 * 60 * MIN;
 
@@ -202,8 +202,9 @@ async function prueba() {
   }
 }
 
-/** One run of punches against a back end of its own: with the chain (`cadena`) or without. */
-async function corrida(cadena: boolean): Promise<number[]> {
+/** A back end of the bench's own on a fresh store, with the chain (`cadena`) or without, its
+ *  clients logged in. The punches run on SQLite: the employees are made in the data folder. */
+async function backEnd(cadena: boolean) {
   const dataDir = carpeta(cadena ? 'con' : 'sin');
   const codigos = await crearEmpleados(dataDir, CLIENTES);
   const puerto = await puertoLibre();
@@ -211,34 +212,33 @@ async function corrida(cadena: boolean): Promise<number[]> {
     dataDir,
     puerto,
     [],
-    { CADENA: cadena ? 'si' : 'no' },
+    { CADENA: cadena ? 'si' : 'no', DATABASE_URL: '' },
     [],
     'bench/registro/servidor.ts',
   );
-  try {
-    const sesiones = await entrarTodos(servidor.url, codigos);
-    const tiempos: number[] = [];
-    const hasta = performance.now() + SEGUNDOS * 1000;
-    const calentar = performance.now() + 1000;
-    await Promise.all(
-      sesiones.map(async (sesion: Sesion, i) => {
-        let ultimo = await ultimoTipo(servidor.url, sesion);
-        while (performance.now() < hasta) {
-          const tipo = siguiente(ultimo, Math.random());
-          const desde = performance.now();
-          const r = await fichar(servidor.url, sesion, tipo, 40 + i / 1000, -3.7);
-          if (r.status !== 200) throw new Error(`fichaje ${r.status} ${await r.text()}`);
-          await r.arrayBuffer();
-          if (desde > calentar) tiempos.push(performance.now() - desde);
-          ultimo = estadoTras(tipo);
-        }
-      }),
-    );
-    return tiempos.sort((a, b) => a - b);
-  } finally {
-    servidor.proceso.kill('SIGTERM');
-    await servidor.fin;
-  }
+  const sesiones = await entrarTodos(servidor.url, codigos);
+  const ultimos = await Promise.all(sesiones.map((s) => ultimoTipo(servidor.url, s)));
+  return { servidor, sesiones, ultimos };
+}
+
+/** One turn of punches against a back end: every client punching for `segundos`; the times. */
+async function turno(b: Awaited<ReturnType<typeof backEnd>>, segundos: number): Promise<number[]> {
+  const tiempos: number[] = [];
+  const hasta = performance.now() + segundos * 1000;
+  await Promise.all(
+    b.sesiones.map(async (sesion: Sesion, i) => {
+      while (performance.now() < hasta) {
+        const tipo = siguiente(b.ultimos[i], Math.random());
+        const desde = performance.now();
+        const r = await fichar(b.servidor.url, sesion, tipo, 40 + i / 1000, -3.7);
+        if (r.status !== 200) throw new Error(`fichaje ${r.status} ${await r.text()}`);
+        await r.arrayBuffer();
+        tiempos.push(performance.now() - desde);
+        b.ultimos[i] = estadoTras(tipo);
+      }
+    }),
+  );
+  return tiempos;
 }
 
 const p = await prueba();
@@ -254,22 +254,41 @@ console.log(
 );
 
 console.log(
-  `\nFichajes: ${CLIENTES} clientes, ${SEGUNDOS} s por corrida, ${RONDAS} rondas, con y sin cadena por turnos`,
+  `\nFichajes: ${CLIENTES} clientes, ${RONDAS} rondas de ${SEGUNDOS} s con cadena y ${SEGUNDOS} s sin ella, por turnos`,
 );
-const razones: number[] = [];
-for (let ronda = 0; ronda < RONDAS; ronda++) {
-  const orden = ronda % 2 === 0 ? [true, false] : [false, true];
-  const p99: Record<string, number> = {};
-  for (const cadena of orden) {
-    const tiempos = await corrida(cadena);
-    p99[cadena ? 'con' : 'sin'] = percentil(tiempos, 99);
+const ambos = { con: await backEnd(true), sin: await backEnd(false) };
+try {
+  // A turn of each first, not counted: each back end's code warmed up alike.
+  await turno(ambos.con, 1);
+  await turno(ambos.sin, 1);
+  const todos: Record<'con' | 'sin', number[]> = { con: [], sin: [] };
+  const razones: number[] = [];
+  for (let ronda = 0; ronda < RONDAS; ronda++) {
+    // Con, sin, then sin, con: what the machine's other work does to one turn it does to the
+    // other's alike, round after round.
+    const orden = ronda % 2 === 0 ? (['con', 'sin'] as const) : (['sin', 'con'] as const);
+    const p99: Record<string, number> = {};
+    for (const lado of orden) {
+      const tiempos = (await turno(ambos[lado], SEGUNDOS)).sort((a, b) => a - b);
+      todos[lado].push(...tiempos);
+      p99[lado] = percentil(tiempos, 99);
+    }
+    razones.push((p99.con ?? NaN) / (p99.sin ?? NaN));
+  }
+  for (const lado of ['con', 'sin'] as const) {
+    const tiempos = todos[lado].sort((a, b) => a - b);
     console.log(
-      `  ronda ${ronda + 1}, ${cadena ? 'con' : 'sin'} cadena: ${tiempos.length} fichajes, p50 ${percentil(tiempos, 50).toFixed(2)} ms, p99 ${percentil(tiempos, 99).toFixed(2)} ms`,
+      `  ${lado} cadena: ${tiempos.length} fichajes, p50 ${percentil(tiempos, 50).toFixed(2)} ms, p99 ${percentil(tiempos, 99).toFixed(2)} ms`,
     );
   }
-  razones.push((p99.con ?? NaN) / (p99.sin ?? NaN));
+  const ordenadas = [...razones].sort((a, b) => a - b);
+  console.log(
+    `p99 con cadena / sin cadena: ${(percentil(todos.con, 99) / percentil(todos.sin, 99)).toFixed(2)} × (objetivo ≤ 1,1 ×); ` +
+      `ronda a ronda mín ${ordenadas[0]?.toFixed(2)}, mediana ${mediana(razones).toFixed(2)}, máx ${ordenadas.at(-1)?.toFixed(2)}`,
+  );
+} finally {
+  for (const { servidor } of Object.values(ambos)) {
+    servidor.proceso.kill('SIGTERM');
+    await servidor.fin;
+  }
 }
-const ordenadas = [...razones].sort((a, b) => a - b);
-console.log(
-  `p99 con cadena / sin cadena: mín ${ordenadas[0]?.toFixed(2)}, mediana ${mediana(razones).toFixed(2)}, máx ${ordenadas.at(-1)?.toFixed(2)} (objetivo ≤ 1,1 ×)`,
-);
