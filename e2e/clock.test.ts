@@ -187,6 +187,8 @@ describe('the clock tab', () => {
     await imagen(page, 'Detener').click({ force: true });
     await page.waitForTimeout(300);
     expect(await page.locator('ion-alert').count()).toBe(0);
+    // The overlay built for the punch while the question was asked goes with the "No".
+    expect(await page.locator('ion-loading').count()).toBe(0);
     expect(fichajes).toEqual([]);
     expect(await reloj(page).getByText('¿Comenzamos?').isVisible()).toBe(true);
   });
@@ -211,6 +213,14 @@ describe('the clock tab', () => {
     );
     await pulsar(page, 'Iniciar', 'Si');
     await esperarToast(page, toast);
+    // The toast built for an accepted punch goes unshown.
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-toast')
+          .evaluateAll((t) => t.map((x) => (x as unknown as { message: string }).message)),
+      )
+      .not.toContain(GUARDADO);
     expect(await reloj(page).getByText('¿Comenzamos?').isVisible()).toBe(true);
     await page.unroute('**/api/fichajes');
     await pulsar(page, 'Iniciar', 'Si');

@@ -41,8 +41,11 @@ export function anilloDeFoco(page: Page): Promise<string> {
 export async function tabularHasta(page: Page, nombre: string, maximo = 80): Promise<void> {
   // As a person would, wait for the spinner to go and a dialog's entrance to end before moving on:
   // keys pressed into an overlay that is fading out only land on it, and a dialog takes the focus
-  // to itself once its entrance ends.
-  await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+  // to itself once its entrance ends. (A punch's spinner, built while its confirmation is asked,
+  // waits hidden until then.)
+  await page.waitForFunction(
+    () => document.querySelector('ion-loading:not(.overlay-hidden)') === null,
+  );
   await quieta(page);
   const vistos: string[] = [];
   for (let vez = 0; vez < maximo; vez++) {

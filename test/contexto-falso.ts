@@ -16,6 +16,7 @@ import type {
   ModalOptions,
   OpenOverlay,
   Overlays,
+  Preparado,
   ToastOptions,
 } from '../src/platform/ports.ts';
 import type { ErrorServidor } from '../src/server/error-servidor.ts';
@@ -195,6 +196,8 @@ export class OverlaysFalsos implements Overlays {
   cargasSinEntrada = 0;
   /** When set, the loading overlay fails to show. */
   fallaCarga = false;
+  /** Overlays built ahead, neither shown nor dropped yet. */
+  preparados = 0;
 
   get cargaAbierta(): boolean {
     return this.cargas > this.cierresCarga;
@@ -214,6 +217,32 @@ export class OverlaysFalsos implements Overlays {
     this.cargas++;
     if (opciones.animated === false) this.cargasSinEntrada++;
     return Promise.resolve();
+  }
+
+  prepararToast(options: ToastOptions): Preparado<OpenOverlay<void>> {
+    return this.preparado(() => this.toast(options));
+  }
+
+  prepararCarga(): Preparado<void> {
+    return this.preparado(() => this.presentLoading({ animated: false }));
+  }
+
+  private preparado<T>(mostrar: () => Promise<T>): Preparado<T> {
+    this.preparados++;
+    let usado = false;
+    return {
+      mostrar: () => {
+        if (usado) return Promise.reject(new Error('ya usado'));
+        usado = true;
+        this.preparados--;
+        return mostrar();
+      },
+      descartar: () => {
+        if (usado) return;
+        usado = true;
+        this.preparados--;
+      },
+    };
   }
 
   dismissLoading(): Promise<boolean> {

@@ -222,9 +222,20 @@ export interface OpenOverlay<T = unknown> {
   closed: Promise<T | undefined>;
 }
 
+/**
+ * An overlay built ahead, out of view, so that showing it costs no frame of building: `mostrar`
+ * shows it, once; `descartar` drops it unless it was shown (a `mostrar` after it fails).
+ */
+export interface Preparado<T> {
+  mostrar(): Promise<T>;
+  descartar(): void;
+}
+
 export interface Overlays {
-  /** Resolves once shown; `closed` settles when it has gone. */
+  /** Resolves once on view (its entrance goes on); `closed` settles when it has gone. */
   toast(options: ToastOptions): Promise<OpenOverlay<void>>;
+  /** A toast built ahead; `mostrar` resolves as `toast` does. */
+  prepararToast(options: ToastOptions): Preparado<OpenOverlay<void>>;
   /**
    * Resolves once the loading overlay is on view; with `animated: false` it is on view at once,
    * without its entrance animation.
@@ -234,6 +245,8 @@ export interface Overlays {
     duration?: number;
     animated?: boolean;
   }): Promise<void>;
+  /** A loading overlay built ahead; `mostrar` shows it as `presentLoading({ animated: false })`. */
+  prepararCarga(): Preparado<void>;
   /** Closes the topmost loading overlay; false when none was open. */
   dismissLoading(): Promise<boolean>;
   alert(options: AlertOptions): Promise<OpenOverlay<void>>;

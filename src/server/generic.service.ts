@@ -114,6 +114,23 @@ export class GenericService {
     return Promise.resolve();
   }
 
+  /**
+   * A toast as `presentToast` shows it, built ahead out of view for an outcome still on its way:
+   * `mostrar` shows it at once, and settles once it is on view or could not be shown; `descartar`
+   * drops it when the outcome turns out another.
+   */
+  prepararToast(message: string): { mostrar(): Promise<void>; descartar(): void } {
+    const toast = this.deps.ui.prepararToast({ message, duration: TOAST_MS, position: 'bottom' });
+    return {
+      mostrar: () =>
+        toast.mostrar().then(
+          () => undefined,
+          (e: unknown) => this.deps.consola.error(e),
+        ),
+      descartar: () => toast.descartar(),
+    };
+  }
+
   showErrorToast(message: string): Promise<void> {
     this.deps.ui
       .toast({ message, duration: TOAST_ERROR_MS, position: 'top' })
@@ -140,6 +157,25 @@ export class GenericService {
       this.deps.consola.error(fallo);
       return false;
     }
+  }
+
+  /**
+   * The loading overlay shown without its entrance (`mostrarCarga(true)`), built ahead out of view:
+   * `mostrar` resolves as `mostrarCarga` does; `descartar` drops it unshown.
+   */
+  prepararCarga(): { mostrar(): Promise<boolean>; descartar(): void } {
+    const carga = this.deps.ui.prepararCarga();
+    return {
+      mostrar: () =>
+        carga.mostrar().then(
+          () => true,
+          (fallo: unknown) => {
+            this.deps.consola.error(fallo);
+            return false;
+          },
+        ),
+      descartar: () => carga.descartar(),
+    };
   }
 
   /** Shows a failure's text as a toast, when it has one (silence and bare statuses have none). */

@@ -6,7 +6,7 @@ import type {
   toastController as ControladorToasts,
 } from '@ionic/core/components';
 import { avisarCambio, conAviso } from '../../repintado/cambios.ts';
-import type { AlertButton, OpenOverlay, Overlays } from '../ports.ts';
+import type { AlertButton, OpenOverlay, Overlays, Preparado } from '../ports.ts';
 
 /** Each overlay's element, defined when first asked for: its code is a chunk of its own. */
 const ELEMENTOS = {
@@ -87,41 +87,74 @@ export function crearOverlaysNavegador(dialogos: Contenidos = {}): Overlays {
   // still names an overlay while it fades out, so two dismissals close together would both hit it
   // and leave the one beneath over the screen for good.
   const cargas: HTMLIonLoadingElement[] = [];
+
+  async function crearCarga({
+    message,
+    duration,
+    animated,
+  }: Parameters<Overlays['presentLoading']>[0]): Promise<HTMLIonLoadingElement> {
+    await definir('loading');
+    const { loadingController } = await controladores();
+    return loadingController.create({
+      message,
+      duration,
+      // Left out unless asked: the toolkit takes an undefined `animated` for false.
+      ...(animated === undefined ? {} : { animated }),
+      // A dialog needs a name; with no text of its own, it says what it is.
+      htmlAttributes: message === undefined ? { 'aria-label': 'Cargando' } : undefined,
+    });
+  }
+
+  async function presentarCarga(
+    carga: HTMLIonLoadingElement,
+    animated: boolean | undefined,
+  ): Promise<void> {
+    cargas.push(carga);
+    // One that closes by itself (a duration) leaves the list too.
+    void carga.onDidDismiss().then(() => quitar(cargas, carga));
+    if (animated !== false) {
+      await carga.present();
+      return;
+    }
+    // Without an entrance it is on view once the toolkit unhides it, right as it announces the
+    // presentation; the toolkit's own end of it comes a frame later.
+    const anunciada = new Promise<void>((listo) =>
+      carga.addEventListener('ionLoadingWillPresent', () => listo(), { once: true }),
+    );
+    await Promise.race([anunciada, carga.present()]);
+  }
+
   const overlays: Overlays = {
-    async toast({ message, duration, position }) {
-      await definir('toast');
-      const { toastController } = await controladores();
-      const toast = await toastController.create({ message, duration, position });
-      // Looked up once created: a toast asked for just before a navigation shows on the new screen.
-      if (position === 'bottom') toast.positionAnchor = barraDeTabsALaVista();
-      await toast.present();
-      return { closed: toast.onDidDismiss().then(cerrado) };
+    toast(opciones) {
+      return overlays.prepararToast(opciones).mostrar();
+    },
+
+    prepararToast({ message, duration, position }) {
+      const creado = (async () => {
+        await definir('toast');
+        const { toastController } = await controladores();
+        return toastController.create({ message, duration, position });
+      })();
+      return preparado(creado, async (toast) => {
+        // Looked up as it shows: a toast asked for just before a navigation shows on the new screen.
+        if (position === 'bottom') toast.positionAnchor = barraDeTabsALaVista();
+        // On view once the toolkit unhides it, as it announces the presentation; its entrance
+        // goes on after.
+        const anunciado = new Promise<void>((listo) =>
+          toast.addEventListener('ionToastWillPresent', () => listo(), { once: true }),
+        );
+        await Promise.race([anunciado, toast.present()]);
+        return { closed: toast.onDidDismiss().then(cerrado) };
+      });
     },
 
     async presentLoading({ message, duration, animated }) {
-      await definir('loading');
-      const { loadingController } = await controladores();
-      const carga = await loadingController.create({
-        message,
-        duration,
-        // Left out unless asked: the toolkit takes an undefined `animated` for false.
-        ...(animated === undefined ? {} : { animated }),
-        // A dialog needs a name; with no text of its own, it says what it is.
-        htmlAttributes: message === undefined ? { 'aria-label': 'Cargando' } : undefined,
-      });
-      cargas.push(carga);
-      // One that closes by itself (a duration) leaves the list too.
-      void carga.onDidDismiss().then(() => quitar(cargas, carga));
-      if (animated !== false) {
-        await carga.present();
-        return;
-      }
-      // Without an entrance it is on view once the toolkit unhides it, right as it announces the
-      // presentation; the toolkit's own end of it comes a frame later.
-      const anunciada = new Promise<void>((listo) =>
-        carga.addEventListener('ionLoadingWillPresent', () => listo(), { once: true }),
-      );
-      await Promise.race([anunciada, carga.present()]);
+      const carga = await crearCarga({ message, duration, animated });
+      await presentarCarga(carga, animated);
+    },
+
+    prepararCarga() {
+      return preparado(crearCarga({ animated: false }), (carga) => presentarCarga(carga, false));
     },
 
     async dismissLoading() {
@@ -192,12 +225,46 @@ export function crearOverlaysNavegador(dialogos: Contenidos = {}): Overlays {
   };
   return {
     toast: (opciones) => conAviso(overlays.toast(opciones)),
+    prepararToast: (opciones) => conAvisoAlMostrar(overlays.prepararToast(opciones)),
     presentLoading: (opciones) => conAviso(overlays.presentLoading(opciones)),
+    prepararCarga: () => conAvisoAlMostrar(overlays.prepararCarga()),
     dismissLoading: () => conAviso(overlays.dismissLoading()),
     alert: (opciones) => conAviso(overlays.alert(opciones)),
     modal: (opciones) => conAviso(overlays.modal(opciones)),
     popover: (opciones) => conAviso(overlays.popover(opciones)),
   };
+}
+
+/**
+ * An overlay being built out of view (the toolkit builds an element in the frame after it is put in
+ * the page), shown by `mostrar` once built, or taken out of the page unshown.
+ */
+function preparado<E extends HTMLElement, T>(
+  creado: Promise<E>,
+  mostrar: (elemento: E) => Promise<T>,
+): Preparado<T> {
+  // A build that fails is met by `mostrar`; one dropped unshown fails silently.
+  creado.catch(() => {});
+  let usado = false;
+  return {
+    async mostrar() {
+      if (usado) throw new Error('Este overlay ya se usó');
+      usado = true;
+      return mostrar(await creado);
+    },
+    descartar() {
+      if (usado) return;
+      usado = true;
+      void creado.then(
+        (elemento) => elemento.remove(),
+        () => {},
+      );
+    },
+  };
+}
+
+function conAvisoAlMostrar<T>(preparado: Preparado<T>): Preparado<T> {
+  return { mostrar: () => conAviso(preparado.mostrar()), descartar: () => preparado.descartar() };
 }
 
 /**

@@ -579,11 +579,18 @@ describe('one confirmation, one punch', () => {
     },
   );
 
-  it('a resume waits for its open-day lookup under the overlay, and takes no tap meanwhile', async () => {
+  it('a resume reads the position while its open-day lookup is out, posts once it is answered under the overlay, and takes no tap meanwhile', async () => {
     const m = await abierta({ [ABIERTA]: json([fila('InicioJornada', 40), fila('Pausa', 40)]) });
     const busqueda = diferido<HttpResult>();
     m.ctx.servidor.responder(ABIERTA, () => busqueda.promesa);
+    let lecturas = 0;
+    m.ctx.ubicacion = {
+      ...ubicacionConcedida(),
+      currentPosition: () => (lecturas++, Promise.resolve(MADRID)),
+    };
     await confirmar(m, 1);
+    expect(lecturas).toBe(1);
+    expect(posts(m)).toEqual([]);
     expect(m.ctx.ui.cargaAbierta).toBe(true);
     await m.pagina.checkStatus(1);
     expect(encabezados(m)).toEqual(['Reanudar']);
@@ -649,6 +656,55 @@ describe('one confirmation, one punch', () => {
     expect(m.ctx.ui.cargasSinEntrada).toBe(1);
     expect(posts(m)).toHaveLength(1);
   });
+
+  // The overlay is built while the question is read, and the accepted punch's toast while the punch
+  // is on its way, so that each shows at once; whichever way the punch ends, none is left behind.
+  it.each<[string, Record<string, Ruta>, 'Si' | 'No', Partial<LocationServices>, string[]]>([
+    ['answered "No"', {}, 'No', {}, []],
+    ['accepted', {}, 'Si', {}, ['Datos Guardados Correctamete']],
+    [
+      'refused',
+      { fichajes: rechazo(400, 'Jornada ya iniciada') },
+      'Si',
+      {},
+      ['Jornada ya iniciada'],
+    ],
+    ['left without an answer', { fichajes: sinRespuesta() }, 'Si', {}, [FALLO]],
+    [
+      'stopped by a required location refused',
+      { [REGISTRO]: json({ ...USUARIO, UbicacionObligatoria: true }) },
+      'Si',
+      {
+        hasPermission: () => Promise.resolve(false),
+        requestPermission: () => Promise.reject(new Error('no')),
+      },
+      ['Es obligatorio acceder a la ubicación para realizar el fichaje'],
+    ],
+  ])(
+    'builds the overlay and the toast ahead, and leaves none behind when the punch is %s',
+    async (_caso, rutas, respuesta, ubicacion, toasts) => {
+      const m = await abierta(rutas);
+      const construidosAlLeer: number[] = [];
+      m.ctx.ubicacion = {
+        ...ubicacionConcedida(),
+        currentPosition: () => (
+          construidosAlLeer.push(m.ctx.ui.preparados),
+          Promise.resolve(MADRID)
+        ),
+        ...ubicacion,
+      };
+      const cargasAntes = m.ctx.ui.cargas;
+      await m.pagina.checkStatus(1);
+      expect(m.ctx.ui.preparados).toBe(2);
+      await m.pulsarEnAlerta(0, respuesta);
+      // At the position read, the overlay built is on view and the toast is built.
+      if (posts(m).length > 0) expect(construidosAlLeer).toEqual([1]);
+      expect(m.ctx.ui.textosToast).toEqual(toasts);
+      expect(m.ctx.ui.cargas - cargasAntes).toBe(respuesta === 'Si' ? 1 : 0);
+      expect(m.ctx.ui.cargaAbierta).toBe(false);
+      expect(m.ctx.ui.preparados).toBe(0);
+    },
+  );
 
   it('a punch goes out even when the overlay cannot be shown', async () => {
     const m = await abierta();

@@ -3,6 +3,7 @@ import type { Pantalla } from '../../navegacion/pantalla.ts';
 import { CODIGO_ACTIVACION, NOMBRE_USUARIO } from '../../device/claves.ts';
 import type { TimerHandle } from '../../platform/ports.ts';
 import { consulta } from '../../server/consulta.ts';
+import type { GenericService } from '../../server/generic.service.ts';
 import { esErrorServidor, FALLO_CONEXION, mensajeServidor } from '../../server/error-servidor.ts';
 import {
   cuerpoFichaje,
@@ -79,6 +80,10 @@ export class TabHomePage implements Pantalla {
   readonly olvidada: AvisoJornadaOlvidada;
   private readonly paso: PasoUbicacion;
   private readonly carga: CargaDelFichaje;
+  /** The toast of an accepted punch, built at its "Si" for the answer to show at once. */
+  private guardado: ReturnType<GenericService['prepararToast']> | undefined;
+  /** A resume's lookup of its open day's id, on its way while the position is read. */
+  private idAbierta: Promise<number> | undefined;
   /** The server's rows last shown, before the waiting punches join them. */
   private filasConocidas: Fichaje[] = [];
   private codigo = '';
@@ -196,9 +201,15 @@ export class TabHomePage implements Pantalla {
     });
     try {
       const { closed } = await alerta;
+      // The punch's overlay and its toast are built while the employee reads the question, so
+      // that "Si" and the answer each show theirs at once (above the question as it fades out,
+      // built after it).
+      if (!confirmado) this.prepararVistas();
       // Closed without "Si" ("No", or any other way): the buttons are free again.
       void closed.then(() => {
-        if (!confirmado) this.ocupado = false;
+        if (confirmado) return;
+        this.descartarVistas();
+        this.ocupado = false;
       });
     } catch (fallo) {
       // A confirmation that cannot be shown sends nothing; the tap may simply be tried again.
@@ -216,12 +227,26 @@ export class TabHomePage implements Pantalla {
     // A resume's lookup of the open day and the permission check go on while the overlay comes;
     // the position read waits for it. A punch waits for nothing but the position and the server.
     this.carga.mostrar();
+    this.guardado ??= this.ctx.generic.prepararToast(DATOS_GUARDADOS);
     try {
       await this.Cambiar(b);
     } finally {
       this.cerrarCarga();
+      // Not accepted (refused, kept on the device, or never sent): its toast is not to show.
+      this.descartarVistas();
       this.ocupado = false;
     }
+  }
+
+  private prepararVistas(): void {
+    this.carga.preparar();
+    this.guardado ??= this.ctx.generic.prepararToast(DATOS_GUARDADOS);
+  }
+
+  private descartarVistas(): void {
+    this.carga.descartar();
+    this.guardado?.descartar();
+    this.guardado = undefined;
   }
 
   /** Fills the punch body for button b, if it is still live, and starts the location step. */
@@ -230,11 +255,9 @@ export class TabHomePage implements Pantalla {
     const boton = botonVivo(this.Play, b);
     if (!boton) return;
     const { tipo } = boton;
-    if (tipo === 'Reanuda') {
-      this.iJornada.IdJornada = await this.idJornadaAbierta();
-    } else if (tipo === 'InicioJornada') {
-      this.iJornada.IdJornada = 0;
-    }
+    // A resume's open day is looked up while the location step goes on; the post waits for it.
+    this.idAbierta = tipo === 'Reanuda' ? this.idJornadaAbierta() : undefined;
+    if (tipo === 'InicioJornada') this.iJornada.IdJornada = 0;
     this.iJornada.TipoFichaje = tipo;
     this.iJornada.IdUsuario = this.idUsuario();
     this.enviar = true;
@@ -260,6 +283,9 @@ export class TabHomePage implements Pantalla {
   /** Posts the punch body; settles once the punch's outcome is on the screen. */
   async HacerFichaje(b: number): Promise<void> {
     const { generic } = this.ctx;
+    const idAbierta = this.idAbierta;
+    this.idAbierta = undefined;
+    if (idAbierta) this.iJornada.IdJornada = await idAbierta;
     // Behind punches that still wait, a new one waits too: the server takes them in order.
     if (this.sinConexion.pendientes.length > 0 && (await this.guardarEnDispositivo(b))) return;
     let filas: Fichaje[] | undefined;
@@ -271,10 +297,15 @@ export class TabHomePage implements Pantalla {
       if (sinRespuesta && (await this.guardarEnDispositivo(b))) return;
       return this.fichajeFallido(fallo);
     }
+    // The toast first, on view before the screen changes under it: the toolkit measures the page
+    // to place it, which the changes would make a layout of the whole page.
+    const guardado = this.guardado;
+    this.guardado = undefined;
+    if (guardado) await guardado.mostrar();
+    else void generic.presentToast(DATOS_GUARDADOS);
     this.sinConexion.huboRespuesta();
     this.cerrarCarga();
     this.tabBotonN(b);
-    void generic.presentToast(DATOS_GUARDADOS);
     // An end closes the day left open; after any other punch its rows tell.
     void this.olvidada.mirar(b === 3 ? [] : (filas ?? []));
     const primera = filas?.[0];
