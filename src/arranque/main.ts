@@ -23,11 +23,9 @@ import { escucharEventosDeUsuario } from '../platform/browser/eventos.ts';
 import { crearHttpNavegador } from '../platform/browser/http.ts';
 import { crearLlaveroDiferido } from '../platform/browser/keychain-diferido.ts';
 import { crearUbicacionNavegador } from '../platform/browser/location-services.ts';
-import {
-  crearOverlaysNavegador,
-  overlayEnVista,
-  precargarOverlays,
-} from '../platform/browser/overlays.ts';
+import { crearOverlaysDiferidos } from '../platform/browser/overlays-diferido.ts';
+import { overlayEnVista } from '../platform/browser/overlay-en-vista.ts';
+import type { Contenido, Elemento } from '../platform/browser/overlays.ts';
 import { crearRelojNavegador } from '../platform/browser/clock.ts';
 import { sha1Hex } from '../platform/browser/sha1-hex.ts';
 import { crearAlmacenDuraderoNavegador } from '../platform/browser/durable-store.ts';
@@ -48,7 +46,7 @@ function arrancar(): void {
   let ajustes: Ajustes | undefined;
   void ajustesLeidos.then((leidos) => (ajustes = leidos));
   const reloj = crearRelojNavegador();
-  const ui = crearOverlaysNavegador(CONTENIDOS_DE_DIALOGO);
+  const { ui, precargar: precargarOverlays } = crearOverlaysDiferidos(CONTENIDOS_DE_DIALOGO);
   const almacen = crearAlmacenNavegador();
   const generic = new GenericService(
     ajustesLeidos.then((leidos) => leidos.baseUrl),
@@ -91,7 +89,7 @@ function arrancar(): void {
   montarOutlet(raiz, pila);
   pila.alCambiar(() => entregarPortadaAlDibujarse());
   seguirDirecciones(pila, overlayEnVista);
-  precargarLoSiguiente(pila, rutas);
+  precargarLoSiguiente(pila, rutas, precargarOverlays);
   void ajustesLeidos.then((leidos) => {
     if (!leidos.fichajeSinConexion) return;
     // The queue goes out for the whole run, whichever screen is on view.
@@ -136,7 +134,11 @@ function arrancar(): void {
  * also those any screen opens) and the code of the screens it may lead to, so that no later
  * navigation waits for the network and no dialog for more than its own chunk.
  */
-function precargarLoSiguiente(pila: PilaNavegacion, rutas: readonly FilaRuta[]): void {
+function precargarLoSiguiente(
+  pila: PilaNavegacion,
+  rutas: readonly FilaRuta[],
+  precargarOverlays: (cuales: readonly (Elemento | Contenido)[]) => Promise<void>,
+): void {
   let comunesPedidos = false;
   pila.alCambiar(() => {
     enReposo(() => {

@@ -7,6 +7,7 @@ import type {
 } from '@ionic/core/components';
 import { avisarCambio, conAviso } from '../../repintado/cambios.ts';
 import type { AlertButton, OpenOverlay, Overlays, Preparado } from '../ports.ts';
+import { overlayDeArriba, overlayEnVista } from './overlay-en-vista.ts';
 
 /** Each overlay's element, defined when first asked for: its code is a chunk of its own. */
 const ELEMENTOS = {
@@ -348,37 +349,6 @@ function exponerLaPaginaTrasElUltimoDialogo(): void {
       });
     });
   }
-}
-
-/** An overlay on view that the browser's back action must respect. */
-export interface OverlayEnVista {
-  /** A tap outside may close it; otherwise the back action does nothing while it is open. */
-  cerrable: boolean;
-  cerrar(): void;
-}
-
-type ElementoOverlay = HTMLElement & {
-  backdropDismiss?: boolean;
-  dismiss(data?: unknown, role?: string): Promise<boolean>;
-};
-
-/** The topmost blocking overlay (dialog, alert, popover, loading); toasts do not block. */
-export function overlayEnVista(): OverlayEnVista | undefined {
-  const tope = overlayDeArriba();
-  if (!tope) return undefined;
-  return {
-    cerrable: tope.backdropDismiss === true,
-    cerrar: () => void tope.dismiss(undefined, 'backdrop'),
-  };
-}
-
-/** The topmost blocking overlay's element. */
-function overlayDeArriba(): ElementoOverlay | undefined {
-  return [
-    ...document.querySelectorAll<ElementoOverlay>('ion-modal, ion-alert, ion-popover, ion-loading'),
-  ]
-    .filter((el) => !el.classList.contains('overlay-hidden'))
-    .at(-1);
 }
 
 /** A bottom toast stands above the tab bar on view, not over it. */
