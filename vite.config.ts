@@ -43,7 +43,7 @@ const NO_EN_LA_PRIMERA = /[\\/]src[\\/]screens[\\/]cabecera[\\/]atras\.ts/;
 /** The workday's modules, which only the screens after a login use (the late changes' among them,
  *  but the addresses the route table names and the views of their dialogs). */
 const JORNADA =
-  /[\\/]src[\\/](server[\\/](jornada|jornada\.service|marca-tiempo|reconexion|consulta|correcciones|correcciones\.service|lectura)\.ts|comun[\\/]calendario\.ts|device[\\/]recuerdos\.ts|screens[\\/](clock|history)[\\/]|screens[\\/](cambios|correcciones)[\\/](?!direcciones\.ts)[\w.-]+(?<!\.view)\.ts|screens[\\/]account[\\/]olvidar-activacion\.ts)/;
+  /[\\/]src[\\/](server[\\/](jornada|jornada\.service|marca-tiempo|reconexion|consulta|correcciones|correcciones\.service|lectura)\.ts|comun[\\/](calendario|correcciones)\.ts|device[\\/]recuerdos\.ts|screens[\\/](clock|history)[\\/]|screens[\\/](cambios|correcciones)[\\/](?!direcciones\.ts)[\w.-]+(?<!\.view)\.ts|screens[\\/]account[\\/]olvidar-activacion\.ts)/;
 /** The views of the late changes' dialogs and lists, which the screens that open them share:
  *  fetched with the first of those screens, never with the first visit. */
 const VISTAS_DE_CAMBIOS = /[\\/]src[\\/]screens[\\/](cambios|correcciones)[\\/][\w-]+\.view\.ts$/;
