@@ -4,14 +4,35 @@ import type { Plugin } from 'vite';
 import {
   ATRIBUTO_APP,
   ATRIBUTO_HOJA_DIFERIDA,
+  ATRIBUTO_TRAS_PINTAR,
+  ATRIBUTO_PORTADA_LOGIN,
   ENTRADA_PORTADA,
-  GUARDIA_PORTADA,
-  MARCA_NOMBRE_GUARDADO,
-  NOMBRE_GUARDADO,
 } from './src/arranque/nombres-portada.ts';
+import { CODIGO_ACTIVACION, NOMBRE_USUARIO } from './src/device/claves.ts';
+
+/** The inline script the build puts at the head of index.html to mark the page for the login's
+ *  portada; the back end's content policy allows it by its digest. Storage that cannot be read
+ *  leaves the registration on view. */
+const GUARDIA_PORTADA =
+  `try{if(localStorage.getItem(${JSON.stringify(CODIGO_ACTIVACION)})!==null)` +
+  `document.documentElement.setAttribute(${JSON.stringify(ATRIBUTO_PORTADA_LOGIN)},"")}catch(e){}`;
+
+/** Where index.html wants the script that fills the login portada's user name. */
+const MARCA_NOMBRE_GUARDADO = '<script data-nombre-guardado></script>';
+
+/**
+ * That script, which stands right after the field: the stored user name as the field's own value
+ * (`defaultValue`), as the screen pre-fills it, so that only a change the user makes goes on to it.
+ */
+const NOMBRE_GUARDADO =
+  `try{var n=localStorage.getItem(${JSON.stringify(NOMBRE_USUARIO)});` +
+  `if(n!==null)document.currentScript.previousElementSibling.defaultValue=n}catch(e){}`;
 
 /** The app's own script as Vite writes it into the page. */
 const SCRIPT_APP = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+/** The page's preloads of the app's files, as they stand together at the end of the head. */
+const PRECARGAS = /(?:[ \t]*<link rel="(?:modulepreload|preload" as="style)"[^>]*>\n)+/;
+
 /** A portada's picture to write into the page itself, by its address and alternative text. */
 const IMAGEN_EN_LINEA =
   /<img\s+data-en-linea\s+src="(\/assets\/[\w/-]+\.svg)"\s+alt="([^"]*)"[^>]*>/g;
@@ -40,7 +61,9 @@ function imagenEnLinea(raiz: string, direccion: string, alternativo: string): st
  * watches the portada as soon as the page is parsed, and once the first paint is done applies the
  * app's style sheets and starts the app's script, both of which the page only preloads (a module
  * or a style sheet the page took itself could be run or parsed before that paint, on a fast
- * connection, and hold it back). The portadas' pictures are written into the page. A device that
+ * connection, and hold it back); even those preloads wait in an inert template until then, since
+ * taking in their answers holds back that paint too. The portadas' pictures are written into the
+ * page. A device that
  * already holds an activation code opens on the login: a small inline script at the head of the
  * page shows the login's portada there instead of the registration's, and another one beside the
  * login's user-name field fills in the stored name.
@@ -69,7 +92,7 @@ export function portada(modulo: string): Plugin {
         if (!html.includes(MARCA_NOMBRE_GUARDADO)) {
           throw new Error('index.html no marca dónde va el nombre guardado');
         }
-        return html
+        const pagina = html
           .replace(/<head>/, `$&\n    <script>${GUARDIA_PORTADA}</script>`)
           .replace(MARCA_NOMBRE_GUARDADO, `<script>${NOMBRE_GUARDADO}</script>`)
           .replace(IMAGEN_EN_LINEA, (_, direccion: string, alternativo: string) =>
@@ -84,6 +107,16 @@ export function portada(modulo: string): Plugin {
             `<script type="module" crossorigin src="/${entrada.fileName}"></script>\n` +
               `    <link rel="modulepreload" crossorigin href="$1" ${ATRIBUTO_APP}>`,
           );
+        if (!PRECARGAS.test(pagina)) throw new Error('index.html no tiene las precargas de la app');
+        return pagina.replace(PRECARGAS, (precargas) => {
+          // The portada's own module is the page's script, which the page fetches at once anyway.
+          const propia = `<link rel="modulepreload" crossorigin href="/${entrada.fileName}">`;
+          const delApp = precargas
+            .split('\n')
+            .filter((linea) => linea.trim() !== propia)
+            .join('\n');
+          return `    <template ${ATRIBUTO_TRAS_PINTAR}>\n${delApp}    </template>\n`;
+        });
       },
     },
   };

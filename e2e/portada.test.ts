@@ -166,6 +166,47 @@ describe.each([
   });
 });
 
+describe("the page's requests around the first paint", () => {
+  let sistema: Sistema;
+
+  beforeAll(async () => {
+    sistema = await iniciarSistema({ config: { fichajeSinConexion: false } });
+  });
+  afterAll(() => sistema?.cerrar());
+
+  /** A built script's or style sheet's name without its digest: "app.js" for app-Dy2LOLcw.js. */
+  const sinHuella = (ruta: string) =>
+    ruta.replace(/^.*\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1');
+
+  it("asks for no script or style sheet of the app until the portada's module has run, and then for them", async () => {
+    const { page, url } = sistema;
+    const pedidos: string[] = [];
+    page.on('request', (peticion) => {
+      const { pathname } = new URL(peticion.url());
+      if (/^\/build\/.*\.(js|css)$/.test(pathname)) pedidos.push(sinHuella(pathname));
+    });
+    let soltar!: () => void;
+    const suelta = new Promise<void>((hecho) => (soltar = hecho));
+    await page.route('**/build/portada-*.js', (ruta) => void suelta.then(() => ruta.continue()));
+    await page.goto(url + '/', { waitUntil: 'commit' });
+    const pintada = await page.evaluate(`new Promise((hecho) => {
+      new PerformanceObserver((lista) => {
+        if (lista.getEntriesByName('first-contentful-paint').length) hecho(true);
+      }).observe({ type: 'paint', buffered: true });
+      setTimeout(() => hecho(false), 5000);
+    })`);
+    expect(pintada).toBe(true);
+    expect(pedidos).toEqual(['portada.js']);
+
+    soltar();
+    await portadaIda(page);
+    expect(pedidos).toEqual(
+      expect.arrayContaining(['portada.js', 'index.js', 'app.js', 'index.css', 'app.css']),
+    );
+    await page.unrouteAll();
+  });
+});
+
 describe('the portada hands what was done on it to the screen', () => {
   let sistema: Sistema;
 

@@ -1,8 +1,15 @@
-// Names the build and the portada's module agree on.
-import { CODIGO_ACTIVACION, NOMBRE_USUARIO } from '../device/claves.ts';
-
+// Names the build and the portada's module agree on: plain text alone, so that the portada's module
+// takes nothing of the app's with it.
 /** The entry that the portada's module is built as, ahead of the app's script. */
 export const ENTRADA_PORTADA = 'portada';
+
+/**
+ * Marks the inert template that holds the page's preloads of the app's scripts and style sheets:
+ * fetched from the page's head, their answers would be taken in (and the scripts compiled) while the
+ * first frame waits on the same thread; the portada's module puts them in the head once that frame
+ * is painted.
+ */
+export const ATRIBUTO_TRAS_PINTAR = 'data-tras-pintar';
 
 /** Marks the app's style sheets that the build keeps from holding back the first paint. */
 export const ATRIBUTO_HOJA_DIFERIDA = 'data-diferida';
@@ -19,20 +26,3 @@ export const ATRIBUTO_APP = 'data-app';
  * the registration's, which would be a form that is not the device's.
  */
 export const ATRIBUTO_PORTADA_LOGIN = 'data-portada-login';
-
-/** The inline script the build puts at the head of index.html to set it; the back end's content
- *  policy allows it by its digest. Storage that cannot be read leaves the registration on view. */
-export const GUARDIA_PORTADA =
-  `try{if(localStorage.getItem(${JSON.stringify(CODIGO_ACTIVACION)})!==null)` +
-  `document.documentElement.setAttribute(${JSON.stringify(ATRIBUTO_PORTADA_LOGIN)},"")}catch(e){}`;
-
-/** Where index.html wants the script that fills the login portada's user name. */
-export const MARCA_NOMBRE_GUARDADO = '<script data-nombre-guardado></script>';
-
-/**
- * That script, which stands right after the field: the stored user name as the field's own value
- * (`defaultValue`), as the screen pre-fills it, so that only a change the user makes goes on to it.
- */
-export const NOMBRE_GUARDADO =
-  `try{var n=localStorage.getItem(${JSON.stringify(NOMBRE_USUARIO)});` +
-  `if(n!==null)document.currentScript.previousElementSibling.defaultValue=n}catch(e){}`;

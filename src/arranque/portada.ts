@@ -5,7 +5,12 @@
 // paint, as they arrive, keeps the taps on the portada, and starts the app once that paint is done.
 // Once the screen itself is drawn whole, what was typed goes into the screen's fields (the focus and
 // the caret with it), the taps are made again on the screen's own controls, and the portada goes.
-import { ATRIBUTO_APP, ATRIBUTO_HOJA_DIFERIDA, ATRIBUTO_PORTADA_LOGIN } from './nombres-portada.ts';
+import {
+  ATRIBUTO_APP,
+  ATRIBUTO_HOJA_DIFERIDA,
+  ATRIBUTO_PORTADA_LOGIN,
+  ATRIBUTO_TRAS_PINTAR,
+} from './nombres-portada.ts';
 
 const PORTADA = '[data-portada]';
 /** A field the user has edited, even back to empty: the screen tells an edited field apart. */
@@ -44,13 +49,23 @@ function aplicarHojas(): Promise<unknown> {
   );
 }
 
+/** The preloads of the app's files, which the page holds inert until now, start. */
+function precargar(): void {
+  const precargas = document.querySelector<HTMLTemplateElement>(
+    `template[${ATRIBUTO_TRAS_PINTAR}]`,
+  );
+  if (!precargas) return;
+  precargas.replaceWith(precargas.content);
+}
+
 /**
  * What the page only preloads, once the first frame is painted: right after that frame's work, or
- * at once in a page out of view, which paints nothing. The style sheets apply, and the app's script
- * runs.
+ * at once in a page out of view, which paints nothing. The preloads start, the style sheets apply,
+ * and the app's script runs.
  */
 function trasPintar(): void {
   const hecho = () => {
+    precargar();
     void aplicarHojas().then(() => (hojasAplicadas = true));
     const app = document.querySelector<HTMLLinkElement>(`link[${ATRIBUTO_APP}]`);
     if (!app) return;
