@@ -96,7 +96,9 @@ async function abrirConLaAppRetenida(page: Page, url: string): Promise<() => Pro
   };
 }
 
-const portadaIda = (page: Page) => page.locator('[data-portada]').waitFor({ state: 'detached' });
+/** Every portada gone: the other one as the portada's module runs, this one at the handover. */
+const portadaIda = (page: Page) =>
+  page.locator('[data-portada]').first().waitFor({ state: 'detached' });
 
 describe.each([
   ['light', REGISTRO],
