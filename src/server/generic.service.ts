@@ -5,6 +5,7 @@ import type {
   HttpRequest,
   HttpResult,
   Overlays,
+  Preparado,
 } from '../platform/ports.ts';
 import { textoDeFallo, type ErrorServidor } from './error-servidor.ts';
 import { PeticionPrevia, type GuardaPrevia } from './peticion-previa.ts';
@@ -119,7 +120,7 @@ export class GenericService {
    * `mostrar` shows it at once, and settles once it is on view or could not be shown; `descartar`
    * drops it when the outcome turns out another.
    */
-  prepararToast(message: string): { mostrar(): Promise<void>; descartar(): void } {
+  prepararToast(message: string): Preparado<void> {
     const toast = this.deps.ui.prepararToast({ message, duration: TOAST_MS, position: 'bottom' });
     return {
       mostrar: () =>
@@ -163,7 +164,7 @@ export class GenericService {
    * The loading overlay shown without its entrance (`mostrarCarga(true)`), built ahead out of view:
    * `mostrar` resolves as `mostrarCarga` does; `descartar` drops it unshown.
    */
-  prepararCarga(): { mostrar(): Promise<boolean>; descartar(): void } {
+  prepararCarga(): Preparado<boolean> {
     const carga = this.deps.ui.prepararCarga();
     return {
       mostrar: () =>

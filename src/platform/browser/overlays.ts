@@ -117,12 +117,8 @@ export function crearOverlaysNavegador(dialogos: Contenidos = {}): Overlays {
       await carga.present();
       return;
     }
-    // Without an entrance it is on view once the toolkit unhides it, right as it announces the
-    // presentation; the toolkit's own end of it comes a frame later.
-    const anunciada = new Promise<void>((listo) =>
-      carga.addEventListener('ionLoadingWillPresent', () => listo(), { once: true }),
-    );
-    await Promise.race([anunciada, carga.present()]);
+    // Without an entrance: the toolkit's own end of it comes a frame later.
+    await presentarHastaAnunciarse(carga, 'ionLoadingWillPresent');
   }
 
   const overlays: Overlays = {
@@ -139,12 +135,8 @@ export function crearOverlaysNavegador(dialogos: Contenidos = {}): Overlays {
       return preparado(creado, async (toast) => {
         // Looked up as it shows: a toast asked for just before a navigation shows on the new screen.
         if (position === 'bottom') toast.positionAnchor = barraDeTabsALaVista();
-        // On view once the toolkit unhides it, as it announces the presentation; its entrance
-        // goes on after.
-        const anunciado = new Promise<void>((listo) =>
-          toast.addEventListener('ionToastWillPresent', () => listo(), { once: true }),
-        );
-        await Promise.race([anunciado, toast.present()]);
+        // Its entrance goes on after.
+        await presentarHastaAnunciarse(toast, 'ionToastWillPresent');
         return { closed: toast.onDidDismiss().then(cerrado) };
       });
     },
@@ -266,6 +258,18 @@ function preparado<E extends HTMLElement, T>(
 
 function conAvisoAlMostrar<T>(preparado: Preparado<T>): Preparado<T> {
   return { mostrar: () => conAviso(preparado.mostrar()), descartar: () => preparado.descartar() };
+}
+
+/** Presents an overlay, settling once it is on view: as the toolkit unhides it, right when it
+ *  announces the presentation, rather than when its presentation ends. */
+function presentarHastaAnunciarse(
+  overlay: HTMLElement & { present(): Promise<void> },
+  anuncio: 'ionLoadingWillPresent' | 'ionToastWillPresent',
+): Promise<void> {
+  const anunciada = new Promise<void>((listo) =>
+    overlay.addEventListener(anuncio, () => listo(), { once: true }),
+  );
+  return Promise.race([anunciada, overlay.present()]);
 }
 
 /**
